@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { loadSettings } from './devstack/settings_file';
+
+// The build settings are baked into the build through `extra`. A build without
+// any settings fails here with a message naming what is missing.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = loadSettings();
+  return {
+    ...config,
+    name: 'Velmora',
+    slug: 'velmora',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/image/icon.png',
+    android: {
+      package: 'com.velmora.dictionary',
+      softwareKeyboardLayoutMode: 'pan',
+      adaptiveIcon: { foregroundImage: './assets/image/icon.png', backgroundColor: '#A31D1D' },
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+    plugins: [
+      'expo-asset',
+      'expo-audio',
+      'expo-font',
+      'expo-secure-store',
+      'expo-status-bar',
+      'expo-build-properties',
+      './plugins/with_velmora_android',
+    ],
+    extra: { settings },
+  };
+};

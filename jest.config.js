@@ -1,0 +1,33 @@
+// Three kinds of tests: React Native code under jest-expo, Node-side code
+// (stand-ins, server over real sockets), and browser journeys in Chromium.
+const esmOnly = ['@noble', '@scure', 'axios', 'fast-check', 'pure-rand'];
+const rnIgnore = [
+  '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|' +
+    esmOnly.join('|') +
+    '))',
+];
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns: rnIgnore,
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts', '<rootDir>/devstack/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
+    },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
+    },
+  ],
+};

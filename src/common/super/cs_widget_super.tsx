@@ -1,0 +1,48 @@
+import React from 'react';
+import { Keyboard, Pressable, View } from 'react-native';
+
+import { Registry } from '../../platform/registry';
+import { NavigatorKey } from '../../platform/ui/navigation';
+
+type El = React.ReactElement;
+
+function margin(child: El, left: number, top: number, right: number, bottom: number): El {
+  return (
+    <View style={{ marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom }}>{child}</View>
+  );
+}
+
+/** Layout shortcuts: each wraps the element in a new one. Sizes are already scaled. */
+export const CsEaWidgetSuper = {
+  mt: (child: El, top: number) => margin(child, 0, top, 0, 0),
+  mb: (child: El, bottom: number) => margin(child, 0, 0, 0, bottom),
+  mr: (child: El, right: number) => margin(child, 0, 0, right, 0),
+  mh: (child: El, horizontal: number) => margin(child, horizontal, 0, horizontal, 0),
+  mhb: (child: El, horizontal: number, bottom: number) => margin(child, horizontal, 0, horizontal, bottom),
+  mtb: (child: El, top: number, bottom: number) => margin(child, 0, top, 0, bottom),
+  m3: (child: El, top: number, horizontal: number, bottom: number) =>
+    margin(child, horizontal, top, horizontal, bottom),
+
+  /** Paints the child 1.5 times larger about its centre; its layout size stays. */
+  scale: (child: El) => <View style={{ transform: [{ scale: 1.5 }] }}>{child}</View>,
+
+  /** Paints the child shifted sideways; its layout stays. */
+  translate: (child: El, dx: number) => <View style={{ transform: [{ translateX: dx }] }}>{child}</View>,
+
+  /** The whole rectangle reacts; the keyboard is closed before the callback runs. */
+  onTap: (child: El, callback: () => void, testID?: string) => (
+    <Pressable
+      testID={testID}
+      onPress={() => {
+        if (Registry.find(NavigatorKey)?.hasContext()) Keyboard.dismiss();
+        callback();
+      }}
+    >
+      {child}
+    </Pressable>
+  ),
+
+  maxHeight: (child: El, limit: number) => (
+    <View style={{ minWidth: 0, minHeight: 0, maxHeight: limit }}>{child}</View>
+  ),
+};

@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { CsCommand } from './common/cs_command';
+import { MyApp } from './my_app';
+import { CsHomePage } from './page/cs_home_page';
+import { CsLoginPage } from './page/cs_login_page';
+import { installPlatform } from './platform/adapters';
+import { Log } from './platform/logger';
+import { Registry } from './platform/registry';
+import { SystemChromeFacility } from './platform/system_chrome';
+
+/** Start-up, once per process: services, the local server, then the first screen. */
+export async function main(): Promise<void> {
+  installPlatform();
+  await CsCommand.startInit(
+    () => <CsHomePage />,
+    () => <CsLoginPage />,
+  );
+  setTimeout(() => void Registry.get(SystemChromeFacility).styleSystemBars(), 1000);
+}
+
+// The root must be registered before the native side asks for it; it shows
+// MyApp once start-up has finished.
+const started = main().catch((e: unknown) => {
+  Log.d('启动失败: ', e);
+  throw e;
+});
+
+function Root(): React.ReactElement {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void started.then(() => setReady(true));
+  }, []);
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+registerRootComponent(Root);

@@ -1,0 +1,50 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CsSplashPage } from './page/cs_splash_page';
+import { LoadingOverlayHost } from './platform/ui/loading_overlay';
+import { initialRoute, navigationRef, RouteHost, type StackParams } from './platform/ui/navigation';
+import { useScreenSize } from './platform/ui/screen_util';
+import { ToastHost } from './platform/ui/toast';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+/** The root element: toast host, design-size adaptation, the stack with the loading overlay. */
+export function MyApp(): React.ReactElement {
+  // Reading the size here re-renders every screen when it changes.
+  const size = useScreenSize();
+  const first = useMemo(() => initialRoute(() => <CsSplashPage />), []);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} key={`${size.width}x${size.height}`}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: true, formatter: () => 'Velmora' }}>
+          <Stack.Navigator initialRouteName="Page" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Page" component={RouteHost} initialParams={first.params} />
+            <Stack.Screen
+              name="Dialog"
+              component={RouteHost}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+            <Stack.Screen
+              name="Sheet"
+              component={RouteHost}
+              options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <LoadingOverlayHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });

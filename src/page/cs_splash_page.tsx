@@ -1,0 +1,48 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { useScreenSize } from '../platform/ui/screen_util';
+import { CsCommand } from '../common/cs_command';
+
+const SPLASH = require('../../assets/image/splash_bg.png');
+const SPLASH_RATIO = 1125 / 2436;
+
+export function CsSplashPage(): React.ReactElement {
+  const { width } = useScreenSize();
+  // Set while start-up navigation runs or is about to run: taps are ignored then.
+  const starting = useRef(true);
+
+  const run = useCallback(async () => {
+    try {
+      await CsCommand.startNavigate();
+    } finally {
+      starting.current = false;
+    }
+  }, []);
+
+  useEffect(() => {
+    const t = setTimeout(() => void run(), 1000);
+    return () => clearTimeout(t);
+  }, [run]);
+
+  const onTap = () => {
+    if (starting.current) return;
+    starting.current = true;
+    void run();
+  };
+
+  return (
+    <Pressable style={styles.page} onPress={onTap} testID="splash-page" accessible={false}>
+      <Image
+        source={SPLASH}
+        style={{ width, height: width / SPLASH_RATIO }}
+        resizeMode="cover"
+        testID="splash-image"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'flex-start' },
+});

@@ -1,0 +1,20 @@
+import type { AppControl } from '../app_control';
+
+/** In the preview "closing the app" blanks the phone frame; a reload starts it afresh. */
+export class PreviewAppControl implements AppControl {
+  async openAppSettings(): Promise<void> {
+    window.parent.postMessage({ velmoraPreview: 'openAppSettings' }, window.location.origin);
+    document.documentElement.dataset.openedAppSettings = String(Date.now());
+  }
+
+  exitApp(): void {
+    document.documentElement.dataset.appClosed = 'true';
+    const root = document.getElementById('root');
+    if (root) root.style.display = 'none';
+    const note = document.createElement('div');
+    note.id = 'velmora-app-closed';
+    note.textContent = '应用已关闭（刷新页面重新启动）';
+    note.setAttribute('style', 'font:16px sans-serif;color:#666;text-align:center;margin-top:45vh');
+    document.body.appendChild(note);
+  }
+}

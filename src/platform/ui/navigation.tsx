@@ -1,0 +1,168 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  CommonActions,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { facilityKey, Registry } from '../registry';
+
+// Every screen, dialog and bottom sheet is a route of one stack, so that a page
+// pushed from a dialog shows above it and closing it returns to the dialog.
+
+export type RouteKind = 'Page' | 'Dialog' | 'Sheet';
+export type StackParams = { Page: { id: string }; Dialog: { id: string }; Sheet: { id: string } };
+
+type Entry = {
+  render: (close: (result?: unknown) => void) => React.ReactElement;
+  result?: unknown;
+  dismissible: boolean;
+  onRemoved?: (result: unknown) => void;
+};
+
+const entries = new Map<string, Entry>();
+let nextId = 1;
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+function addEntry(entry: Entry): string {
+  const id = `r${nextId++}`;
+  entries.set(id, entry);
+  return id;
+}
+
+function whenReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const t = setInterval(() => {
+      if (navigationRef.isReady()) {
+        clearInterval(t);
+        resolve();
+      }
+    }, 10);
+  });
+}
+
+function open<T>(kind: RouteKind, entry: Omit<Entry, 'onRemoved'>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = addEntry({ ...entry, onRemoved: (r) => resolve(r as T | undefined) });
+    void whenReady().then(() => navigationRef.dispatch(StackActions.push(kind, { id })));
+  });
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the dimmed background closes it (without a result). */
+  barrierDismissible?: boolean;
+}
+
+export const Navigator = {
+  /** Pushes a screen; resolves with its result once it is removed. */
+  push<T = unknown>(build: () => React.ReactElement): Promise<T | undefined> {
+    return open<T>('Page', { render: build, dismissible: true });
+  },
+
+  /** Replaces the whole stack with one screen; resolves once it is shown. */
+  async replaceAll(build: () => React.ReactElement): Promise<void> {
+    const id = addEntry({ render: build, dismissible: true });
+    await whenReady();
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }));
+    await new Promise((r) => setTimeout(r, 0));
+  },
+
+  /** Pops the top route. */
+  pop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+
+  /** Shows a modal dialog; resolves with what it closed with, undefined when dismissed. */
+  showDialog<T>(
+    render: (close: (result?: T) => void) => React.ReactElement,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return open<T>('Dialog', {
+      render: render as Entry['render'],
+      dismissible: options.barrierDismissible ?? true,
+    });
+  },
+
+  /** Shows a modal bottom sheet; resolves when it closes. */
+  showBottomSheet<T>(render: (close: (result?: T) => void) => React.ReactElement): Promise<T | undefined> {
+    return open<T>('Sheet', { render: render as Entry['render'], dismissible: true });
+  },
+
+  /** Whether the application's navigator exists. */
+  hasContext(): boolean {
+    return navigationRef.isReady();
+  },
+
+  /** The ids of the routes on the stack, bottom first; for tests and diagnostics. */
+  routeKinds(): string[] {
+    return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : [];
+  },
+};
+
+export const NavigatorKey = facilityKey<typeof Navigator>('Navigator');
+Registry.register(NavigatorKey, Navigator);
+
+/** Creates the entry for the first screen of the stack. */
+export function initialRoute(build: () => React.ReactElement): { name: 'Page'; params: { id: string } } {
+  return { name: 'Page', params: { id: addEntry({ render: build, dismissible: true }) } };
+}
+
+/** The component of every route: renders the entry's element and settles its promise on removal. */
+export function RouteHost(): React.ReactElement | null {
+  const route = useRoute<RouteProp<StackParams, RouteKind>>();
+  const navigation = useNavigation();
+  const id = route.params.id;
+  const entry = entries.get(id);
+
+  useEffect(
+    () => () => {
+      const e = entries.get(id);
+      entries.delete(id);
+      e?.onRemoved?.(e.result);
+    },
+    [id],
+  );
+
+  const close = useCallback(
+    (result?: unknown) => {
+      const e = entries.get(id);
+      if (!e) return;
+      e.result = result;
+      // Removes this route even when another one was pushed above it.
+      navigation.dispatch({ ...StackActions.pop(), source: route.key });
+    },
+    [id, navigation, route.key],
+  );
+
+  if (!entry) return null;
+  const content = entry.render(close);
+  if (route.name === 'Page') return content;
+
+  const sheet = route.name === 'Sheet';
+  return (
+    <View style={styles.fill}>
+      <Pressable
+        testID="modal-barrier"
+        accessibilityLabel="barrier"
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={() => entry.dismissible && close(undefined)}
+      />
+      <View style={[styles.fill, sheet ? styles.bottom : styles.center]} pointerEvents="box-none">
+        {content}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { justifyContent: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,2 @@
+// Shared set-up for React Native tests.
+export {};
