@@ -1,0 +1,128 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+// Serves the exported web build of the app on loopback, inside a phone-sized
+// frame at "/", plus the preview's stand-ins for device facilities.
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+
+export interface PreviewHostOptions {
+  port: number;
+  /** The folder of `expo export --platform web`. */
+  distDir: string;
+  /** Extra handlers tried in order before the static files. */
+  handlers?: RouteHandler[];
+  /** Folders served under a path prefix, e.g. { '/legal/': devstack/legal }. */
+  folders?: Record<string, string>;
+}
+
+export interface PreviewHost {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+};
+
+function frameHtml(width: number, height: number, src: string): string {
+  return `<!doctype html>
+<html lang="zh"><head><meta charset="utf-8"><title>Velmora preview</title>
+<style>
+  html,body{margin:0;height:100%;background:#2b2d31;font-family:system-ui,sans-serif}
+  .stage{min-height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;padding:24px;box-sizing:border-box}
+  .phone{width:${width}px;height:${height}px;border-radius:36px;overflow:hidden;box-shadow:0 0 0 10px #111,0 20px 60px rgba(0,0,0,.5);background:#fff}
+  iframe{border:0;width:100%;height:100%;display:block}
+  .note{color:#aaa;font-size:12px}
+</style></head>
+<body><div class="stage"><div class="phone"><iframe id="app" src="${src}" allow="clipboard-read; clipboard-write; autoplay"></iframe></div>
+<div class="note">Velmora · browser preview at ${width} x ${height} · the WeChat and QQ sign-ins use simulated SDKs</div></div></body></html>`;
+}
+
+function sendFile(res: ServerResponse, file: string): void {
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  createReadStream(file).pipe(res);
+}
+
+/** Maps a URL path into a folder, or undefined when it would leave the folder. */
+function inside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').includes('..')) return undefined;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return file === root || file.startsWith(root + path.sep) ? file : undefined;
+}
+
+export async function startPreviewHost(opts: PreviewHostOptions): Promise<PreviewHost> {
+  const dist = path.resolve(opts.distDir);
+  const folders = Object.entries(opts.folders ?? {}).map(([prefix, dir]) => [prefix, path.resolve(dir)] as const);
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      for (const h of opts.handlers ?? []) {
+        if (await h(req, res, url)) return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      if (url.pathname === '/' || url.pathname === '/phone') {
+        const w = Number(url.searchParams.get('w')) || 375;
+        const h = Number(url.searchParams.get('h')) || 812;
+        const app = '/index.html' + (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(frameHtml(w, h, app));
+        return;
+      }
+      for (const [prefix, dir] of folders) {
+        if (url.pathname.startsWith(prefix)) {
+          const file = inside(dir, url.pathname.slice(prefix.length));
+          if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
+          res.writeHead(404).end();
+          return;
+        }
+      }
+      const file = inside(dist, url.pathname);
+      if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
+      // The app is a single page: unknown paths show it.
+      sendFile(res, path.join(dist, 'index.html'));
+    })().catch((e: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end(String(e));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
