@@ -1,0 +1,474 @@
+// The dictionary web application in Chromium, talking to a recording stand-in of the native bridge.
+import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+jest.setTimeout(60000);
+
+const root = path.resolve(__dirname, '../..');
+const artifacts = path.join(root, 'artifacts');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-webapp-'));
+const outDir = path.join(work, 'web');
+
+const glossary = {
+  entries: [
+    { zh: '苹果', ar: 'تفاحة', pos: '名词', exampleZh: '我每天吃一个苹果。', exampleAr: 'آكل تفاحة كل يوم.' },
+    { zh: '水', ar: 'ماء', pos: '名词' },
+    { zh: '书', ar: 'كتاب', pos: '名词', exampleZh: '这本书很有意思。', exampleAr: 'هذا الكتاب ممتع جدا.' },
+    {
+      zh: '学习',
+      ar: 'يدرس',
+      pos: '动词',
+      exampleZh: '我在大学学习阿拉伯语。',
+      exampleAr: 'أدرس اللغة العربية في الجامعة.',
+    },
+    { zh: '朋友', ar: 'صديق', pos: '名词', exampleZh: '他是我最好的朋友。', exampleAr: 'هو أفضل صديق لي.' },
+    { zh: '美丽', ar: 'جميل', pos: '形容词', exampleZh: '这座城市很美丽。', exampleAr: 'هذه المدينة جميلة.' },
+    { zh: '谢谢', ar: 'شكرا', pos: '短语', exampleZh: '谢谢你的帮助。', exampleAr: 'شكرا على مساعدتك.' },
+    {
+      zh: '学校',
+      ar: 'مدرسة',
+      pos: '名词',
+      exampleZh: '孩子们去学校。',
+      exampleAr: 'يذهب الأطفال إلى المدرسة.',
+    },
+  ],
+};
+
+type Answer = { ok: unknown } | { err: string };
+const APPLE = '{"w":"تفاحة","s":"آكل تفاحة كل يوم."}';
+const ANSWERS: Record<string, Answer> = {
+  '<w>苹果</w><s>我每天吃一个苹果。</s>': { ok: APPLE },
+  '<w>水</w>': { ok: '{"w":"ماء"}' },
+  '<w>书</w><s>这本书很有意思。</s>': { ok: '{"w":"كتاب","s":"هذا الكتاب ممتع جدا."}' },
+  '<w>تفاحة</w><s>آكل تفاحة كل يوم.</s>': { ok: '{"w":"苹果","s":"我每天吃苹果。"}' },
+  '<w>学习</w><s>我在大学学习阿拉伯语。</s>': { ok: '{"w":"يدرس","s":"أدرس اللغة العربية في الجامعة."}' },
+  '<w>你好吗</w>': { ok: 'كيف حالك' },
+  '<w>不存在</w>': { ok: '翻译失败' },
+  '<w>断网</w>': { err: 'network down' },
+};
+
+// Page-side code is kept as plain text so the test's own transpiler never rewrites it.
+// Runs before any page script: records every call and answers like the native side.
+const fakeBridge = (answers: Record<string, Answer>) => `(() => {
+  const answers = ${JSON.stringify(answers)};
+  const calls = [];
+  const shared = {};
+  window.__calls = calls;
+  const reply = (req) => {
+    switch (req.action) {
+      case 'translate_word': {
+        const a = answers[req.text || ''] || { ok: '翻译失败' };
+        if ('err' in a) throw new Error(a.err);
+        return a.ok;
+      }
+      case 'getVersion': return '2.3.1';
+      case 'logout': case 'unregister': return false;
+      case 'copy': case 'playTextAudio': case 'openAd': return '';
+      default: return true;
+    }
+  };
+  window.velmoraBridge = {
+    ready: new Promise((r) => setTimeout(r, 20)),
+    callHandler: async (name, ...args) => {
+      calls.push({ name, args: JSON.parse(JSON.stringify(args)) });
+      await new Promise((r) => setTimeout(r, 10));
+      if (name === 'main') return reply(args[0]);
+      if (name === 'getSharedStorage') return shared[args[0]] ?? null;
+      if (name === 'setSharedStorage') { shared[args[0]] = args[1]; return 'success'; }
+      return null;
+    },
+  };
+})();`;
+
+/** Retries an assertion until it holds (or the last failure after a few seconds). */
+async function eventually(check: () => Promise<void>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+let server: http.Server;
+let base = '';
+let browser: Browser;
+const outside: string[] = [];
+// Alerts and script errors found while a test ran.
+const problems: string[] = [];
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  const glossaryFile = path.join(work, 'glossary.json');
+  fs.writeFileSync(glossaryFile, JSON.stringify(glossary));
+  execFileSync('node', [
+    path.join(root, 'scripts/build_webapp.mjs'),
+    '--out',
+    outDir,
+    '--glossary',
+    glossaryFile,
+  ]);
+  fs.mkdirSync(artifacts, { recursive: true });
+  server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    // The stand-in bridge is injected by the test; keep a real bridge.js out of the way.
+    if (urlPath === '/bridge.js') return void res.writeHead(200, { 'content-type': TYPES['.js'] }).end('');
+    const file = path.join(outDir, urlPath === '/' ? 'index.html' : urlPath);
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://localhost:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+async function open(opts: { context?: BrowserContext; initPage?: string } = {}): Promise<Page> {
+  let context = opts.context;
+  if (!context) {
+    context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript({ content: fakeBridge(ANSWERS) });
+    contexts.push(context);
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  page.on('dialog', (d) => {
+    problems.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('request', (r) => {
+    if (!r.url().startsWith(base) && !r.url().startsWith('data:')) outside.push(r.url());
+  });
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`);
+  await page.locator('#q').waitFor();
+  return page;
+}
+
+afterEach(() => {
+  expect(problems.splice(0)).toEqual([]);
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+});
+
+type Call = { name: string; args: [Record<string, unknown>, ...unknown[]] };
+const calls = (page: Page) => page.evaluate('window.__calls') as Promise<Call[]>;
+const mainCalls = async (page: Page, action?: string) =>
+  (await calls(page))
+    .filter((c) => c.name === 'main' && (!action || c.args[0].action === action))
+    .map((c) => c.args[0]);
+
+async function search(page: Page, text: string, how: 'enter' | 'button' = 'enter'): Promise<void> {
+  await page.fill('#q', text);
+  if (how === 'enter') await page.press('#q', 'Enter');
+  else await page.click('button.search-btn');
+  await page.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(artifacts, `webapp-${name}.png`) });
+
+describe('look-up', () => {
+  it.each([
+    ['苹果', '<w>苹果</w><s>我每天吃一个苹果。</s>', 'تفاحة', 'آكل تفاحة كل يوم.'],
+    ['水', '<w>水</w>', 'ماء', null],
+  ])(
+    'Chinese %s goes out as one zh→ara request and comes back right-to-left',
+    async (q, text, arabic, example) => {
+      const page = await open();
+      await search(page, q);
+      expect(await mainCalls(page, 'translate_word')).toEqual([
+        { action: 'translate_word', sourceLang: 'zh', targetLang: 'ara', text },
+      ]);
+      const translation = page.locator('[data-testid=answer] .translation');
+      await expect(translation.textContent()).resolves.toBe(arabic);
+      expect(await translation.getAttribute('dir')).toBe('rtl');
+      expect(await translation.getAttribute('lang')).toBe('ar');
+      const font = await page.evaluate(`document.fonts.ready.then(() => {
+      const el = document.querySelector('[data-testid=answer] .translation');
+      return { family: getComputedStyle(el).fontFamily, loaded: document.fonts.check('700 38px "Noto Naskh Arabic"', el.textContent) };
+    })`);
+      expect(font).toEqual({ family: expect.stringMatching(/^"?Noto Naskh Arabic/), loaded: true });
+      const exTgt = page.locator('.example .ex-tgt');
+      if (example) {
+        expect(await exTgt.textContent()).toBe(example);
+        expect(await exTgt.getAttribute('dir')).toBe('rtl');
+        expect(await page.locator('.example .ex-src').textContent()).toBe('我每天吃一个苹果。');
+        await shot(page, 'answer');
+      } else {
+        expect(await exTgt.count()).toBe(0);
+      }
+    },
+  );
+
+  it('Arabic input flips the direction to ara→zh', async () => {
+    const page = await open();
+    await page.fill('#q', 'تفاحة');
+    expect(await page.locator('[data-testid=dir-src]').textContent()).toBe('阿拉伯语');
+    expect(await page.locator('[data-testid=dir-tgt]').textContent()).toBe('中文');
+    await search(page, 'تفاحة', 'button');
+    expect(await mainCalls(page, 'translate_word')).toEqual([
+      {
+        action: 'translate_word',
+        sourceLang: 'ara',
+        targetLang: 'zh',
+        text: '<w>تفاحة</w><s>آكل تفاحة كل يوم.</s>',
+      },
+    ]);
+    const query = page.locator('[data-testid=answer] .query');
+    expect(await query.getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('苹果');
+    expect(await page.locator('[data-testid=answer] .translation').getAttribute('dir')).toBeNull();
+    expect(await page.locator('.example .ex-src').getAttribute('dir')).toBe('rtl');
+    expect(await page.locator('.example .ex-tgt').textContent()).toBe('我每天吃苹果。');
+  });
+
+  it('a plain-text answer is shown as the translation', async () => {
+    const page = await open();
+    await search(page, '你好吗');
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('كيف حالك');
+  });
+
+  it.each([
+    ['a "翻译失败" answer', '不存在', 'failed', '翻译失败'],
+    ['a rejected call', '断网', 'network', '查询失败'],
+  ])('%s shows a message in the page, and 重试 asks again', async (_label, q, kind, title) => {
+    const page = await open();
+    await search(page, q);
+    const message = page.locator('[data-testid=message]');
+    expect(await message.getAttribute('data-kind')).toBe(kind);
+    expect(await message.locator('.message-title').textContent()).toBe(title);
+    if (kind === 'failed') await shot(page, 'failed');
+    await message.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-testid=message]').waitFor();
+    expect(await mainCalls(page, 'translate_word')).toHaveLength(2);
+    expect(await page.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it('play, copy and save-as-image send the Arabic word, the translation and a PNG card', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    await page.click('[data-act=speak]');
+    await page.click('[data-act=copy]');
+    await page.click('[data-act=image]');
+    await eventually(async () => expect(await mainCalls(page, 'saveImage')).toHaveLength(1));
+    expect(await mainCalls(page, 'playTextAudio')).toEqual([{ action: 'playTextAudio', text: 'تفاحة' }]);
+    expect(await mainCalls(page, 'copy')).toEqual([{ action: 'copy', text: 'تفاحة' }]);
+    const [{ data }] = await mainCalls(page, 'saveImage');
+    const png = Buffer.from(String(data).replace(/^data:image\/png;base64,/, ''), 'base64');
+    expect(String(data).startsWith('data:image/png;base64,')).toBe(true);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(1080);
+    expect(png.readUInt32BE(20)).toBeGreaterThanOrEqual(1240);
+    fs.writeFileSync(path.join(artifacts, 'webapp-card.png'), png);
+  });
+});
+
+describe('history and word book', () => {
+  it('history is most recent first, de-duplicated, survives a reload, re-opens without a request, and clears', async () => {
+    const first = await open();
+    for (const q of ['苹果', '水', '苹果']) await search(first, q);
+    await first.reload();
+    await first.locator('#q').waitFor();
+    const rows = first.locator('[data-testid=history] .entry-q');
+    await eventually(async () => expect(await rows.allTextContents()).toEqual(['苹果', '水']));
+    await shot(first, 'home');
+    await first.locator('[data-testid=history] .entry-main', { hasText: '水' }).click();
+    expect(await first.locator('[data-testid=answer] .translation').textContent()).toBe('ماء');
+    expect(await mainCalls(first, 'translate_word')).toEqual([]);
+    await first.goBack();
+    await first.click('[data-testid=clear-history]');
+    await first.getByRole('dialog').getByRole('button', { name: '清空' }).click();
+    expect(await rows.count()).toBe(0);
+    await first.reload();
+    await first.locator('#q').waitFor();
+    expect(await first.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it('shows history the native side restores into localStorage after the page has loaded', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]');
+      document.dispatchEvent(new Event('visibilitychange'));`);
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+  });
+
+  it('a starred word appears in 单词本, survives a reload and can be removed', async () => {
+    const page = await open();
+    await search(page, '书');
+    await page.click('[data-act=star]');
+    expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
+    await search(page, '苹果');
+    await page.click('[data-act=star]');
+    await page.reload();
+    await page.locator('#q').waitFor();
+    await page.click('.tab[data-tab=words]');
+    const words = page.locator('[data-testid=wordbook] .entry-q');
+    await eventually(async () => expect(await words.allTextContents()).toEqual(['苹果', '书']));
+    expect(await page.locator('[data-testid=wordbook] .entry-t').first().getAttribute('dir')).toBe('rtl');
+    await shot(page, 'wordbook');
+    await page
+      .locator('[data-testid=wordbook] .entry', { hasText: '书' })
+      .getByRole('button', { name: '移出单词本' })
+      .click();
+    expect(await words.allTextContents()).toEqual(['苹果']);
+    await page.locator('[data-testid=wordbook] .entry-main').click();
+    expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('review goes through the starred words until each one is known', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', ex: 'آكل تفاحة كل يوم.', exT: '我每天吃苹果。', at: 1 }]))`);
+    await page.click('.tab[data-tab=words]');
+    await page.click('[data-testid=start-review]');
+    const seen: string[] = [];
+    for (const knew of [false, true, true]) {
+      seen.push((await page.locator('[data-testid=flashcard] .flash-word').textContent()) ?? '');
+      await page.getByRole('button', { name: '显示释义' }).click();
+      if (seen.length === 2) await shot(page, 'review');
+      await page.getByRole('button', { name: knew ? '记住了' : '再看看' }).click();
+    }
+    expect(seen.slice(0, 2).sort()).toEqual(['تفاحة', '书']);
+    expect(seen[2]).toBe(seen[0]);
+    await page.getByText('本轮复习完成').waitFor();
+  });
+});
+
+describe('我的', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await open();
+    await page.click('.tab[data-tab=mine]');
+    await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+    await shot(page, 'settings');
+  });
+
+  it.each([
+    ['用户协议', { action: 'openWebView', data: '用户协议' }],
+    ['隐私政策', { action: 'openWebView', data: '隐私政策' }],
+    ['个人信息清单', { action: 'openWebView', data: '个人信息清单' }],
+    ['第三方信息共享清单及SDK目录', { action: 'openWebView', data: '第三方信息共享清单及SDK目录' }],
+    ['儿童隐私政策', { action: 'openWebView', data: '儿童隐私政策' }],
+    ['已收集个人信息清单', { action: 'openCollect' }],
+    ['联系我们', { action: 'dialogEmail' }],
+    ['权限设置', { action: 'openPermissionManager' }],
+    ['精选推荐', { action: 'openAd' }],
+    ['退出登录', { action: 'logout' }],
+    ['注销账号', { action: 'unregister' }],
+  ])('%s sends %j', async (label, request) => {
+    const before = (await mainCalls(page)).length;
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await eventually(async () => expect((await mainCalls(page)).slice(before)).toEqual([request]));
+  });
+
+  it('auto-play is kept in shared storage and speaks after a look-up', async () => {
+    await page.click('[data-testid=auto-speak]');
+    await eventually(async () =>
+      expect((await calls(page)).filter((c) => c.name === 'setSharedStorage').map((c) => c.args)).toEqual([
+        ['auto_speak', '1'],
+      ]),
+    );
+    await page.click('.tab[data-tab=home]');
+    await search(page, '水');
+    await eventually(async () =>
+      expect(await mainCalls(page, 'playTextAudio')).toEqual([{ action: 'playTextAudio', text: 'ماء' }]),
+    );
+  });
+});
+
+describe('layout', () => {
+  it('every screen fits 375 px with 44 px touch targets and loads nothing from outside', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    for (const tab of ['home', 'words', 'mine']) {
+      await page.click(`.tab[data-tab=${tab}]`);
+      const report = await page.evaluate(`(() => {
+        const small = Array.from(document.querySelectorAll('button'))
+          .filter((b) => b.offsetParent !== null)
+          .map((b) => [b.className, b.getBoundingClientRect()])
+          .filter(([, r]) => r.width < 44 || r.height < 44)
+          .map(([c, r]) => c + ' ' + Math.round(r.width) + 'x' + Math.round(r.height));
+        const scrollers = [document.documentElement].concat(Array.from(document.querySelectorAll('.scroll')));
+        return { small, wide: scrollers.some((el) => el.scrollWidth > el.clientWidth) };
+      })()`);
+      expect(report).toEqual({ small: [], wide: false });
+    }
+    expect(outside).toEqual([]);
+  });
+
+  it('with the keyboard open the search box stays visible and suggestions scroll', async () => {
+    const page = await open();
+    await page.click('#q');
+    await page.keyboard.type('学');
+    await page.setViewportSize({ width: 375, height: 430 });
+    await eventually(async () => expect(await page.locator('#tabbar').isVisible()).toBe(false));
+    const box = await page.locator('#q').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(430);
+    expect(await page.locator('[data-testid=suggestions] .suggest-main').allTextContents()).toEqual(
+      expect.arrayContaining(['学习', '学校']),
+    );
+    await shot(page, 'keyboard');
+    await page.locator('[data-testid=suggestions] button', { hasText: '学习' }).click();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word'))[0].text).toBe(
+      '<w>学习</w><s>我在大学学习阿拉伯语。</s>',
+    );
+  });
+});
+
+describe('build', () => {
+  it('ships per-language word lists with source-language examples, fonts and the server fixtures', () => {
+    const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'lexicon.json'), 'utf8'));
+    expect(lex.zh).toContainEqual(['苹果', '名词', '我每天吃一个苹果。']);
+    expect(lex.ar).toContainEqual(['تفاحة', '名词', 'آكل تفاحة كل يوم.']);
+    expect(JSON.stringify(lex.zh)).not.toMatch(/[\u0600-\u06ff]/);
+    expect(fs.readFileSync(path.join(outDir, 'fixtures/a file.txt'), 'utf8')).toBe('hello');
+    expect(fs.readFileSync(path.join(outDir, 'fixtures/sub/data.json'), 'utf8')).toBe('{"ok":true}');
+    expect(
+      fs
+        .readdirSync(path.join(outDir, 'fonts'))
+        .filter((f) => f.endsWith('.woff2'))
+        .sort(),
+    ).toEqual([
+      'noto-naskh-arabic-arabic-400-normal.woff2',
+      'noto-naskh-arabic-arabic-700-normal.woff2',
+      'noto-naskh-arabic-latin-400-normal.woff2',
+      'noto-naskh-arabic-latin-700-normal.woff2',
+    ]);
+  });
+});

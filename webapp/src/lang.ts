@@ -1,0 +1,68 @@
+export type Lang = 'zh' | 'ara';
+
+const ARABIC_LETTER =
+  /[\u0620-\u064A\u066E-\u06D3\u06D5\u06EE-\u06FF\u0750-\u077F\u08A0-\u08C9\uFB50-\uFDFB\uFE70-\uFEFC]/g;
+const HAN = /\p{Script=Han}/gu;
+// Harakat, Quranic marks and tatweel: learners type words without them.
+const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+
+/** Arabic script wins when it has at least as many letters as Chinese characters. */
+export function detectSource(text: string): Lang {
+  const arabic = text.match(ARABIC_LETTER)?.length ?? 0;
+  if (arabic === 0) return 'zh';
+  const han = text.match(HAN)?.length ?? 0;
+  return arabic >= han ? 'ara' : 'zh';
+}
+
+export const targetOf = (src: Lang): Lang => (src === 'zh' ? 'ara' : 'zh');
+
+export const LANG_NAME: Record<Lang, string> = { zh: '中文', ara: '阿拉伯语' };
+
+export function cleanQuery(raw: string): string {
+  return raw.replace(/\s+/g, ' ').trim().slice(0, 120);
+}
+
+/** Key for comparing look-ups: ignores vowel marks, alef/yeh/teh-marbuta variants and letter case. */
+export function matchKey(text: string): string {
+  return cleanQuery(text)
+    .normalize('NFC')
+    .replace(ARABIC_MARKS, '')
+    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627')
+    .replace(/\u0649/g, '\u064A')
+    .replace(/\u0629/g, '\u0647')
+    .toLowerCase();
+}
+
+const POS_NAMES: Record<string, string> = {
+  n: '名词',
+  noun: '名词',
+  v: '动词',
+  verb: '动词',
+  adj: '形容词',
+  a: '形容词',
+  adjective: '形容词',
+  adv: '副词',
+  adverb: '副词',
+  prep: '介词',
+  preposition: '介词',
+  pron: '代词',
+  pronoun: '代词',
+  num: '数词',
+  numeral: '数词',
+  conj: '连词',
+  conjunction: '连词',
+  int: '叹词',
+  interj: '叹词',
+  phr: '短语',
+  phrase: '短语',
+  part: '助词',
+  particle: '助词',
+  m: '量词',
+  q: '量词',
+};
+
+export function posLabel(pos: string | undefined): string {
+  if (!pos) return '';
+  const key = pos.trim().toLowerCase().replace(/\.$/, '');
+  return POS_NAMES[key] ?? pos.trim();
+}

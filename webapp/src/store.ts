@@ -1,0 +1,103 @@
+import { Lang, matchKey } from './lang';
+
+/** One finished look-up, kept in history and the word book. */
+export interface Entry {
+  q: string; // the query as typed
+  src: Lang; // language of the query
+  t: string; // its translation
+  pos?: string;
+  ex?: string; // example sentence in the query's language
+  exT?: string; // its translation
+  at: number; // last seen, ms since epoch
+}
+
+export const HISTORY_KEY = 'velmora.history';
+export const WORDBOOK_KEY = 'velmora.wordbook';
+export const HISTORY_CAP = 50;
+const WORDBOOK_CAP = 1000;
+
+export const entryKey = (e: Pick<Entry, 'q' | 'src'>): string => `${e.src}:${matchKey(e.q)}`;
+
+function isEntry(v: unknown): v is Entry {
+  const e = v as Entry;
+  return (
+    !!e &&
+    typeof e === 'object' &&
+    typeof e.q === 'string' &&
+    typeof e.t === 'string' &&
+    (e.src === 'zh' || e.src === 'ara')
+  );
+}
+
+function read(key: string): Entry[] {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+    return Array.isArray(parsed)
+      ? parsed.filter(isEntry).map((e) => ({ ...e, at: typeof e.at === 'number' ? e.at : 0 }))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function write(key: string, list: Entry[]): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(list));
+  } catch {
+    // Storage full or disabled: the page keeps working without persistence.
+  }
+}
+
+/** Most recent first, one entry per word. */
+function putFirst(list: Entry[], entry: Entry, cap: number): Entry[] {
+  const k = entryKey(entry);
+  return [entry, ...list.filter((e) => entryKey(e) !== k)].slice(0, cap);
+}
+
+export const history = {
+  all: (): Entry[] => read(HISTORY_KEY),
+  add(entry: Entry): void {
+    write(HISTORY_KEY, putFirst(read(HISTORY_KEY), entry, HISTORY_CAP));
+  },
+  remove(entry: Entry): void {
+    const k = entryKey(entry);
+    write(
+      HISTORY_KEY,
+      read(HISTORY_KEY).filter((e) => entryKey(e) !== k),
+    );
+  },
+  clear(): void {
+    write(HISTORY_KEY, []);
+  },
+};
+
+export const wordbook = {
+  all: (): Entry[] => read(WORDBOOK_KEY),
+  has: (e: Pick<Entry, 'q' | 'src'>): boolean => {
+    const k = entryKey(e);
+    return read(WORDBOOK_KEY).some((x) => entryKey(x) === k);
+  },
+  /** Returns whether the entry is in the book afterwards. */
+  toggle(entry: Entry): boolean {
+    const list = read(WORDBOOK_KEY);
+    const k = entryKey(entry);
+    if (list.some((x) => entryKey(x) === k)) {
+      write(
+        WORDBOOK_KEY,
+        list.filter((x) => entryKey(x) !== k),
+      );
+      return false;
+    }
+    write(WORDBOOK_KEY, putFirst(list, { ...entry, at: Date.now() }, WORDBOOK_CAP));
+    return true;
+  },
+};
+
+/** Raw text of both lists, to notice when the native side restored them behind our back. */
+export function storageSnapshot(): string {
+  try {
+    return `${localStorage.getItem(HISTORY_KEY) ?? ''}\u0000${localStorage.getItem(WORDBOOK_KEY) ?? ''}`;
+  } catch {
+    return '';
+  }
+}
