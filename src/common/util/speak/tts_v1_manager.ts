@@ -1,0 +1,144 @@
+import { base64url, utf8 } from '@scure/base';
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
+
+import { AudioPlayerFacility, type AudioPlayer } from '../../../platform/audio_player';
+import { FilesFacility, MAX_FILE_NAME_BYTES, type FileStore } from '../../../platform/files';
+import { Log } from '../../../platform/logger';
+import { Registry } from '../../../platform/registry';
+import { appSettings } from '../../../settings';
+import { CsLoadingManager } from '../cs_loading_manager';
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return utf8.decode(data);
+  throw new TypeError('the speech server answered without audio bytes');
+}
+
+/** The error body as the server meant it: text for text/* types, else JSON. */
+function errorBody(response: AxiosResponse): unknown {
+  const type = String(response.headers?.['content-type'] ?? '');
+  let text: string;
+  try {
+    text = new TextDecoder().decode(bytesOf(response.data));
+  } catch {
+    return response.data;
+  }
+  if (type.startsWith('text/')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+let downloadSeq = 0;
+
+/** Speaks Arabic text: audio from the speech server, kept per text in the temporary directory. */
+export class TTSManager {
+  private static _instance: TTSManager | undefined;
+  private static httpOptions: CreateAxiosDefaults = {};
+
+  private readonly http: AxiosInstance;
+  private readonly ttsApiKey: string;
+  private readonly ttsEndpoint: string;
+
+  private constructor(
+    private readonly files: FileStore,
+    private readonly player: AudioPlayer,
+  ) {
+    this.http = create({
+      ...TTSManager.httpOptions,
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    const s = appSettings();
+    this.ttsApiKey = s.ttsApiKey;
+    this.ttsEndpoint = s.ttsEndpoint;
+  }
+
+  private static _internal(): TTSManager {
+    return new TTSManager(Registry.get(FilesFacility), Registry.get(AudioPlayerFacility));
+  }
+
+  static get instance(): TTSManager {
+    TTSManager._instance ??= TTSManager._internal();
+    return TTSManager._instance;
+  }
+
+  /** Tests start each case with a new instance, optionally over a transport that does real HTTP under Jest. */
+  static resetForTests(httpOptions: CreateAxiosDefaults = {}): void {
+    TTSManager.httpOptions = httpOptions;
+    TTSManager._instance = undefined;
+  }
+
+  /** The cache file of a text: "tts_" + Base64url (padded) of its UTF-8 bytes + ".wav". */
+  private cachePath(text: string): string {
+    const name = 'tts_' + base64url.encode(utf8.decode(text)) + '.wav';
+    // Refused before any request: the file could never be written.
+    if (name.length > MAX_FILE_NAME_BYTES) {
+      throw new Error(`缓存文件名过长（${name.length} 字节，最多 ${MAX_FILE_NAME_BYTES} 字节）`);
+    }
+    return this.files.temporaryDirectory() + '/' + name;
+  }
+
+  /** Speaks the text; completes when playback has ended or was stopped. Never fails. */
+  async speak(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    let path: string;
+    try {
+      path = this.cachePath(text);
+      if (await this.files.exists(path)) {
+        Log.d('命中本地缓存，直接播放: ', text);
+      } else {
+        Log.d('未命中缓存，开始请求并下载...');
+        await this.download(text, path);
+      }
+    } catch (e) {
+      Log.d('TTS 处理发生异常: ', e);
+      return;
+    }
+    await this.play(path);
+  }
+
+  private async download(text: string, path: string): Promise<void> {
+    await CsLoadingManager.add();
+    try {
+      const response = await this.http.post(
+        this.ttsEndpoint,
+        { text, language: 'ara' },
+        {
+          headers: { 'X-API-Key': this.ttsApiKey, 'Content-Type': 'application/json' },
+          responseType: 'arraybuffer',
+        },
+      );
+      // Written under a private name and renamed, so that a cache file is always complete.
+      const partial = `${this.files.temporaryDirectory()}/tts_dl_${Date.now()}_${++downloadSeq}.part`;
+      try {
+        await this.files.writeBytes(partial, bytesOf(response.data));
+        await this.files.move(partial, path);
+      } catch (e) {
+        await this.files.delete(partial).catch(() => undefined);
+        throw e;
+      }
+      Log.d('音频下载成功，已保存至: ', path);
+    } catch (e) {
+      if (isAxiosError(e)) {
+        Log.d('下载请求失败: ', e.message);
+        if (e.response) Log.d('后端错误: ', errorBody(e.response));
+      }
+      throw e;
+    } finally {
+      await CsLoadingManager.del();
+    }
+  }
+
+  private async play(path: string): Promise<void> {
+    try {
+      await this.player.stop();
+      await this.player.setSource(path);
+      await this.player.play();
+    } catch (e) {
+      Log.d('播放音频发生异常: ', e);
+    }
+  }
+}
