@@ -1,0 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CsRichTextFactory } from '../common/util/cs_rich_text_factory';
+import { ClipboardFacility } from '../platform/clipboard';
+import { Log } from '../platform/logger';
+import { Registry } from '../platform/registry';
+import { Navigator } from '../platform/ui/navigation';
+import { useScreenSize, w } from '../platform/ui/screen_util';
+import { Toast } from '../platform/ui/toast';
+import { appSettings } from '../settings';
+
+const NAVY = '#000217';
+const NEAR_WHITE = '#F5F5F5';
+const GREEN = '#7EC482';
+
+async function copyContact(id: string): Promise<void> {
+  try {
+    await Registry.get(ClipboardFacility).setText(id);
+    Toast.show('已复制');
+  } catch (e) {
+    Log.d('微信号复制失败: ', e);
+  }
+}
+
+/** The advert for the automation product and its community; copying leaves it open. */
+export function CsDesignBottomSheet({ close }: { close: () => void }): React.ReactElement {
+  const { height } = useScreenSize();
+  const s = appSettings();
+  const copy = () => void copyContact(s.advertContactId);
+  const arrow = (visible: boolean) => (
+    <MaterialIcons
+      name="arrow-back"
+      size={28}
+      color={NEAR_WHITE}
+      style={visible ? undefined : styles.hidden}
+    />
+  );
+  const contactLine = new CsRichTextFactory(w(20), NEAR_WHITE)
+    .addText('添加微信:  ')
+    .addText(s.advertContactId, { color: GREEN, onTap: copy })
+    .build();
+  const pitch = [
+    '不成功不收费',
+    '进社群 看分享 学技能',
+    '7*24小时自动执行任务',
+    '0基础小白也可无脑上手',
+    s.advertPitchLine,
+  ];
+
+  return (
+    <View style={[styles.sheet, { height }]} testID="advert-sheet">
+      {/* When the screen is too short for the column, it scrolls instead of being cut. */}
+      <ScrollView contentContainerStyle={[styles.column, { paddingTop: w(50) }]}>
+        <View style={[styles.header, { marginHorizontal: w(30) }]}>
+          <Pressable onPress={close} accessibilityLabel="返回" testID="advert-back">
+            {arrow(true)}
+          </Pressable>
+          <Text style={[styles.text, styles.bold, styles.name, { fontSize: w(18) }]}>
+            {s.advertGroupName}
+          </Text>
+          {arrow(false)}
+        </View>
+        <View style={styles.flex1} />
+        <Text style={[styles.text, styles.bold, styles.center, { fontSize: w(32) }]}>{s.advertHeadline}</Text>
+        <View style={styles.flex1} />
+        <Text style={[styles.text, styles.center, styles.pitch, { fontSize: w(24), lineHeight: w(24) * 2 }]}>
+          {pitch.join('\n')}
+        </Text>
+        <View style={styles.flex1} />
+        <View
+          style={[
+            styles.box,
+            {
+              marginHorizontal: w(30),
+              paddingHorizontal: w(40),
+              paddingVertical: w(20),
+              borderRadius: w(10),
+            },
+          ]}
+        >
+          <View style={styles.shrink}>{contactLine}</View>
+          <Pressable
+            onPress={copy}
+            accessibilityLabel="复制"
+            testID="advert-copy"
+            style={[styles.copy, { marginLeft: w(10), width: w(24), height: w(24), borderRadius: w(5) }]}
+          >
+            <MaterialIcons name="content-copy" size={w(14)} color={NEAR_WHITE} />
+          </Pressable>
+        </View>
+        <View style={styles.flex2} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Shows the sheet; resolves when it closes. */
+CsDesignBottomSheet.show = async (): Promise<void> => {
+  await Navigator.showBottomSheet<void>((close) => <CsDesignBottomSheet close={() => close()} />);
+};
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: NAVY, alignSelf: 'stretch' },
+  column: { flexGrow: 1, alignItems: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+  },
+  text: { color: NEAR_WHITE },
+  bold: { fontWeight: '700' },
+  center: { textAlign: 'center' },
+  name: { flexShrink: 1, textAlign: 'center' },
+  pitch: { fontWeight: '500' },
+  hidden: { opacity: 0 },
+  flex1: { flexGrow: 1 },
+  flex2: { flexGrow: 2 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: GREEN,
+    backgroundColor: 'rgba(126,196,130,0.2)',
+  },
+  shrink: { flexShrink: 1 },
+  copy: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { Text } from 'react-native';
+
+import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
+import { Navigator } from '../../platform/ui/navigation';
+import { w } from '../../platform/ui/screen_util';
+import { CsDialogCard, DIALOG_SLATE, useCloseOnce } from './cs_dialog_card';
+
+/** Sign-out confirmation: true from "退出"; "再想一下", a tap outside or back give no result. */
+export function CsExitDialog({ close }: { close: (confirmed?: boolean) => void }): React.ReactElement {
+  const done = useCloseOnce(close);
+  return (
+    <CsDialogCard
+      testID="exit-dialog"
+      title="退出登录"
+      left={{ label: '退出', onPress: () => done(true), testID: 'exit-confirm' }}
+      right={{ label: '再想一下', onPress: () => done(), fill: DIALOG_SLATE, testID: 'exit-cancel' }}
+    >
+      {CsEaWidgetSuper.mb(
+        <Text style={{ color: '#000000', fontSize: w(14) }}>您确定要退出当前账户吗？</Text>,
+        w(20),
+      )}
+    </CsDialogCard>
+  );
+}
+
+CsExitDialog.show = (): Promise<boolean | undefined> =>
+  Navigator.showDialog<boolean>((close) => <CsExitDialog close={close} />);

@@ -1,0 +1,133 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { opened, startAppScreens, type AppScreens } from '../../../test/support/app_screens';
+import { CsDesignBottomSheet } from '../../mine_advert/cs_design_bottom_sheet';
+import { Toast } from '../../platform/ui/toast';
+import { CsCollectedPage } from './cs_collected_page';
+import { CsContactUsDialog } from './cs_contact_us_dialog';
+import { CsExitDialog } from './cs_exit_dialog';
+import { CsLogoutDialog } from './cs_logout_dialog';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+let app: AppScreens;
+beforeEach(async () => {
+  app = await startAppScreens();
+});
+afterEach(() => app.stop());
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await app.flush();
+}
+
+describe.each([
+  ['CsExitDialog', () => CsExitDialog.show(), '退出登录', ['您确定要退出当前账户吗？'], '退出', 'exit'],
+  [
+    'CsLogoutDialog',
+    () => CsLogoutDialog.show(),
+    '注销账号',
+    ['注销账号后，您账户所有数据都会被注销', '您确定要注销吗？'],
+    '注销',
+    'logout',
+  ],
+])('%s', (_name, show, title, body, confirm, id) => {
+  it('answers true only from its confirming button', async () => {
+    const { result } = await opened(app, show);
+    for (const t of [title, ...body, confirm, '再想一下']) expect(screen.getByText(t)).toBeTruthy();
+    await press(`${id}-confirm`);
+    await expect(result).resolves.toBe(true);
+    expect(app.routes()).toEqual(['Page']);
+  });
+
+  it.each([
+    ['再想一下', `${id}-cancel`],
+    ['a tap outside', 'modal-barrier'],
+  ])('gives no result, never false, for %s', async (_how, testID) => {
+    const { result } = await opened(app, show);
+    await press(testID);
+    await expect(result).resolves.toBeUndefined();
+    expect(app.routes()).toEqual(['Page']);
+  });
+});
+
+describe('CsContactUsDialog', () => {
+  it('copies exactly the address, toasts, then closes', async () => {
+    const email = app.settings.supportEmail;
+    const openWhenToasted: boolean[] = [];
+    const stop = Toast.addListener(() =>
+      openWhenToasted.push(screen.queryByTestId('contact-dialog') !== null),
+    );
+    const { result } = await opened(app, () => CsContactUsDialog.show());
+    expect(screen.getByText('邮箱: ' + email)).toBeTruthy();
+    expect(screen.getByText('客服上班时间10:00-19:00')).toBeTruthy();
+
+    await press('contact-copy');
+    await expect(result).resolves.toBeUndefined();
+    expect(app.clipboard.text).toBe(email);
+    expect(app.toasts).toEqual(['邮箱已复制']);
+    expect(openWhenToasted).toEqual([true]);
+    expect(app.routes()).toEqual(['Page']);
+    stop();
+  });
+
+  it('closes on 取消 without copying', async () => {
+    const { result } = await opened(app, () => CsContactUsDialog.show());
+    await press('contact-cancel');
+    await expect(result).resolves.toBeUndefined();
+    expect(app.clipboard.writes).toBe(0);
+    expect(app.toasts).toEqual([]);
+  });
+
+  it('keeps a long address on one line that scrolls sideways', async () => {
+    app.settings.supportEmail = 'customer.service.department.of.velmora@support.velmora.example';
+    await opened(app, () => CsContactUsDialog.show());
+    expect(screen.getByTestId('contact-email-row').props.horizontal).toBe(true);
+    expect(screen.getByText('邮箱: ' + app.settings.supportEmail)).toBeTruthy();
+  });
+});
+
+describe('CsDesignBottomSheet', () => {
+  it('copies the contact id from the id and from the button, staying open', async () => {
+    const { result } = await opened(app, () => CsDesignBottomSheet.show());
+    const s = app.settings;
+    for (const t of [s.advertGroupName, s.advertHeadline, '添加微信:  '])
+      expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByText(new RegExp(s.advertPitchLine))).toBeTruthy();
+
+    fireEvent.press(screen.getByText(s.advertContactId));
+    await app.flush();
+    await press('advert-copy');
+    expect(app.toasts).toEqual(['已复制', '已复制']);
+    expect(app.clipboard.text).toBe(s.advertContactId);
+    expect(app.clipboard.writes).toBe(2);
+    expect(screen.getByTestId('advert-sheet')).toBeTruthy();
+    expect(app.routes()).toEqual(['Page', 'Sheet']);
+
+    await press('advert-back');
+    await expect(result).resolves.toBeUndefined();
+    expect(app.routes()).toEqual(['Page']);
+  });
+});
+
+describe('CsCollectedPage', () => {
+  it('lists the collected information in one black paragraph and closes from its back arrow', async () => {
+    const { result } = await opened(app, () => CsCollectedPage.open());
+    expect(screen.getByText('已收集个人信息清单')).toBeTruthy();
+    expect(screen.getByText('近七天已收集用户以下清单')).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、唯一设备标识符、.*支付状态$/,
+      ),
+    ).toHaveStyle({
+      color: '#000000',
+      fontSize: 14,
+    });
+    await press('collected-back');
+    await expect(result).resolves.toBeUndefined();
+    expect(app.routes()).toEqual(['Page']);
+  });
+});
