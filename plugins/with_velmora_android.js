@@ -1,5 +1,7 @@
 // Android build details that app.config cannot say by itself.
-const { withAndroidManifest } = require('expo/config-plugins');
+const fs = require('fs');
+const path = require('path');
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 function withPortraitBothWays(config) {
   return withAndroidManifest(config, (c) => {
@@ -12,6 +14,70 @@ function withPortraitBothWays(config) {
   });
 }
 
+// Cleartext HTTP only to the local asset server. Debug builds also reach the
+// Metro dev server, which is on the LAN, so their own copy allows cleartext.
+const RELEASE_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <base-config cleartextTrafficPermitted="false" />
+    <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">localhost</domain>
+        <domain includeSubdomains="false">127.0.0.1</domain>
+    </domain-config>
+</network-security-config>
+`;
+const DEBUG_NETWORK_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+    <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
+
+function withLocalCleartextOnly(config) {
+  config = withAndroidManifest(config, (c) => {
+    const app = c.modResults.manifest.application?.[0];
+    if (app) {
+      app.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+      // The security configuration decides; this flag would otherwise open everything.
+      delete app.$['android:usesCleartextTraffic'];
+    }
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const src = path.join(c.modRequest.platformProjectRoot, 'app/src');
+      for (const [variant, xml] of [
+        ['main', RELEASE_NETWORK_CONFIG],
+        ['debug', DEBUG_NETWORK_CONFIG],
+      ]) {
+        const dir = path.join(src, variant, 'res/xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, 'network_security_config.xml'), xml);
+      }
+      return c;
+    },
+  ]);
+}
+
+// The web application ships as Android assets under "web/", where the asset
+// bundle adapter reads it (asset:///web/...).
+function withWebAssets(config) {
+  return withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const from = path.join(c.modRequest.projectRoot, 'assets/web');
+      if (!fs.existsSync(path.join(from, 'index.html'))) {
+        throw new Error('assets/web/index.html is missing: run `node scripts/build_webapp.mjs` before prebuild');
+      }
+      const to = path.join(c.modRequest.platformProjectRoot, 'app/src/main/assets/web');
+      fs.rmSync(to, { recursive: true, force: true });
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      // Links are left out: nothing outside the folder may come along.
+      fs.cpSync(from, to, { recursive: true, filter: (f) => !fs.lstatSync(f).isSymbolicLink() });
+      return c;
+    },
+  ]);
+}
+
 module.exports = function withVelmoraAndroid(config) {
-  return withPortraitBothWays(config);
+  return withWebAssets(withLocalCleartextOnly(withPortraitBothWays(config)));
 };

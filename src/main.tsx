@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { CsCommand } from './common/cs_command';
+import { hostServerManager } from './common/server/zx_in_app_host_server_manager';
 import { MyApp } from './my_app';
 import { CsHomePage } from './page/cs_home_page';
 import { CsLoginPage } from './page/cs_login_page';
@@ -11,6 +12,8 @@ import { Log } from './platform/logger';
 import { Registry } from './platform/registry';
 import { SystemChromeFacility } from './platform/system_chrome';
 
+export { hostServerManager };
+
 /** Start-up, once per process: services, the local server, then the first screen. */
 export async function main(): Promise<void> {
   installPlatform();
@@ -18,6 +21,9 @@ export async function main(): Promise<void> {
     () => <CsHomePage />,
     () => <CsLoginPage />,
   );
+  // Whether a port was found does not change start-up; the web view shows its error screen.
+  // Nor does an unexpected failure of the server: the app must still come up.
+  await hostServerManager.start().catch((e: unknown) => Log.d('localhostServer 启动异常：', e));
   setTimeout(() => void Registry.get(SystemChromeFacility).styleSystemBars(), 1000);
 }
 

@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ASSET_SERVICE_NAME, AssetHttpService } from '../src/common/server/local_asset_server';
+import { TcpBindError, type TcpListener, type TcpService } from '../src/platform/tcp';
+import { NodeAssetBundle } from './node_asset_bundle';
+import { NodeTcp } from './node_tcp';
+
+// The browser preview's phone: its TCP facility binds real sockets on
+// 127.0.0.1 here, and runs the local asset server (the app's own server code)
+// over them. The app in the browser reaches it same-origin under /__device/.
+
+export interface DeviceHost {
+  /** True when the request was for a /__device/ path (and has been answered). */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 4096;
+// A preview that reloads keeps its old listeners, as sockets on a phone survive
+// a JavaScript reload; this caps what a long session can leave open.
+const MAX_LISTENERS = 2100;
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(JSON.stringify(body));
+}
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => {
+      try {
+        const v: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (v && typeof v === 'object' && !Array.isArray(v)) resolve(v as Record<string, unknown>);
+        else reject(new Error('not an object'));
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Only the preview app itself may drive the device: same origin, with the device header. */
+function fromPreviewApp(req: IncomingMessage): boolean {
+  if (req.headers['x-velmora-device'] !== '1') return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${req.headers.host ?? ''}`;
+}
+
+function isPort(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1024 && v <= 65535;
+}
+
+export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHost {
+  const tcp = new NodeTcp();
+  const assets = new NodeAssetBundle(assetRoot);
+  const listeners = new Map<string, TcpListener>();
+
+  function buildService(d: unknown): TcpService | undefined | null {
+    if (d === undefined || d === null) return undefined;
+    const desc = d as { name?: unknown; params?: Record<string, unknown> };
+    if (desc.name !== ASSET_SERVICE_NAME || !desc.params) return null;
+    const { port, root, index } = desc.params;
+    if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html') return null;
+    return new AssetHttpService(assets, { port: Number(port), root, index });
+  }
+
+  async function listen(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJson(req);
+    const service = buildService(body.service);
+    if (!isPort(body.port) || service === null) return json(res, 400, { error: 'bad listen request' });
+    if (service && service.descriptor.params.port !== String(body.port)) return json(res, 400, { error: 'port mismatch' });
+    if (listeners.size >= MAX_LISTENERS) return json(res, 409, { error: 'bind', message: 'too many listeners' });
+    try {
+      const l = await tcp.listen(
+        { port: body.port, backlog: typeof body.backlog === 'number' ? body.backlog : undefined, shared: body.shared === true },
+        service,
+      );
+      const id = randomBytes(12).toString('hex');
+      listeners.set(id, l);
+      json(res, 200, { id, port: l.port });
+    } catch (e) {
+      if (e instanceof TcpBindError) return json(res, 409, { error: 'bind', message: e.message });
+      throw e;
+    }
+  }
+
+  async function close(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { id } = await readJson(req);
+    const l = typeof id === 'string' ? listeners.get(id) : undefined;
+    if (l) {
+      listeners.delete(id as string);
+      await l.close();
+    }
+    json(res, 200, {});
+  }
+
+  async function asset(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const key = url.searchParams.get('key') ?? '';
+    const bytes = await assets.load(key);
+    if (!bytes) {
+      res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes));
+  }
+
+  return {
+    async handle(req, res) {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (!url.pathname.startsWith('/__device/')) return false;
+      try {
+        if (!fromPreviewApp(req)) {
+          json(res, 403, { error: 'forbidden' });
+        } else if (url.pathname === '/__device/tcp/listen' && req.method === 'POST') {
+          await listen(req, res);
+        } else if (url.pathname === '/__device/tcp/close' && req.method === 'POST') {
+          await close(req, res);
+        } else if (url.pathname === '/__device/asset' && (req.method === 'GET' || req.method === 'HEAD')) {
+          await asset(req, res, url);
+        } else {
+          json(res, 404, { error: 'unknown device path' });
+        }
+      } catch (e) {
+        if (!res.headersSent) json(res, 400, { error: e instanceof Error ? e.message : String(e) });
+        else res.end();
+      }
+      return true;
+    },
+    async close() {
+      const all = [...listeners.values()];
+      listeners.clear();
+      await Promise.all(all.map((l) => l.close()));
+      await tcp.closeAll();
+    },
+  };
+}

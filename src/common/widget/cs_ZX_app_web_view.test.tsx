@@ -1,0 +1,289 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import React from 'react';
+import { BackHandler, Text } from 'react-native';
+
+import { FakeDevice } from '../../../test/support/fake_device';
+import { FakeWebViewFacility, type FakeWebViewController } from '../../../test/support/fake_web_view';
+import { FilePreferences } from '../../../test/support/file_preferences';
+import { captureLog } from '../../../test/support/log_capture';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { Registry } from '../../platform/registry';
+import { WebViewFacility } from '../../platform/web_view';
+import { CsStorageService } from '../storage/cs_storage_service';
+import { CsZXAppWebView, LOAD_FINISHED_LINE, saveLocalStorage, updateLocalStorage } from './cs_ZX_app_web_view';
+
+const PAGE = 'index.html?initPage=HOME';
+const running = { started: true, port: 50030 };
+let web: FakeWebViewFacility;
+let prefs: FilePreferences;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  Registry.reset();
+  prefs = new FilePreferences(path.join(mkdtempSync(path.join(os.tmpdir(), 'velmora-wv-')), 'prefs.json'));
+  Registry.register(CsStorageService, await new CsStorageService(prefs, new FakeDevice()).init());
+  web = new FakeWebViewFacility();
+  Registry.register(WebViewFacility, web);
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+const store = () => CsStorageService.to();
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+describe('CsZXAppWebView', () => {
+  it.each([
+    ['false', { started: false, port: undefined }],
+    ['unset', { started: undefined, port: undefined }],
+  ])('shows only the error screen when the server has not started (%s)', (_n, manager) => {
+    render(<CsZXAppWebView serverManager={manager} page={PAGE} />);
+    expect(screen.getByText('页面打开错误')).toHaveStyle({ color: 'red' });
+    expect(screen.getByText('服务器启动失败，请稍后重试')).toHaveStyle({ color: 'grey' });
+    expect(web.created).toHaveLength(0);
+  });
+
+  it('opens the page on the local server and registers the handlers before onCreated', async () => {
+    const seen: string[][] = [];
+    render(<CsZXAppWebView serverManager={running} page={PAGE} onCreated={(c) => seen.push([...(c as FakeWebViewController).handlers.keys()])} />);
+    await flush();
+    expect(web.last.props.url).toBe('http://localhost:50030/index.html?initPage=HOME');
+    expect(web.last.props.origin).toBe('http://localhost:50030');
+    expect(seen).toEqual([['getSharedStorage', 'setSharedStorage', 'removeSharedStorage', 'clearSharedStorage']]);
+  });
+
+  it('logs load-finished, console and load-error events', async () => {
+    render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    const p = web.last.props;
+    act(() => {
+      p.onLoadStop?.({ url: p.url, canGoBack: false });
+      p.onConsoleMessage?.('hi from the page');
+      p.onLoadError?.({ code: -6, description: 'net::ERR_CONNECTION_REFUSED', url: p.url });
+    });
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        LOAD_FINISHED_LINE,
+        '📢 JS控制台日志：hi from the page',
+        '❌ 页面加载错误：-6 - net::ERR_CONNECTION_REFUSED, URL: http://localhost:50030/index.html?initPage=HOME',
+      ]),
+    );
+    expect(LOAD_FINISHED_LINE).toBe('='.repeat(28) + '加载完成' + '='.repeat(28));
+  });
+
+  it('mounts a new web view when the render process dies, and that one is set up again', async () => {
+    const created: unknown[] = [];
+    render(<CsZXAppWebView serverManager={running} page={PAGE} onCreated={(c) => created.push(c)} />);
+    await flush();
+    act(() => web.last.props.onRenderProcessGone?.());
+    await flush();
+    expect(web.created).toHaveLength(2);
+    expect(web.mounted).toBe(1);
+    expect(created).toEqual(web.created);
+    expect(web.last.handlers.has('getSharedStorage')).toBe(true);
+  });
+});
+
+describe('back gesture and leaving the screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  type Routes = { Below: undefined; Web: undefined };
+  const Stack = createNativeStackNavigator<Routes>();
+  const nav = createNavigationContainerRef<Routes>();
+  const routes = () => (nav.getRootState()?.routes ?? []).map((r) => r.name);
+  const Navigator = { pop: () => nav.goBack(), routeKinds: routes };
+
+  async function showOnStack() {
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Below">{() => <Text>below</Text>}</Stack.Screen>
+          <Stack.Screen name="Web">{() => <CsZXAppWebView serverManager={running} page={PAGE} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await flush();
+    await act(async () => nav.navigate('Web'));
+    await flush();
+    expect(routes()).toEqual(['Below', 'Web']);
+    return web.last;
+  }
+
+  it('leaves the screen while the page cannot go back, saving the page storage first', async () => {
+    const page = await showOnStack();
+    page.localStorage.k = 'v';
+    await act(async () => Navigator.pop());
+    await flush();
+    expect(Navigator.routeKinds()).toEqual(['Below']);
+    expect(page.history.backs).toBe(0);
+    expect(store().getString('localStorage')).toBe('{"k":"v"}');
+  });
+
+  it('walks the page history while it can, and the screen stays', async () => {
+    const page = await showOnStack();
+    act(() => page.props.onHistoryChanged?.({ url: page.props.url, canGoBack: true }));
+    page.history.afterBack = false;
+    await act(async () => Navigator.pop());
+    await flush();
+    expect(page.history.backs).toBe(1);
+    expect(Navigator.routeKinds()).toEqual(['Below', 'Web']);
+    // Back at the first entry: the next back leaves.
+    await act(async () => Navigator.pop());
+    await flush();
+    expect(Navigator.routeKinds()).toEqual(['Below']);
+  });
+
+  it('takes the Android back button only while the page can go back, and lets go of it on unmount', () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l);
+      return { remove };
+    });
+    const view = render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    return (async () => {
+      await flush();
+      const page = web.last;
+      expect(listeners).toHaveLength(1);
+      expect(listeners[0]()).toBe(false);
+      act(() => page.props.onLoadStop?.({ url: page.props.url, canGoBack: true }));
+      let handled: boolean | null | undefined;
+      await act(async () => {
+        handled = listeners[0]();
+      });
+      expect(handled).toBe(true);
+      expect(page.history.backs).toBe(1);
+      view.unmount();
+      expect(remove).toHaveBeenCalledTimes(1);
+    })();
+  });
+});
+
+describe('shared storage handlers', () => {
+  async function page() {
+    render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    return web.last;
+  }
+
+  it('sets, gets and removes a value', async () => {
+    const p = await page();
+    await expect(p.call('setSharedStorage', 'a', '1')).resolves.toBe('success');
+    await expect(p.call('getSharedStorage', 'a')).resolves.toBe('1');
+    await expect(p.call('removeSharedStorage', 'a')).resolves.toBe('success');
+    await expect(p.call('getSharedStorage', 'a')).resolves.toBeNull();
+    expect(prefs.snapshot()).not.toHaveProperty('shared_web_storage_a');
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        '===============设置共享数据=============: a, 1',
+        '===============获取共享数据=============: a, 1',
+        '===============删除共享数据=============: a',
+        '===============获取共享数据=============: a, ',
+      ]),
+    );
+  });
+
+  it('stores an empty value, which then reads as null', async () => {
+    const p = await page();
+    await expect(p.call('setSharedStorage', 'e', '')).resolves.toBe('success');
+    expect(prefs.snapshot()).toHaveProperty('shared_web_storage_e', '');
+    await expect(p.call('getSharedStorage', 'e')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['getSharedStorage', []],
+    ['setSharedStorage', ['only-key']],
+    ['removeSharedStorage', []],
+  ])('%s with too few arguments answers null, logs and changes nothing', async (name, args) => {
+    const p = await page();
+    const before = prefs.snapshot();
+    log.lines.length = 0;
+    await expect(p.call(name, ...args)).resolves.toBeNull();
+    expect(log.lines).toEqual([]);
+    expect(prefs.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['getSharedStorage', [1]],
+    ['setSharedStorage', ['k', 2]],
+    ['setSharedStorage', [null, 'v']],
+    ['removeSharedStorage', [{}]],
+  ])('%s with an argument that is not a string fails the call', async (name, args) => {
+    const p = await page();
+    await expect(p.call(name, ...args)).rejects.toThrow(TypeError);
+  });
+
+  it('clears only the shared keys, one log line each', async () => {
+    const p = await page();
+    await store().setString('app_version', '1.0.0');
+    await p.call('setSharedStorage', 'x', '1');
+    await p.call('setSharedStorage', 'y', '2');
+    log.lines.length = 0;
+    await expect(p.call('clearSharedStorage', 'ignored')).resolves.toBe('success');
+    expect(log.lines.sort()).toEqual([
+      '===============清空共享数据=============: shared_web_storage_x',
+      '===============清空共享数据=============: shared_web_storage_y',
+    ]);
+    expect(Object.keys(prefs.snapshot())).toEqual(['app_version']);
+    await expect(p.call('clearSharedStorage')).resolves.toBe('success');
+  });
+});
+
+describe('the copy of the page local storage', () => {
+  async function page() {
+    render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    return web.last;
+  }
+
+  const awkward = {
+    quotes: 'say "hi"',
+    backtick: 'a`b`',
+    backslashN: 'line\\nstill one line',
+    template: '${alert(1)}',
+    separators: 'a\u2028b\u2029c',
+    'key "with" `odd` ${chars}': '</script>',
+  };
+
+  it('restores every saved value exactly and saves the page again', async () => {
+    const p = await page();
+    await store().setString('localStorage', JSON.stringify(awkward));
+    await act(() => updateLocalStorage(p));
+    expect({ ...p.localStorage }).toEqual(awkward);
+    expect(JSON.parse(store().getString('localStorage'))).toEqual(awkward);
+    expect(p.scripts[p.scripts.length - 1]).toBe('JSON.stringify(localStorage);');
+    expect(log.lines).toContain('setLocalStorageItem: backslashN, line\\nstill one line');
+    expect(log.lines).toContain(`updateLocalStorage: ${JSON.stringify(awkward)}`);
+  });
+
+  it('restoring twice changes nothing', async () => {
+    const p = await page();
+    await store().setString('localStorage', JSON.stringify(awkward));
+    await act(() => updateLocalStorage(p));
+    await act(() => updateLocalStorage(p));
+    expect({ ...p.localStorage }).toEqual(awkward);
+  });
+
+  it('keeps the stored copy when it is not JSON', async () => {
+    const p = await page();
+    await store().setString('localStorage', '{not json');
+    p.localStorage.live = '1';
+    await act(() => updateLocalStorage(p));
+    expect(log.text()).toContain('更新localStorage异常：');
+    expect(store().getString('localStorage')).toBe('{not json');
+    expect(p.scripts).toEqual([]);
+  });
+
+  it('answers "{}" and stores nothing when the page gives no text', async () => {
+    const p = await page();
+    await store().setString('localStorage', '{"old":"1"}');
+    p.evaluateJavascript = async () => undefined;
+    await expect(saveLocalStorage(p)).resolves.toBe('{}');
+    expect(log.text()).toContain('保存localStorage异常：');
+    expect(store().getString('localStorage')).toBe('{"old":"1"}');
+  });
+});
