@@ -1,0 +1,239 @@
+import * as fc from 'fast-check';
+
+import {
+  JsonReadError,
+  type FieldList,
+  type JsonObject,
+  type RecordClass,
+  type ValueType,
+} from './json_record';
+import { AdvertVo } from './responseVo/AdvertVo';
+import { QuantificationVo } from './responseVo/QuantificationVo';
+import { TargetVo } from './responseVo/TargetVo';
+import { ToolAppleVo } from './responseVo/ToolAppleVo';
+import { ToolConfigVo } from './responseVo/ToolConfigVo';
+import { ToolFlutterInitDataResponse } from './responseVo/ToolFlutterInitDataResponse';
+import { ToolSwitchVo } from './responseVo/ToolSwitchVo';
+import { ToolUserDetailResponse } from './responseVo/ToolUserDetailResponse';
+import { UnloadTailVo } from './responseVo/UnloadTailVo';
+import { UserInfoVo } from './responseVo/UserInfoVo';
+import { UserLabel } from './responseVo/UserLabel';
+import { UserTokenVo } from './responseVo/UserTokenVo';
+import { TtsBody, TtsTokenModel } from './tts_token_model';
+
+type AnyRecord = { toJson(): JsonObject };
+type AnyClass = RecordClass<AnyRecord> & (new (init?: object) => AnyRecord);
+
+const PROFILE_KEYS =
+  'userId imId nick face height sex birth constellation age shapeType shapeDesc sign proCode pro cityCode city areaCode area nativePlace workProCode workPro workCityCode workCity workAreaCode workArea workAddress occupation corporateName educationType educationDesc incomeType incomeDesc houseType houseDesc vehicleType vehicleDesc maritalType maritalDesc fertilityType fertilityDesc planMarryDateType planMarryDateDesc smokeType smokeDesc alcoholType alcoholDesc petType petDesc hobby motion music film books pug weight userLabels labelList photoList loginTime loginTimeDesc createTime createTimeDesc greetState'.split(
+    ' ',
+  );
+
+const body = { format: 'wav', appkey: 'k', text: '', token: 't' };
+
+describe('reading records', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['12.9 reads as 12', () => UserInfoVo.fromJson({ userId: 12.9 }).userId, 12],
+    ['-3.7 reads as -3', () => UserInfoVo.fromJson({ userId: -3.7 }).userId, -3],
+    ['-0.5 reads as 0, not -0', () => Object.is(AdvertVo.fromJson({ type: -0.5 }).type, 0), true],
+    [
+      'an advert with only countdown 5.7',
+      () => AdvertVo.fromJson({ countdown: 5.7 }).toJson(),
+      {
+        type: null,
+        advertState: null,
+        countdown: 5,
+        forceState: null,
+        backFace: null,
+        face: null,
+      },
+    ],
+    [
+      'toolSwitchVo {} gives hasBaseEntrance false',
+      () => ToolUserDetailResponse.fromJson({ toolSwitchVo: {} }).toolSwitchVo,
+      new ToolSwitchVo({ hasBaseEntrance: false }),
+    ],
+    [
+      'hasBaseEntrance null reads as false',
+      () => ToolSwitchVo.fromJson({ hasBaseEntrance: null }).hasBaseEntrance,
+      false,
+    ],
+    ['a switch record built without it is false too', () => new ToolSwitchVo().hasBaseEntrance, false],
+    [
+      'an empty response has three absent members',
+      () => ToolUserDetailResponse.fromJson({}).toJson(),
+      { userVo: null, userTokenVo: null, toolSwitchVo: null },
+    ],
+    [
+      'a token record with only token',
+      () => UserTokenVo.fromJson({ token: 'abc' }).toJson(),
+      { token: 'abc', imId: null, imSign: null, hasInitIm: null },
+    ],
+    [
+      'an empty labelList stays an empty list',
+      () => UserInfoVo.fromJson({ labelList: [] }).toJson().labelList,
+      [],
+    ],
+    ['an absent labelList is written as null', () => UserInfoVo.fromJson({}).toJson().labelList, null],
+    [
+      'userLabels become empty labels',
+      () => UserInfoVo.fromJson({ userLabels: [{ a: 1 }, {}] }).toJson().userLabels,
+      [{}, {}],
+    ],
+    ['texts are kept untrimmed', () => UserInfoVo.fromJson({ nick: '  阿 ' }).nick, '  阿 '],
+    [
+      'unknown and differently cased keys are ignored',
+      () => ToolAppleVo.fromJson({ USERID: 5, extra: 'x', userId: 7 }).toJson(),
+      { hasRegister: null, userId: 7, token: null },
+    ],
+    [
+      'an unload tail with only title writes all five keys',
+      () => new UnloadTailVo({ title: '每日一词' }).toJson(),
+      {
+        unloadTailId: null,
+        icon: null,
+        title: '每日一词',
+        backFace: null,
+        face: null,
+      },
+    ],
+    [
+      'loginTypes are truncated integers',
+      () => ToolConfigVo.fromJson({ loginTypes: [1, 2.7, -1.2] }).loginTypes,
+      [1, 2, -1],
+    ],
+    [
+      'a configuration answer without configVo still reads its other members',
+      () => {
+        const r = ToolFlutterInitDataResponse.fromJson({ quitAdVo: { countdown: 3 }, tailVos: [] });
+        return [r.configVo, r.quitAdVo?.countdown, r.tailVos];
+      },
+      [undefined, 3, []],
+    ],
+    [
+      'bodyJson given as an object',
+      () => TtsTokenModel.fromJson({ tokenExpireTime: 1.5, ttsUrl: 'u', bodyJson: body }).bodyJson,
+      new TtsBody(body),
+    ],
+    [
+      'bodyJson given as a JSON string, written back as one',
+      () =>
+        TtsTokenModel.fromJson({ tokenExpireTime: 1, ttsUrl: 'u', bodyJson: JSON.stringify(body) }).toJson(),
+      {
+        tokenExpireTime: 1,
+        ttsUrl: 'u',
+        bodyJson: JSON.stringify(body),
+      },
+    ],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toStrictEqual(expected);
+  });
+
+  it('writes an empty profile as all 63 keys, null, in declaration order', () => {
+    const json = UserInfoVo.fromJson({}).toJson();
+    expect(Object.keys(json)).toEqual(PROFILE_KEYS);
+    expect(PROFILE_KEYS).toHaveLength(63);
+    expect(Object.values(json).every((v) => v === null)).toBe(true);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a string userId', () => ToolUserDetailResponse.fromJson({ userVo: { userId: '123' } })],
+    ['a labelList with a null element', () => UserInfoVo.fromJson({ labelList: ['a', null] })],
+    ['a userLabels element that is null', () => UserInfoVo.fromJson({ userLabels: [{}, null] })],
+    ['a userVo that is a string', () => ToolUserDetailResponse.fromJson({ userVo: '{}' })],
+    ['a number where a text belongs', () => UserTokenVo.fromJson({ token: 123 })],
+    ['a string where a boolean belongs', () => UserTokenVo.fromJson({ hasInitIm: 'true' })],
+    [
+      'a wechatAppId that is a number',
+      () => ToolFlutterInitDataResponse.fromJson({ configVo: { wechatAppId: 123 } }),
+    ],
+    [
+      'a targetVos element without targetUrl',
+      () =>
+        ToolFlutterInitDataResponse.fromJson({
+          quantificationVo: { targetVos: [{ targetName: 'a', targetUrl: 'b' }, { targetName: 'c' }] },
+        }),
+    ],
+    ['a targetName that is null', () => TargetVo.fromJson({ targetName: null, targetUrl: 'b' })],
+    ['a loginTypes with a null element', () => ToolConfigVo.fromJson({ loginTypes: [1, null] })],
+    ['tailVos that is an object', () => ToolFlutterInitDataResponse.fromJson({ tailVos: {} })],
+    ['a record given as an array', () => AdvertVo.fromJson([])],
+    ['a speech record without ttsUrl', () => TtsTokenModel.fromJson({ tokenExpireTime: 1, bodyJson: body })],
+    [
+      'a bodyJson string that is not JSON',
+      () => TtsTokenModel.fromJson({ tokenExpireTime: 1, ttsUrl: 'u', bodyJson: '{"format":' }),
+    ],
+    [
+      'a bodyJson without token',
+      () =>
+        TtsTokenModel.fromJson({ tokenExpireTime: 1, ttsUrl: 'u', bodyJson: { ...body, token: undefined } }),
+    ],
+  ])('fails the whole read on %s', (_name, read) => {
+    expect(read).toThrow(JsonReadError);
+  });
+
+  it('names the place of a failure but not the value', () => {
+    expect(() => UserTokenVo.fromJson({ token: 12345678 })).toThrow(
+      'UserTokenVo.token: expected a string, got number',
+    );
+  });
+});
+
+// Arbitrary records, derived from the same field lists the records are read and written by.
+function valueArb(type: ValueType<unknown>): fc.Arbitrary<unknown> {
+  const t = type as ValueType<unknown> & { element?: ValueType<unknown>; record?: () => AnyClass };
+  switch (t.kind) {
+    case 'int':
+      return fc.maxSafeInteger();
+    case 'text':
+      return fc.string({ unit: 'binary', maxLength: 12 });
+    case 'bool':
+      return fc.boolean();
+    case 'list':
+      return fc.array(valueArb(t.element!), { maxLength: 3 });
+    case 'record':
+    case 'jsonTextRecord':
+      return recordArb(t.record!());
+    default:
+      throw new Error(`no arbitrary for ${t.kind}`);
+  }
+}
+
+function recordArb(cls: AnyClass): fc.Arbitrary<AnyRecord> {
+  const fields = cls.fields as FieldList;
+  const parts: Record<string, fc.Arbitrary<unknown>> = {};
+  for (const [k, f] of Object.entries(fields)) {
+    parts[k] = f.presence === 'optional' ? fc.option(valueArb(f.type), { nil: undefined }) : valueArb(f.type);
+  }
+  return fc.record(parts).map((init) => new cls(init));
+}
+
+const ALL = [
+  ToolFlutterInitDataResponse,
+  ToolConfigVo,
+  ToolAppleVo,
+  AdvertVo,
+  UnloadTailVo,
+  QuantificationVo,
+  TargetVo,
+  ToolUserDetailResponse,
+  UserInfoVo,
+  UserTokenVo,
+  ToolSwitchVo,
+  UserLabel,
+  TtsTokenModel,
+  TtsBody,
+] as unknown as AnyClass[];
+
+describe('writing then reading', () => {
+  it.each(ALL.map((c) => [c.recordName, c] as const))('gives back an equal %s', (_name, cls) => {
+    fc.assert(
+      fc.property(recordArb(cls), (rec) => {
+        const again = cls.fromJson(JSON.parse(JSON.stringify(rec.toJson())));
+        expect(again).toStrictEqual(rec);
+        expect(Object.keys(again.toJson())).toEqual(Object.keys(cls.fields));
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

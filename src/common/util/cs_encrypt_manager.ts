@@ -1,0 +1,73 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { utf8ToBytes } from '@noble/ciphers/utils.js';
+import { base64 } from '@scure/base';
+
+import { appSettings } from '../../settings';
+
+/**
+ * The one failure of reading an answer. Every way an answer can be unreadable
+ * (Base64, length, padding, UTF-8) ends here alike and carries nothing of it.
+ */
+export class EnvelopeDecodeError extends Error {
+  constructor() {
+    super('unreadable envelope');
+    this.name = 'EnvelopeDecodeError';
+  }
+}
+
+interface CipherKey {
+  key: Uint8Array;
+  iv: Uint8Array;
+}
+
+function keyFrom(key: string, iv: string, what: string): CipherKey {
+  const k = utf8ToBytes(key);
+  const v = utf8ToBytes(iv);
+  if (k.length !== 32 || v.length !== 16)
+    throw new Error(`${what} cipher needs a 32-byte key and a 16-byte vector`);
+  return { key: k, iv: v };
+}
+
+/** The ciphers of the request envelope: AES-256-CBC with PKCS7 under the fixed keys and vectors the server shares. */
+export class CsAddEncryptor {
+  private static request: CipherKey | undefined;
+  private static response: CipherKey | undefined;
+
+  static initAes(): void {
+    const s = appSettings();
+    CsAddEncryptor.request = keyFrom(s.envelopeRequestKey, s.envelopeRequestIv, 'request');
+    CsAddEncryptor.response = keyFrom(s.envelopeResponseKey, s.envelopeResponseIv, 'response');
+  }
+
+  /** Standard padded Base64 of the text encrypted with the request cipher. */
+  static addEncrypt(text: string): string {
+    const c = CsAddEncryptor.request;
+    if (!c) throw new Error('envelope ciphers are not built');
+    // A cipher object encrypts once; the key and vector are fixed anyway.
+    return base64.encode(cbc(c.key, c.iv).encrypt(utf8ToBytes(text)));
+  }
+
+  /** The response cipher's decryption of the Base64 text; throws EnvelopeDecodeError on any fault. */
+  static responseDecryptAes(text: string): string {
+    const c = CsAddEncryptor.response;
+    if (!c) throw new Error('envelope ciphers are not built');
+    let plain: Uint8Array | undefined;
+    try {
+      const bytes = base64.decode(text);
+      if (bytes.length === 0 || bytes.length % 16 !== 0) throw new EnvelopeDecodeError();
+      plain = cbc(c.key, c.iv).decrypt(bytes);
+      // Fatal: a malformed sequence fails the read rather than being replaced.
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      throw new EnvelopeDecodeError();
+    } finally {
+      plain?.fill(0);
+    }
+  }
+
+  /** Forgets the ciphers; for tests that start afresh. */
+  static reset(): void {
+    CsAddEncryptor.request = undefined;
+    CsAddEncryptor.response = undefined;
+  }
+}
