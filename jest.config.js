@@ -25,6 +25,7 @@ module.exports = {
     {
       displayName: 'browser',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/test/browser/support/global_setup.ts',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],

@@ -1,27 +1,31 @@
 import React from 'react';
-import { Keyboard, Pressable, View } from 'react-native';
+import { Keyboard, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Registry } from '../../platform/registry';
 import { NavigatorKey } from '../../platform/ui/navigation';
 
 type El = React.ReactElement;
 
-function margin(child: El, left: number, top: number, right: number, bottom: number): El {
+type Box = StyleProp<ViewStyle>;
+
+// `box` styles the wrapper itself, e.g. { flex: 1 } for a box that fills its parent.
+function margin(child: El, left: number, top: number, right: number, bottom: number, box?: Box): El {
   return (
-    <View style={{ marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom }}>{child}</View>
+    <View style={[{ marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom }, box]}>{child}</View>
   );
 }
 
 /** Layout shortcuts: each wraps the element in a new one. Sizes are already scaled. */
 export const CsEaWidgetSuper = {
-  mt: (child: El, top: number) => margin(child, 0, top, 0, 0),
-  mb: (child: El, bottom: number) => margin(child, 0, 0, 0, bottom),
-  mr: (child: El, right: number) => margin(child, 0, 0, right, 0),
-  mh: (child: El, horizontal: number) => margin(child, horizontal, 0, horizontal, 0),
-  mhb: (child: El, horizontal: number, bottom: number) => margin(child, horizontal, 0, horizontal, bottom),
-  mtb: (child: El, top: number, bottom: number) => margin(child, 0, top, 0, bottom),
-  m3: (child: El, top: number, horizontal: number, bottom: number) =>
-    margin(child, horizontal, top, horizontal, bottom),
+  mt: (child: El, top: number, box?: Box) => margin(child, 0, top, 0, 0, box),
+  mb: (child: El, bottom: number, box?: Box) => margin(child, 0, 0, 0, bottom, box),
+  mr: (child: El, right: number, box?: Box) => margin(child, 0, 0, right, 0, box),
+  mh: (child: El, horizontal: number, box?: Box) => margin(child, horizontal, 0, horizontal, 0, box),
+  mhb: (child: El, horizontal: number, bottom: number, box?: Box) =>
+    margin(child, horizontal, 0, horizontal, bottom, box),
+  mtb: (child: El, top: number, bottom: number, box?: Box) => margin(child, 0, top, 0, bottom, box),
+  m3: (child: El, top: number, horizontal: number, bottom: number, box?: Box) =>
+    margin(child, horizontal, top, horizontal, bottom, box),
 
   /** Paints the child 1.5 times larger about its centre; its layout size stays. */
   scale: (child: El) => <View style={{ transform: [{ scale: 1.5 }] }}>{child}</View>,

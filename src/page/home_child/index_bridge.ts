@@ -1,0 +1,142 @@
+import { CsWebPageRegistry } from '../../common/common/cs_web_page_registry';
+import { CsBaiduTranslateService } from '../../common/controller/cs_baidu_translate_service';
+import { CsStorageService } from '../../common/storage/cs_storage_service';
+import { CsUserStorageManager } from '../../common/storage/cs_user_storage_manager';
+import { CsTool } from '../../common/util/cs_tool';
+import { TTSManager } from '../../common/util/speak/tts_v1_manager';
+import { CsDesignBottomSheet } from '../../mine_advert/cs_design_bottom_sheet';
+import { AppControlFacility } from '../../platform/app_control';
+import { ClipboardFacility } from '../../platform/clipboard';
+import { Registry } from '../../platform/registry';
+import { Toast } from '../../platform/ui/toast';
+import type { WebViewController } from '../../platform/web_view';
+import { CsCollectedPage } from '../dialog/cs_collected_page';
+import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
+import { CsExitDialog } from '../dialog/cs_exit_dialog';
+import { CsLogoutDialog } from '../dialog/cs_logout_dialog';
+import { openWebPage } from './open_web_page';
+
+export type MainAnswer = string | boolean | null;
+
+type Request = Record<string, unknown>;
+
+function isObject(v: unknown): v is Request {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value of a key marked as text: absent or null gives undefined, any other type fails the call. */
+function optionalText(req: Request, key: string): string | undefined {
+  const v = req[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`${key} must be a string`);
+  return v;
+}
+
+function requiredText(req: Request, key: string): string {
+  const v = optionalText(req, key);
+  if (v === undefined) throw new TypeError(`${key} is required`);
+  return v;
+}
+
+function optionalBool(req: Request, key: string): boolean | undefined {
+  const v = req[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new TypeError(`${key} must be a boolean`);
+  return v;
+}
+
+/** The translation service's code of a language name the page sends. */
+export function _mapLang(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return text === 'ko' || text === 'korean' ? 'ara' : text;
+}
+
+/** The tagged pieces of a text, in first-seen order; a name seen again takes the later content. */
+export function parseTags(text: string): Map<string, string> {
+  const tags = new Map<string, string>();
+  for (const m of text.matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) tags.set(m[1], m[2]);
+  return tags;
+}
+
+/** JSON of the tags as one object, keys in their own order (plain objects would move numeric keys first). */
+export function tagsJson(tags: Map<string, string>): string {
+  return '{' + [...tags].map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',') + '}';
+}
+
+async function signOut(confirm: () => Promise<boolean | undefined>, controller: () => WebViewController | undefined) {
+  if ((await confirm()) !== true) return false;
+  void CsStorageService.to().setString('localStorage', '{}');
+  const c = controller();
+  if (c) await c.evaluateJavascript('window.localStorage.clear();');
+  CsUserStorageManager.exit();
+  return true;
+}
+
+/**
+ * The handler `main`: one action object from the page, answered with a text, a
+ * boolean or null. Errors fail the call.
+ */
+export function createMainHandler(controller: () => WebViewController | undefined) {
+  return async (args: unknown[]): Promise<MainAnswer> => {
+    if (args.length === 0) throw new TypeError('main needs an argument');
+    const req = args[0];
+    if (!isObject(req)) return null;
+    const action = optionalText(req, 'action');
+    if (action === undefined) return null;
+
+    switch (action) {
+      case 'translate_word': {
+        const from = _mapLang(req.sourceLang, 'zh');
+        const to = _mapLang(req.targetLang, 'ara');
+        const text = optionalText(req, 'text') ?? '';
+        const result = await CsBaiduTranslateService.getTranslationText(from, text, to);
+        if (!result) return '翻译失败';
+        const tags = parseTags(result.translatedText);
+        return tags.size > 0 ? tagsJson(tags) : result.translatedText;
+      }
+      case 'copy': {
+        const text = requiredText(req, 'text');
+        await Registry.get(ClipboardFacility).setText(text);
+        Toast.show('复制成功');
+        return '';
+      }
+      case 'playTextAudio': {
+        optionalBool(req, 'needCheck');
+        const text = optionalText(req, 'text') ?? '';
+        void TTSManager.instance.speak(text);
+        return '';
+      }
+      case 'openWebView': {
+        const item = CsWebPageRegistry.ofTitle(requiredText(req, 'data'));
+        if (item) void openWebPage(item);
+        return true;
+      }
+      case 'openCollect':
+        void CsCollectedPage.open();
+        return true;
+      case 'dialogEmail':
+        void CsContactUsDialog.show();
+        return true;
+      case 'openPermissionManager':
+        void Registry.get(AppControlFacility).openAppSettings();
+        return true;
+      case 'logout':
+        return signOut(() => CsExitDialog.show(), controller);
+      case 'unregister':
+        return signOut(() => CsLogoutDialog.show(), controller);
+      case 'saveImage': {
+        const result = await CsTool.saveToGallery(requiredText(req, 'data'));
+        if (result && result.isSuccess) Toast.show('保存到相册成功');
+        return true;
+      }
+      case 'getVersion':
+        return CsStorageService.to().getString('app_version');
+      case 'openAd':
+        void CsDesignBottomSheet.show();
+        return '';
+      default:
+        return null;
+    }
+  };
+}

@@ -1,0 +1,86 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startPreviewStack, type PreviewStack } from '../../../devstack/preview_stack';
+import { parseSettings, type Settings } from '../../../src/settings/settings_schema';
+import { testDir } from './global_setup';
+
+export const ARTIFACTS = path.resolve(__dirname, '../../../artifacts');
+
+function chromiumPath(): string {
+  // Resolved the same way as the scripts do: a setting, else chromium on PATH.
+  if (process.env.VELMORA_CHROMIUM) return process.env.VELMORA_CHROMIUM;
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface TestStack {
+  stack: PreviewStack;
+  settings: Settings;
+  browser: Browser;
+  /** A fresh browser profile at the design size, opened on the app. */
+  openApp(query?: string): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** The preview stack with fresh data, and a Chromium to drive it. */
+export async function startTestStack(): Promise<TestStack> {
+  const TEST_DIR = testDir();
+  const settings = parseSettings(JSON.parse(readFileSync(path.join(TEST_DIR, 'settings.json'), 'utf8')));
+  const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as { preview: number };
+  const dataDir = mkdtempSync(path.join(TEST_DIR, 'data-'));
+  const stack = await startPreviewStack({
+    settings,
+    previewPort: preview,
+    distDir: path.join(TEST_DIR, 'web'),
+    dataDir,
+    ttsTone: true,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  return {
+    stack,
+    settings,
+    browser,
+    async openApp(query = '') {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.host.url });
+      const page = await context.newPage();
+      await page.goto(`${stack.host.url}/index.html${query}`);
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await stack.close();
+    },
+  };
+}
+
+/** The frame of the local asset server (the web view of the home screen). */
+export async function appFrame(page: Page, timeoutMs = 15000): Promise<import('playwright-core').Frame> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const frame = page.frames().find((f) => /^http:\/\/localhost:\d+\//.test(f.url()));
+    if (frame) {
+      await frame.waitForFunction(() => (window as unknown as { velmoraBridge?: { ready: Promise<void> } }).velmoraBridge?.ready);
+      await frame.evaluate(() => (window as unknown as { velmoraBridge: { ready: Promise<void> } }).velmoraBridge.ready);
+      return frame;
+    }
+    if (Date.now() > until) throw new Error('the web view frame did not appear');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** First start: accept the consent, then sign in with the device identity and wait for the home page. */
+export async function signInByDevice(page: Page): Promise<import('playwright-core').Frame> {
+  await page.getByText('同意并继续').click({ timeout: 15000 });
+  await page.getByTestId('login-device').click({ timeout: 15000 });
+  await page.getByText('同意并继续').click({ timeout: 15000 });
+  return appFrame(page);
+}
+
+/** The toasts the app has shown since it started, in order. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? [])]);
+}
