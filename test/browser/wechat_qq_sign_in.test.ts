@@ -1,0 +1,67 @@
+// WeChat and QQ sign-in in the browser preview: the login page, the simulated
+// app's authorisation sheet, the stand-ins, and the home page at the end.
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
+import { ARTIFACTS, startTestStack, type TestStack } from './support/stack';
+
+jest.setTimeout(90000);
+
+let t: TestStack;
+
+beforeAll(async () => {
+  t = await startTestStack();
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+async function toLoginPage(): Promise<Page> {
+  const { page } = await t.openApp();
+  page.setDefaultTimeout(15000);
+  await page.getByTestId('law-agree').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('agree-checkbox').click();
+  return page;
+}
+
+const logins = (key: 'wechat' | 'qq') =>
+  t.stack.standins.appServer.control.requests.filter(
+    (r) => r.path === '/tool/user/login/v1' && key in r.params,
+  );
+
+describe('sign-in through the simulated apps', () => {
+  it('WeChat: cancel, then approve as a named account, ends on the home page with one server login', async () => {
+    const page = await toLoginPage();
+    await page.getByTestId('login-wechat').click();
+    await page.getByTestId('sim-wechat-cancel').click();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(logins('wechat')).toHaveLength(0);
+
+    await page.getByTestId('login-wechat').click();
+    await expect(page.getByTestId('loading-overlay').textContent()).resolves.toContain('正在登录...');
+    await page.getByTestId('sim-account').fill('预览微信用户');
+    await page.screenshot({ path: path.join(ARTIFACTS, 'sign-in-wechat-sheet.png') });
+    await page.getByTestId('sim-wechat-approve').click();
+    await page.getByTestId('home-page').waitFor();
+    expect(logins('wechat').map((r) => r.params.wechat)).toEqual([
+      t.stack.standins.wechat.idsOf('预览微信用户').unionid,
+    ]);
+    await page.context().close();
+  });
+
+  it('QQ: approve ends on the home page, signed in with the openid of the account', async () => {
+    const page = await toLoginPage();
+    await page.getByTestId('login-qq').click();
+    await page.getByTestId('sim-account').fill('预览QQ用户');
+    await page.getByTestId('sim-qq-approve').click();
+    await page.getByTestId('home-page').waitFor();
+    expect(logins('qq').map((r) => r.params.qq)).toEqual([
+      simulatedQQOpenId(t.settings.qqAppId, '预览QQ用户'),
+    ]);
+    await page.context().close();
+  });
+});
