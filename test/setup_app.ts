@@ -1,2 +1,4 @@
-// Shared set-up for React Native tests.
-export {};
+// Shared set-up for React Native tests: debug lines are read through captureLog(), not printed.
+import { Log } from '../src/platform/logger';
+
+Log.setConsoleEnabled(false);

@@ -57,6 +57,8 @@ export interface AppServerOptions {
 export interface AppServerControl {
   /** Answers `path` ('*' for every path) with this code and message, `times` times (default: until reset). */
   fail(path: string, answer: { code: number; message: string }, times?: number): void;
+  /** Answers `path` with success and this `data`, skipping the handler. */
+  answer(path: string, data: unknown, times?: number): void;
   /** Answers `path` with an unreadable body of the given kind. */
   garbage(path: string, kind: GarbageKind, times?: number): void;
   /** Holds the answer to `path` back for `ms` milliseconds. */
@@ -80,6 +82,7 @@ type Envelope = { code: number; message: string; data: unknown };
 
 type Rule =
   | { kind: 'fail'; path: string; code: number; message: string }
+  | { kind: 'answer'; path: string; data: unknown }
   | { kind: 'garbage'; path: string; garbage: GarbageKind }
   | { kind: 'stall'; path: string; ms: number };
 
@@ -489,9 +492,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     let env: Envelope;
     let garbage: GarbageKind | undefined;
     // Forced answers skip the handler, so they have no side effects (no user, no token, no code).
-    const forced = ruleFor(['fail', 'garbage'], p);
+    const forced = ruleFor(['fail', 'answer', 'garbage'], p);
     if (forced?.kind === 'fail') {
       env = { code: forced.code, message: forced.message, data: null };
+    } else if (forced?.kind === 'answer') {
+      env = { code: CODE.ok, message: MSG_OK, data: forced.data };
     } else if (forced?.kind === 'garbage') {
       env = { code: CODE.ok, message: MSG_OK, data: null };
       garbage = forced.garbage;
@@ -523,6 +528,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
   const control: AppServerControl = {
     fail: (p, { code, message }, times) => addRule({ kind: 'fail', path: p, code, message }, times),
+    answer: (p, data, times) => addRule({ kind: 'answer', path: p, data }, times),
     garbage: (p, kind, times) => addRule({ kind: 'garbage', path: p, garbage: kind }, times),
     stall: (p, ms, times) => addRule({ kind: 'stall', path: p, ms }, times),
     reset: () => {

@@ -1,6 +1,287 @@
-import React from 'react';
-import { View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function CsLoginPage(): React.ReactElement {
-  return <View style={{ flex: 1, backgroundColor: '#FDFBF7' }} testID="login-page" />;
+import { LoginType } from '../cs_app_config';
+import { CsCommand } from '../common/cs_command';
+import { CsWechatService } from '../common/controller/cs_may_wechat_service';
+import { QQService } from '../common/controller/eq_qq_service';
+import { CsEaWidgetSuper } from '../common/super/cs_widget_super';
+import { CsRichTextFactory } from '../common/util/cs_rich_text_factory';
+import { BackgroundPatternPainter } from '../common/widget/background_pattern_painter';
+import { Navigator } from '../platform/ui/navigation';
+import { sp, w } from '../platform/ui/screen_util';
+import { Toast } from '../platform/ui/toast';
+import { CsLawDialog } from './dialog/cs_law_dialog';
+import { CsPhoneLoginPage } from './cs_phone_login';
+
+export const LOGIN_PALETTE = {
+  primary: '#A31D1D',
+  background: '#FDFBF7',
+  wechat: '#07C160',
+  qq: '#12B7F5',
+  ink: '#1F2937',
+} as const;
+
+const PATTERN = 'rgba(0,109,91,0.05)';
+
+function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void }): React.ReactElement {
+  const t = useRef(new Animated.Value(checked ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(t, { toValue: checked ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [checked, t]);
+  const size = w(16);
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={12}
+      testID="agree-checkbox"
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+    >
+      <Animated.View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: 1,
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderColor: t.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', LOGIN_PALETTE.primary] }),
+          backgroundColor: t.interpolate({
+            inputRange: [0, 1],
+            outputRange: ['rgba(163,29,29,0)', LOGIN_PALETTE.primary],
+          }),
+        }}
+      >
+        <Animated.View style={{ opacity: t }}>
+          <Ionicons name="checkmark" size={size * 0.75} color="#FFFFFF" />
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
 }
+
+/** The screen shown whenever no user is signed in. */
+export function CsLoginPage(): React.ReactElement {
+  const [agreed, setAgreedState] = useState(false);
+  // The flows read the latest answer after awaiting the dialog.
+  const agreedRef = useRef(false);
+  const setAgreed = (v: boolean) => {
+    agreedRef.current = v;
+    setAgreedState(v);
+  };
+
+  useEffect(() => {
+    void QQService.instance.init();
+  }, []);
+
+  const checking = useCallback(async (): Promise<boolean> => {
+    if (agreedRef.current) return true;
+    const answer = await CsLawDialog.show(3);
+    setAgreed(answer === true);
+    return agreedRef.current;
+  }, []);
+
+  const _login = useCallback(
+    async (type: LoginType) => {
+      if (!(await checking())) {
+        Toast.show('请先同意用户协议');
+        return;
+      }
+      switch (type) {
+        case LoginType.wechat:
+          void CsWechatService.wechatAuthLogin();
+          break;
+        case LoginType.phone:
+          void Navigator.push(() => <CsPhoneLoginPage />);
+          break;
+        case LoginType.device:
+          void CsCommand.loginOnce();
+          break;
+      }
+    },
+    [checking],
+  );
+
+  const _loginWithQQ = useCallback(async () => {
+    if (!(await checking())) {
+      Toast.show('请先同意用户协议');
+      return;
+    }
+    await QQService.instance.login();
+  }, [checking]);
+
+  return (
+    <View style={styles.page} testID="login-page">
+      <BackgroundPatternPainter color={PATTERN} />
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingHorizontal: w(32) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {_viewOptions({
+          agreed,
+          onToggle: () => setAgreed(!agreedRef.current),
+          onQQ: () => void _loginWithQQ(),
+          onLogin: (t) => void _login(t),
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _viewOptions(p: {
+  agreed: boolean;
+  onToggle: () => void;
+  onQQ: () => void;
+  onLogin: (t: LoginType) => void;
+}): React.ReactElement {
+  const logo = w(92);
+  const agreement = new CsRichTextFactory(sp(11))
+    .addText('我已阅读并同意')
+    .addDocument('用户协议')
+    .addText('与')
+    .addDocument('隐私政策')
+    .addText('，并授权应用获取相关信息以提供服务。')
+    .build();
+  return (
+    <View style={styles.column}>
+      <LinearGradient
+        colors={[LOGIN_PALETTE.primary, '#7B2626']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.logo, { width: logo, height: logo, borderRadius: w(24) }]}
+      >
+        <Text style={[styles.logoText, { fontSize: sp(20) }]}>LUMEA</Text>
+      </LinearGradient>
+      <Text style={[styles.title, { fontSize: sp(26), marginTop: w(28), lineHeight: sp(36) }]}>
+        {'开启阿拉伯语的\n探索之旅'}
+      </Text>
+      <Text style={[styles.subtitle, { fontSize: sp(13), marginTop: w(10), marginBottom: w(32) }]}>
+        QQ 一键登录，快速进入词典与学习内容
+      </Text>
+      {_buildSocialButton({
+        color: LOGIN_PALETTE.qq,
+        badge: <Text style={[styles.badgeText, { fontSize: sp(15) }]}>QQ</Text>,
+        title: 'QQ登录',
+        subtitle: '推荐使用 QQ 账号快速进入',
+        onPress: p.onQQ,
+        testID: 'login-qq',
+      })}
+      {_buildSocialButton({
+        color: LOGIN_PALETTE.wechat,
+        badge: <Ionicons name="chatbubble-outline" size={sp(20)} color="#FFFFFF" />,
+        title: '微信登录',
+        subtitle: '使用微信账号继续',
+        onPress: () => p.onLogin(LoginType.wechat),
+        testID: 'login-wechat',
+      })}
+      <View style={[styles.row, { marginTop: w(6) }]}>
+        {_buildButton({
+          icon: 'smartphone',
+          label: '手机号登录',
+          filled: true,
+          onPress: () => p.onLogin(LoginType.phone),
+          testID: 'login-phone',
+        })}
+        <View style={{ width: w(12) }} />
+        {_buildButton({
+          icon: 'devices',
+          label: '设备号登录',
+          filled: false,
+          onPress: () => p.onLogin(LoginType.device),
+          testID: 'login-device',
+        })}
+      </View>
+      <View style={[styles.agreementRow, { marginTop: w(28) }]}>
+        <View style={{ marginTop: w(1), marginRight: w(8) }}>
+          <CheckBox checked={p.agreed} onPress={p.onToggle} />
+        </View>
+        <View style={styles.flex}>{agreement}</View>
+      </View>
+    </View>
+  );
+}
+
+function _buildSocialButton(p: {
+  color: string;
+  badge: React.ReactElement;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
+  const badge = w(40);
+  return CsEaWidgetSuper.mb(
+    <Pressable
+      onPress={p.onPress}
+      testID={p.testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.social,
+        { backgroundColor: p.color, borderRadius: w(16), paddingHorizontal: w(16), paddingVertical: w(14) },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>{p.badge}</View>
+      <View style={[styles.flex, { marginLeft: w(12) }]}>
+        <Text style={[styles.socialTitle, { fontSize: sp(16) }]}>{p.title}</Text>
+        <Text style={[styles.socialSubtitle, { fontSize: sp(12), marginTop: w(2) }]}>{p.subtitle}</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={sp(20)} color="#FFFFFF" />
+    </Pressable>,
+    w(14),
+  );
+}
+
+function _buildButton(p: {
+  icon: 'smartphone' | 'devices';
+  label: string;
+  filled: boolean;
+  onPress: () => void;
+  testID: string;
+}): React.ReactElement {
+  const fg = p.filled ? '#FFFFFF' : LOGIN_PALETTE.ink;
+  return (
+    <Pressable
+      onPress={p.onPress}
+      testID={p.testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.pill,
+        {
+          height: w(48),
+          borderRadius: w(24),
+          backgroundColor: p.filled ? LOGIN_PALETTE.primary : '#FFFFFF',
+          borderColor: p.filled ? LOGIN_PALETTE.primary : 'rgba(31,41,55,0.12)',
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <MaterialIcons name={p.icon} size={sp(18)} color={fg} />
+      <Text style={[styles.pillText, { color: fg, fontSize: sp(14), marginLeft: w(6) }]}>{p.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: LOGIN_PALETTE.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  column: { alignItems: 'stretch' },
+  logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  logoText: { color: '#FFFFFF', fontWeight: '700', letterSpacing: 1.5 },
+  title: { color: LOGIN_PALETTE.ink, fontFamily: 'serif', textAlign: 'center', fontWeight: '600' },
+  subtitle: { color: LOGIN_PALETTE.ink, opacity: 0.55, textAlign: 'center' },
+  social: { flexDirection: 'row', alignItems: 'center' },
+  badge: { backgroundColor: 'rgba(255,255,255,0.22)', alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: '#FFFFFF', fontWeight: '700' },
+  socialTitle: { color: '#FFFFFF', fontWeight: '600' },
+  socialSubtitle: { color: 'rgba(255,255,255,0.85)' },
+  row: { flexDirection: 'row' },
+  pill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  pillText: { fontWeight: '600' },
+  agreementRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.85 },
+});

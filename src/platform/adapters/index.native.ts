@@ -9,6 +9,25 @@ import { SystemClipboard } from './clipboard.native';
 import { AndroidDeviceInfoSource } from './device_info.native';
 import { AsyncStoragePreferences } from './preferences.native';
 import { AndroidSystemChrome } from './system_chrome.native';
+import { AudioPlayerFacility } from '../audio_player';
+import { FilesFacility } from '../files';
+import { ExpoAudioFilePlayer } from './audio_player.native';
+import { ExpoFiles } from './files.native';
+import { QQSdkFacility } from '../qq_sdk';
+import { WechatSdkFacility } from '../wechat_sdk';
+import { UnavailableQQSdk } from './qq_sdk.native';
+import { UnavailableWechatSdk } from './wechat_sdk.native';
+import { KeyStoreFacility } from '../key_store';
+import { SecureStoreKeyStore } from './key_store.native';
+import { installSecureRandom } from './random.native';
+import { PlainWebViewFacility } from '../plain_web_view';
+import { AndroidPlainWebViewFacility } from './plain_web_view.native';
+import { AssetBundleFacility } from '../asset_bundle';
+import { TcpFacility } from '../tcp';
+import { WebViewFacility } from '../web_view';
+import { AndroidAssetBundle } from './asset_bundle.native';
+import { AndroidTcp } from './tcp.native';
+import { AndroidWebViewFacility } from './web_view.native';
 // <facility imports>
 
 /** Registers the Android adapters of every platform facility. */
@@ -18,5 +37,16 @@ export function installPlatform(): void {
   Registry.register(SystemChromeFacility, new AndroidSystemChrome());
   Registry.register(ClipboardFacility, new SystemClipboard());
   Registry.register(AppControlFacility, new AndroidAppControl());
+  Registry.register(FilesFacility, new ExpoFiles());
+  Registry.register(AudioPlayerFacility, new ExpoAudioFilePlayer());
+  Registry.register(WechatSdkFacility, new UnavailableWechatSdk());
+  Registry.register(QQSdkFacility, new UnavailableQQSdk());
+  // Before anything draws a key or a nonce; throws when the device has no secure source.
+  installSecureRandom();
+  Registry.register(KeyStoreFacility, new SecureStoreKeyStore());
+  Registry.register(PlainWebViewFacility, new AndroidPlainWebViewFacility());
+  Registry.register(TcpFacility, new AndroidTcp());
+  Registry.register(AssetBundleFacility, new AndroidAssetBundle());
+  Registry.register(WebViewFacility, new AndroidWebViewFacility());
   // <facility registrations>
 }

@@ -5,16 +5,39 @@ import { ClipboardFacility } from '../clipboard';
 import { DeviceInfoFacility } from '../device_info';
 import { PreferencesFacility } from '../preferences';
 import { Registry } from '../registry';
+import { Toast } from '../ui/toast';
 import { SystemChromeFacility } from '../system_chrome';
 import { PreviewAppControl } from './app_control.web';
 import { BrowserClipboard } from './clipboard.web';
 import { PreviewDeviceInfoSource } from './device_info.web';
 import { BrowserPreferences } from './preferences.web';
 import { PreviewSystemChrome } from './system_chrome.web';
+import { AudioPlayerFacility } from '../audio_player';
+import { FilesFacility } from '../files';
+import { HtmlAudioPlayer } from './audio_player.web';
+import { IndexedDbFiles } from './files.web';
+import { QQSdkFacility } from '../qq_sdk';
+import { WechatSdkFacility } from '../wechat_sdk';
+import { createPreviewQQSdk } from './qq_sdk.web';
+import { createPreviewWechatSdk } from './wechat_sdk.web';
+import { KeyStoreFacility } from '../key_store';
+import { IndexedDbKeyStore } from './key_store.web';
+import { PlainWebViewFacility } from '../plain_web_view';
+import { PreviewPlainWebViewFacility } from './plain_web_view.web';
+import { AssetBundleFacility } from '../asset_bundle';
+import { TcpFacility } from '../tcp';
+import { WebViewFacility } from '../web_view';
+import { PreviewAssetBundle } from './asset_bundle.web';
+import { PreviewTcp } from './tcp.web';
+import { PreviewWebViewFacility } from './web_view.web';
 // <facility imports>
 
 /** Registers the browser-preview adapters of every platform facility. */
 export function installPlatform(): void {
+  // The preview keeps every toast on the page, so that a person or a test can read them back.
+  const shown: string[] = [];
+  (window as unknown as { __velmoraToasts: string[] }).__velmoraToasts = shown;
+  Toast.addListener((text) => shown.push(text));
   const config = Constants.expoConfig;
   Registry.register(PreferencesFacility, new BrowserPreferences());
   Registry.register(
@@ -28,5 +51,14 @@ export function installPlatform(): void {
   Registry.register(SystemChromeFacility, new PreviewSystemChrome());
   Registry.register(ClipboardFacility, new BrowserClipboard());
   Registry.register(AppControlFacility, new PreviewAppControl());
+  const files = Registry.register(FilesFacility, new IndexedDbFiles());
+  Registry.register(AudioPlayerFacility, new HtmlAudioPlayer(files));
+  Registry.register(WechatSdkFacility, createPreviewWechatSdk(config?.name ?? ''));
+  Registry.register(QQSdkFacility, createPreviewQQSdk(config?.name ?? ''));
+  Registry.register(KeyStoreFacility, new IndexedDbKeyStore());
+  Registry.register(PlainWebViewFacility, new PreviewPlainWebViewFacility());
+  Registry.register(TcpFacility, new PreviewTcp());
+  Registry.register(AssetBundleFacility, new PreviewAssetBundle());
+  Registry.register(WebViewFacility, new PreviewWebViewFacility());
   // <facility registrations>
 }

@@ -25,8 +25,8 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-/** The preview stack with fresh data, and a Chromium to drive it. */
-export async function startTestStack(): Promise<TestStack> {
+/** The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches). */
+export async function startTestStack(opts: { args?: string[] } = {}): Promise<TestStack> {
   const TEST_DIR = testDir();
   const settings = parseSettings(JSON.parse(readFileSync(path.join(TEST_DIR, 'settings.json'), 'utf8')));
   const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as { preview: number };
@@ -38,7 +38,7 @@ export async function startTestStack(): Promise<TestStack> {
     dataDir,
     ttsTone: true,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: opts.args });
   return {
     stack,
     settings,
