@@ -1,0 +1,229 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { generateDevSettings } from '../../devstack/settings_file';
+import { startTranslateServer, type TranslateServer } from '../../devstack/standins/baidu_translate';
+import { CsBaiduTranslateService } from '../../src/common/controller/cs_baidu_translate_service';
+import { CsStorageService } from '../../src/common/storage/cs_storage_service';
+import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { CsExitDialog } from '../../src/page/dialog/cs_exit_dialog';
+import { CsLogoutDialog } from '../../src/page/dialog/cs_logout_dialog';
+import { _mapLang, createMainHandler, parseTags, tagsJson } from '../../src/page/home_child/index_bridge';
+import { ClipboardFacility } from '../../src/platform/clipboard';
+import { GalleryFacility, type Gallery, type GalleryResult } from '../../src/platform/gallery';
+import { Registry } from '../../src/platform/registry';
+import { Toast } from '../../src/platform/ui/toast';
+import type { WebViewController } from '../../src/platform/web_view';
+import { setSettingsForTests } from '../../src/settings';
+import { FakeDevice } from '../support/fake_device';
+import { FilePreferences } from '../support/file_preferences';
+import { captureLog } from '../support/log_capture';
+import { nodeHttpAdapter } from '../support/node_http_adapter';
+import { MemoryClipboard } from '../support/app_screens';
+
+class RecordingGallery implements Gallery {
+  saved: { bytes: Uint8Array; name: string; quality: number }[] = [];
+  async saveImage(bytes: Uint8Array, o: { quality: number; name: string }): Promise<GalleryResult> {
+    this.saved.push({ bytes, ...o });
+    return { isSuccess: true, filePath: '/gallery/' + o.name };
+  }
+}
+
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let server: TranslateServer;
+let storage: CsStorageService;
+let clipboard: MemoryClipboard;
+let gallery: RecordingGallery;
+let toasts: string[];
+let stopToasts: () => void;
+const scripts: string[] = [];
+const controller: WebViewController = {
+  addJavaScriptHandler: () => {},
+  evaluateJavascript: async (s) => {
+    scripts.push(s);
+    return null;
+  },
+  canGoBack: async () => false,
+  goBack: async () => {},
+};
+const main = createMainHandler(() => controller);
+const call = (...args: unknown[]) => main(args);
+
+beforeAll(async () => {
+  const base = generateDevSettings();
+  server = await startTranslateServer({ settings: base });
+  setSettingsForTests({ ...base, baiduApiBase: server.url });
+  CsBaiduTranslateService.useHttpOptionsForTests({ adapter: nodeHttpAdapter });
+});
+
+afterAll(async () => {
+  CsBaiduTranslateService.useHttpOptionsForTests();
+  setSettingsForTests(undefined);
+  await server.close();
+});
+
+beforeEach(async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bridge-'));
+  storage = await new CsStorageService(new FilePreferences(path.join(dir, 'p.json')), new FakeDevice()).init();
+  Registry.register(CsStorageService, storage);
+  Registry.register(ClipboardFacility, (clipboard = new MemoryClipboard()));
+  Registry.register(GalleryFacility, (gallery = new RecordingGallery()));
+  server.control.reset();
+  scripts.length = 0;
+  toasts = [];
+  stopToasts = Toast.addListener((t) => toasts.push(t));
+});
+
+afterEach(() => {
+  stopToasts();
+  jest.restoreAllMocks();
+});
+
+describe('main', () => {
+  it.each([
+    ['no languages', { text: '苹果' }, { from: 'zh', to: 'ara' }],
+    ['korean to zh', { sourceLang: 'korean', targetLang: 'zh', text: 'تفاحة' }, { from: 'ara', to: 'zh' }],
+    ['ko and null', { sourceLang: 'ko', targetLang: null, text: 'تفاحة' }, { from: 'ara', to: 'ara' }],
+  ])('translate_word with %s', async (_name, req, langs) => {
+    await call({ action: 'translate_word', ...req });
+    expect(server.control.translations.map(({ from, to }) => ({ from, to }))).toEqual([langs]);
+  });
+
+  it.each([
+    ['both tags, in order', ['<w>تفاحة</w><s>آكل تفاحة.</s>'], '{"w":"تفاحة","s":"آكل تفاحة."}'],
+    ['no tags', ['تفاحة'], 'تفاحة'],
+    ['an unclosed tag', ['<w>تفاحة'], '<w>تفاحة'],
+    ['only the first segment', ['<s>b</s><w>a</w>', '<w>x</w>'], '{"s":"b","w":"a"}'],
+  ])('translate_word answers %s', async (_name, segments, answer) => {
+    server.control.segments(segments.map((dst) => ({ src: 'q', dst })));
+    await expect(call({ action: 'translate_word', text: '苹果' })).resolves.toBe(answer);
+  });
+
+  it('fails the call when the translation service errs, and answers 翻译失败 for no result', async () => {
+    server.control.fail(500);
+    await expect(call({ action: 'translate_word', text: '苹果' })).rejects.toBeTruthy();
+    server.control.reset();
+    server.control.fail(204);
+    await expect(call({ action: 'translate_word', text: '苹果' })).resolves.toBe('翻译失败');
+  });
+
+  it.each([
+    ['no argument at all', [], 'fail'],
+    ['a text', ['copy'], null],
+    ['an array', [['copy']], null],
+    ['null', [null], null],
+    ['no action', [{ text: 'a' }], null],
+    ['a null action', [{ action: null }], null],
+    ['an unknown action', [{ action: 'fly' }], null],
+    ['a numeric action', [{ action: 7 }], 'fail'],
+    ['copy without text', [{ action: 'copy' }], 'fail'],
+    ['copy with a number', [{ action: 'copy', text: 5 }], 'fail'],
+    ['playTextAudio with a text needCheck', [{ action: 'playTextAudio', needCheck: 'yes' }], 'fail'],
+    ['translate_word with a numeric text', [{ action: 'translate_word', text: 1 }], 'fail'],
+    ['getVersion before package information', [{ action: 'getVersion' }], ''],
+  ])('answers %s', async (_name, args, expected) => {
+    const answer = call(...args);
+    if (expected === 'fail') await expect(answer).rejects.toBeInstanceOf(Error);
+    else await expect(answer).resolves.toBe(expected);
+  });
+
+  it('copies and toasts once per call', async () => {
+    await expect(call({ action: 'copy', text: 'مرحبا' })).resolves.toBe('');
+    await call({ action: 'copy', text: 'مرحبا' });
+    expect(clipboard.text).toBe('مرحبا');
+    expect(toasts).toEqual(['复制成功', '复制成功']);
+  });
+
+  it('reads the version once the package information is stored', async () => {
+    await storage.loadPackageInfo();
+    await expect(call({ action: 'getVersion' })).resolves.toBe('1.0.0');
+  });
+
+  it('saves nothing on SDK 28 and answers true', async () => {
+    await storage.setInt('sdk_version', 28);
+    const log = captureLog();
+    await expect(call({ action: 'saveImage', data: `data:image/png;base64,${PNG_1PX}` })).resolves.toBe(true);
+    log.stop();
+    expect(gallery.saved).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(log.lines).toEqual(['保存失败：存储权限未授权']);
+  });
+
+  it('saves a data URL on a newer SDK under saved_img_ and the time', async () => {
+    await storage.setInt('sdk_version', 29);
+    const before = Date.now();
+    await expect(call({ action: 'saveImage', data: `data:image/png;base64,${PNG_1PX}` })).resolves.toBe(true);
+    expect(gallery.saved).toHaveLength(1);
+    const [{ bytes, name, quality }] = gallery.saved;
+    expect(Buffer.from(bytes).toString('base64')).toBe(PNG_1PX);
+    expect(quality).toBe(100);
+    const ms = Number(/^saved_img_(\d+)$/.exec(name)?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+    expect(toasts).toEqual(['保存到相册成功']);
+  });
+
+  it.each([
+    ['no separator', 'data:image/png;base64', 'Base64图片格式错误，缺少分隔符'],
+    ['bad Base64', 'data:image/png;base64,@@@', 'Base64图片解码失败：'],
+    ['a missing asset', 'assets/web/none.png', '本地Asset图片读取失败：'],
+  ])('answers true and saves nothing for %s', async (_name, data, line) => {
+    await storage.setInt('sdk_version', 34);
+    const log = captureLog();
+    await expect(call({ action: 'saveImage', data })).resolves.toBe(true);
+    log.stop();
+    expect(gallery.saved).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it.each([
+    ['logout', CsExitDialog],
+    ['unregister', CsLogoutDialog],
+  ])('%s signs out only when confirmed, keeping the shared storage', async (action, dialog) => {
+    const exit = jest.spyOn(CsUserStorageManager, 'exit').mockImplementation(() => {});
+    await storage.setString('localStorage', '{"velmora.history":"[1]"}');
+    await storage.setString('shared_web_storage_a', '1');
+
+    jest.spyOn(dialog, 'show').mockResolvedValueOnce(undefined);
+    await expect(call({ action })).resolves.toBe(false);
+    expect([exit.mock.calls.length, scripts.length]).toEqual([0, 0]);
+    expect(storage.getString('localStorage')).toBe('{"velmora.history":"[1]"}');
+
+    jest.spyOn(dialog, 'show').mockResolvedValueOnce(true);
+    await expect(call({ action })).resolves.toBe(true);
+    expect(storage.getString('localStorage')).toBe('{}');
+    expect(scripts).toEqual(['window.localStorage.clear();']);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(storage.getString('shared_web_storage_a')).toBe('1');
+  });
+});
+
+describe('parseTags', () => {
+  it('keeps the first position of a name and its last content', () => {
+    const tags = parseTags('<a>1</a><b>2</b><a>3</a>');
+    expect(tagsJson(tags)).toBe('{"a":"3","b":"2"}');
+  });
+
+  it('matches across line breaks, shortest content, names case-sensitive', () => {
+    expect(tagsJson(parseTags('<w>x\ny</w></w><W>z</w>'))).toBe('{"w":"x\\ny"}');
+  });
+
+  it('keeps numeric names in their own order', () => {
+    expect(tagsJson(parseTags('<w>a</w><1>b</1>'))).toBe('{"w":"a","1":"b"}');
+  });
+});
+
+describe('_mapLang', () => {
+  it.each([
+    [undefined, 'zh'],
+    [null, 'zh'],
+    ['ko', 'ara'],
+    ['korean', 'ara'],
+    ['en', 'en'],
+    [5, '5'],
+  ])('maps %p', (value, code) => expect(_mapLang(value, 'zh')).toBe(code));
+});

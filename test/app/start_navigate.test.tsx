@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { PATHS } from '../../devstack/standins/app_server';
+import { CsCommand } from '../../src/common/cs_command';
+import { CsWechatService } from '../../src/common/controller/cs_may_wechat_service';
+import { UserInfoVo } from '../../src/common/entity/responseVo/UserInfoVo';
+import { CsHostRequestService } from '../../src/common/request/cs_host_request_service';
+import { CsStorageService } from '../../src/common/storage/cs_storage_service';
+import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { MyApp } from '../../src/my_app';
+import { CsLoginPage } from '../../src/page/cs_login_page';
+import { CsLawDialog } from '../../src/page/dialog/cs_law_dialog';
+import { Registry } from '../../src/platform/registry';
+import { nodeAxiosHttpAdapter } from '../support/node_axios_adapter';
+import { startSignInStack, type SignInStack } from '../support/sign_in_stack';
+
+// The safe-area insets come from the native side, which tests do not have.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+jest.setTimeout(20000);
+
+let stack: SignInStack;
+
+function Home(): React.ReactElement {
+  return <Text testID="test-home">HOME</Text>;
+}
+
+async function until(cond: () => boolean, what: string, timeoutMs = 6000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  await act(async () => {
+    while (!cond()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${stack.log.lines.join(" | ")}; toasts: ${stack.toasts.join(" | ")}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  });
+}
+
+const shown = (testID: string) => () => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+const text = (t: string) => () => screen.queryByText(t, { includeHiddenElements: true }) !== null;
+
+async function start(opts: Parameters<typeof startSignInStack>[0] = {}) {
+  stack = await startSignInStack(opts);
+  CsCommand.homePageBuilder = () => <Home />;
+  CsCommand.loginPageBuilder = () => <CsLoginPage />;
+  CsLawDialog.declineCount = 0;
+  render(<MyApp />);
+}
+
+afterEach(async () => {
+  await stack.close();
+  jest.restoreAllMocks();
+});
+
+describe('start-up navigation', () => {
+  it('asks for consent before any request, and declining makes none', async () => {
+    await start();
+    await until(text('同意并继续'), 'the consent dialog');
+    expect(stack.app.control.requests).toEqual([]);
+    fireEvent.press(screen.getByText('不同意'));
+    await until(() => stack.toasts.length > 0, 'the decline toast');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(stack.toasts).toEqual(['需要同意相关协议\n点击页面任意位置继续']);
+    expect(stack.app.control.requests).toEqual([]);
+    expect(CsStorageService.to().getBool('has_agree_law')).toBe(false);
+
+    // A tap on the splash screen asks again; agreeing goes on to the login page.
+    fireEvent.press(screen.getByTestId('splash-page'));
+    await until(text('同意并继续'), 'the consent dialog again');
+    fireEvent.press(screen.getByText('同意并继续'));
+    await until(shown('login-page'), 'the login page');
+    expect(CsStorageService.to().getBool('has_agree_law')).toBe(true);
+  });
+
+  it('sends the device values with the first request after consent', async () => {
+    await start();
+    await until(text('同意并继续'), 'the consent dialog');
+    fireEvent.press(screen.getByText('同意并继续'));
+    await until(shown('login-page'), 'the login page');
+    const first = stack.app.control.requests[0];
+    expect(first.params).toMatchObject({
+      osVersion: '14',
+      appVersion: '1.0.0',
+      packName: 'com.velmora.dictionary',
+      mingcheng: 'Velmora',
+      udid: '2030-UQ1A.240205.004',
+    });
+    // The configuration and the speech configuration go out together.
+    expect(stack.app.control.requests.map((r) => r.path).sort()).toEqual([PATHS.loadData, PATHS.ttsConfig].sort());
+  });
+
+  it.each([
+    ['a stored user opens the home page', true, 'test-home'],
+    ['a fresh installation opens the login page', false, 'login-page'],
+  ])('without network, %s after the toast', async (_name, signedIn, screenId) => {
+    await start();
+    await CsStorageService.to().setBool('has_agree_law', true);
+    if (signedIn) CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
+    // Nothing listens on the discard port: every request fails at once.
+    stack.useSettings({ apiBaseUrl: 'http://127.0.0.1:9/' });
+    Registry.register(CsHostRequestService, await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init());
+    await until(shown(screenId), screenId, 12000);
+    expect(stack.toasts[0]).toBe('网络异常, 请退出重试');
+  }, 20000);
+
+  it('leaves WeChat alone while it is switched off', async () => {
+    await start();
+    await CsStorageService.to().setBool('has_agree_law', true);
+    CsWechatService.wechatEnabled = false;
+    const init = jest.spyOn(CsWechatService, 'wechatServiceInit');
+    await until(shown('login-page'), 'the login page');
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it('shows the missing WeChat secret once per process', async () => {
+    await start({ configWechat: { appId: 'wx0123456789abcdef', appSecret: '' } });
+    await CsStorageService.to().setBool('has_agree_law', true);
+    await until(shown('login-page'), 'the login page');
+    await act(async () => {
+      await CsCommand.startNavigate();
+    });
+    expect(stack.toasts.filter((t) => t === '请先配置微信AppId和AppSecret')).toHaveLength(1);
+  });
+});
+
+describe('login page', () => {
+  async function loginPage() {
+    await start();
+    await CsStorageService.to().setBool('has_agree_law', true);
+    await until(shown('login-page'), 'the login page');
+    stack.app.control.reset();
+  }
+  const logins = () => stack.app.control.requests.filter((r) => r.path === PATHS.login);
+  const ticked = () =>
+    screen.getByTestId('agree-checkbox', { includeHiddenElements: true }).props.accessibilityState.checked as boolean;
+
+  it('asks for the agreement first; accepting ticks the box and signs the device in', async () => {
+    await loginPage();
+    expect(ticked()).toBe(false);
+    fireEvent.press(screen.getByTestId('login-device', { includeHiddenElements: true }));
+    await until(text('同意并继续'), 'the login consent');
+    expect(screen.getByText(/后进行登录。/)).toBeTruthy();
+    fireEvent.press(screen.getByText('同意并继续'));
+    await until(shown('test-home'), 'the home page');
+    expect(logins()).toHaveLength(1);
+    expect(Object.keys(logins()[0].params)).toHaveLength(10);
+    expect(CsUserStorageManager.hasLogin()).toBe(true);
+  });
+
+  it('declining the agreement toasts and sends nothing', async () => {
+    await loginPage();
+    fireEvent.press(screen.getByTestId('login-device', { includeHiddenElements: true }));
+    await until(text('同意并继续'), 'the login consent');
+    fireEvent.press(screen.getByText('不同意'));
+    await until(() => stack.toasts.includes('请先同意用户协议'), 'the toast');
+    expect(logins()).toHaveLength(0);
+    expect(ticked()).toBe(false);
+    expect(stack.toasts).not.toContain('需要同意相关协议\n点击页面任意位置继续');
+  });
+
+  it('a device login whose token record has no token ends on a fresh login page', async () => {
+    await loginPage();
+    fireEvent.press(screen.getByTestId('agree-checkbox', { includeHiddenElements: true }));
+    expect(ticked()).toBe(true);
+    stack.app.control.answer(PATHS.login, { userVo: { userId: 5 }, userTokenVo: { imId: 'x' } }, 1);
+    fireEvent.press(screen.getByTestId('login-device', { includeHiddenElements: true }));
+    await until(() => stack.log.lines.includes('保存用户信息请至少携带一种有效的用户信息'), 'the refusal');
+    await until(() => stack.app.control.requests.filter((r) => r.path === PATHS.loadData).length > 0, 'start-up again');
+    await until(() => screen.queryByTestId('agree-checkbox', { includeHiddenElements: true })?.props.accessibilityState.checked === false, 'a new page');
+    expect(CsUserStorageManager.hasLogin()).toBe(false);
+  });
+});
