@@ -23,6 +23,15 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
     },
     {
+      // Tests that own the ports from 50030 upward: run alone, so that no other
+      // test's ephemeral port lands among them.
+      displayName: 'ports',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/ports/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],
+    },
+    {
       displayName: 'browser',
       testEnvironment: 'node',
       globalSetup: '<rootDir>/test/browser/support/global_setup.ts',

@@ -24,6 +24,9 @@ npx eslint . --max-warnings=0
 step "unit and integration tests"
 npx jest --selectProjects app node --json --outputFile=artifacts/jest-unit.json
 
+step "local server port tests"
+npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json
+
 step "browser tests (Chromium)"
 npx jest --selectProjects browser --runInBand --json --outputFile=artifacts/jest-browser.json
 
@@ -31,7 +34,7 @@ step "Android bundle"
 node scripts/check_android_bundle.mjs
 
 node -e '
-const r = ["unit", "browser"].map((n) => require("./artifacts/jest-" + n + ".json"));
+const r = ["unit", "ports", "browser"].map((n) => require("./artifacts/jest-" + n + ".json"));
 const passed = r.reduce((a, x) => a + x.numPassedTests, 0);
 const failed = r.reduce((a, x) => a + x.numFailedTests, 0);
 console.log("\n" + passed + " passed, " + failed + " failed");
