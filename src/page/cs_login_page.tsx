@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginType } from '../cs_app_config';
@@ -27,7 +27,7 @@ export const LOGIN_PALETTE = {
 const PATTERN = 'rgba(0,109,91,0.05)';
 
 function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void }): React.ReactElement {
-  const t = useRef(new Animated.Value(checked ? 1 : 0)).current;
+  const [t] = useState(() => new Animated.Value(checked ? 1 : 0));
   useEffect(() => {
     Animated.timing(t, { toValue: checked ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [checked, t]);
@@ -65,24 +65,19 @@ function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void 
 
 /** The screen shown whenever no user is signed in. */
 export function CsLoginPage(): React.ReactElement {
-  const [agreed, setAgreedState] = useState(false);
-  // The flows read the latest answer after awaiting the dialog.
-  const agreedRef = useRef(false);
-  const setAgreed = (v: boolean) => {
-    agreedRef.current = v;
-    setAgreedState(v);
-  };
+  const [agreed, setAgreed] = useState(false);
+  const onToggle = useCallback(() => setAgreed((v) => !v), []);
 
   useEffect(() => {
     void QQService.instance.init();
   }, []);
 
   const checking = useCallback(async (): Promise<boolean> => {
-    if (agreedRef.current) return true;
-    const answer = await CsLawDialog.show(3);
-    setAgreed(answer === true);
-    return agreedRef.current;
-  }, []);
+    if (agreed) return true;
+    const answer = (await CsLawDialog.show(3)) === true;
+    setAgreed(answer);
+    return answer;
+  }, [agreed]);
 
   const _login = useCallback(
     async (type: LoginType) => {
@@ -122,7 +117,7 @@ export function CsLoginPage(): React.ReactElement {
       >
         {_viewOptions({
           agreed,
-          onToggle: () => setAgreed(!agreedRef.current),
+          onToggle,
           onQQ: () => void _loginWithQQ(),
           onLogin: (t) => void _login(t),
         })}

@@ -24,7 +24,7 @@ export const Toast = {
 /** Centred white text on black at 54 %, shown 3 s with a 200 ms fade. */
 export function ToastHost(): React.ReactElement | null {
   const [text, setText] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {

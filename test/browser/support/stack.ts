@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,7 +13,6 @@ export const ARTIFACTS = path.resolve(__dirname, '../../../artifacts');
 function chromiumPath(): string {
   // Resolved the same way as the scripts do: a setting, else chromium on PATH.
   if (process.env.VELMORA_CHROMIUM) return process.env.VELMORA_CHROMIUM;
-  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
