@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { fromPreviewApp } from './device_host';
 import { readBody } from './standins/http_util';
 
 // The preview phone's photo gallery: saved images land in a folder that tests can list.
@@ -23,6 +24,11 @@ export function createGalleryHost(dir: string) {
       }
       if (req.method !== 'POST') {
         res.writeHead(405).end();
+        return true;
+      }
+      // Only the preview app itself may write into the phone's gallery.
+      if (!fromPreviewApp(req)) {
+        res.writeHead(403).end();
         return true;
       }
       const name = url.searchParams.get('name') ?? '';

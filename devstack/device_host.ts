@@ -55,7 +55,7 @@ function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
 }
 
 /** Only the preview app itself may drive the device: same origin, with the device header. */
-function fromPreviewApp(req: IncomingMessage): boolean {
+export function fromPreviewApp(req: IncomingMessage): boolean {
   if (req.headers['x-velmora-device'] !== '1') return false;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;

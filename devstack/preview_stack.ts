@@ -51,7 +51,8 @@ export async function startPreviewStack(opts: {
     host = await startPreviewHost({
       port: opts.previewPort,
       distDir: opts.distDir,
-      handlers: [(req, res) => device.handle(req, res), (req, res, url) => gallery.handle(req, res, url)],
+      // The gallery first: the device host answers every other /__device/ path itself.
+      handlers: [(req, res, url) => gallery.handle(req, res, url), (req, res) => device.handle(req, res)],
       folders: { '/legal/': path.join(ROOT, 'devstack/legal') },
     });
   } catch (e) {

@@ -5,7 +5,7 @@ import { icons } from './icons';
 import { cleanQuery, detectSource, Lang, LANG_NAME, matchKey, posLabel, targetOf } from './lang';
 import { dailyWords, LexWord, loadLexicon, lookupWord, suggest } from './lexicon';
 import { BridgeMissingError, bridge, main, sharedStorage, withTimeout } from './native';
-import { Entry, entryKey, history, storageSnapshot, wordbook } from './store';
+import { Entry, entryKey, history, onOwnWrite, storageSnapshot, wordbook } from './store';
 import { buildRequestText, parseAnswer } from './translate';
 
 type Tab = 'home' | 'words' | 'mine';
@@ -985,6 +985,10 @@ async function setAutoSpeak(on: boolean): Promise<void> {
 // ---------- storage refresh ----------
 
 let lastSnapshot = storageSnapshot();
+// The page's own writes are on screen already: re-rendering for them could swallow a tap.
+onOwnWrite((before, after) => {
+  if (before === lastSnapshot) lastSnapshot = after;
+});
 
 /** Re-reads history and word book (the native side restores them into localStorage after load). */
 function refreshFromStorage(): void {

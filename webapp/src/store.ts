@@ -40,12 +40,21 @@ function read(key: string): Entry[] {
   }
 }
 
+let ownWrite: (before: string, after: string) => void = () => undefined;
+
+/** Told of each of the page's own writes, with the raw lists before and after it. */
+export function onOwnWrite(listener: (before: string, after: string) => void): void {
+  ownWrite = listener;
+}
+
 function write(key: string, list: Entry[]): void {
+  const before = storageSnapshot();
   try {
     localStorage.setItem(key, JSON.stringify(list));
   } catch {
     // Storage full or disabled: the page keeps working without persistence.
   }
+  ownWrite(before, storageSnapshot());
 }
 
 /** Most recent first, one entry per word. */

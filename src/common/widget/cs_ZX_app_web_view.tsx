@@ -67,6 +67,10 @@ function asText(v: unknown): string {
   return String(v);
 }
 
+// Pages whose saved copy was restored: only those may overwrite it between restarts,
+// so a copy that could not be read is kept.
+const restored = new WeakSet<WebViewController>();
+
 /** Restores the saved copy of the page's local storage into the page, then saves it again. */
 export async function updateLocalStorage(controller: WebViewController): Promise<void> {
   try {
@@ -83,6 +87,7 @@ export async function updateLocalStorage(controller: WebViewController): Promise
       }
     }
     Log.d('updateLocalStorage: ', text);
+    restored.add(controller);
     await saveLocalStorage(controller);
   } catch (e) {
     Log.d('更新localStorage异常：', e);
@@ -223,7 +228,11 @@ function HostedWebView({ port, page, onCreated }: { port: number; page: string; 
           Log.d(LOAD_FINISHED_LINE);
           setCanGoBack(e.canGoBack);
         }}
-        onHistoryChanged={(e) => setCanGoBack(e.canGoBack)}
+        onHistoryChanged={(e) => {
+          setCanGoBack(e.canGoBack);
+          // Keep the native copy current: a restart may come without a dispose, and on another port.
+          if (controller.current && restored.has(controller.current)) void saveLocalStorage(controller.current);
+        }}
         onConsoleMessage={(m) => Log.d('📢 JS控制台日志：', m)}
         onLoadError={(e) => Log.d('❌ 页面加载错误：', e.code, ' - ', e.description, ', URL: ', e.url)}
         onNavigationRefused={(to) => Log.d('已拒绝离开本地服务器的导航：', to)}

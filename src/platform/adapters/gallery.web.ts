@@ -1,4 +1,5 @@
 import { imageExtension, type Gallery, type GalleryResult } from '../gallery';
+import { DEVICE_HEADER } from './tcp.web';
 
 /** The preview's gallery is a folder kept by the preview host. */
 export class PreviewGallery implements Gallery {
@@ -6,7 +7,7 @@ export class PreviewGallery implements Gallery {
     const name = `${options.name}.${imageExtension(bytes)}`;
     const res = await fetch(`/__device/gallery?name=${encodeURIComponent(name)}&quality=${options.quality}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream' },
+      headers: { 'Content-Type': 'application/octet-stream', [DEVICE_HEADER]: '1' },
       body: bytes as BodyInit,
     });
     if (!res.ok) return { isSuccess: false, errorMessage: `HTTP ${res.status}` };

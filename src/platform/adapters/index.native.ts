@@ -28,6 +28,10 @@ import { WebViewFacility } from '../web_view';
 import { AndroidAssetBundle } from './asset_bundle.native';
 import { AndroidTcp } from './tcp.native';
 import { AndroidWebViewFacility } from './web_view.native';
+import { GalleryFacility } from '../gallery';
+import { ImageCacheFacility } from '../image_cache';
+import { AndroidGallery } from './gallery.native';
+import { FileImageCache } from './image_cache.native';
 // <facility imports>
 
 /** Registers the Android adapters of every platform facility. */
@@ -48,5 +52,7 @@ export function installPlatform(): void {
   Registry.register(TcpFacility, new AndroidTcp());
   Registry.register(AssetBundleFacility, new AndroidAssetBundle());
   Registry.register(WebViewFacility, new AndroidWebViewFacility());
+  Registry.register(GalleryFacility, new AndroidGallery());
+  Registry.register(ImageCacheFacility, new FileImageCache());
   // <facility registrations>
 }

@@ -30,6 +30,10 @@ import { WebViewFacility } from '../web_view';
 import { PreviewAssetBundle } from './asset_bundle.web';
 import { PreviewTcp } from './tcp.web';
 import { PreviewWebViewFacility } from './web_view.web';
+import { GalleryFacility } from '../gallery';
+import { ImageCacheFacility } from '../image_cache';
+import { PreviewGallery } from './gallery.web';
+import { BrowserImageCache } from './image_cache.web';
 // <facility imports>
 
 /** Registers the browser-preview adapters of every platform facility. */
@@ -60,5 +64,7 @@ export function installPlatform(): void {
   Registry.register(TcpFacility, new PreviewTcp());
   Registry.register(AssetBundleFacility, new PreviewAssetBundle());
   Registry.register(WebViewFacility, new PreviewWebViewFacility());
+  Registry.register(GalleryFacility, new PreviewGallery());
+  Registry.register(ImageCacheFacility, new BrowserImageCache());
   // <facility registrations>
 }

@@ -1,0 +1,208 @@
+// A learner's dictionary journeys in the browser preview, against the stand-ins:
+// look-up, speech, copy, saving the card, history across a reload, the privacy
+// policy, and signing out.
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+
+import { appFrame, ARTIFACTS, signInByDevice, startTestStack, toasts, type TestStack } from './support/stack';
+
+jest.setTimeout(90000);
+
+// The web view's frame stays in the page's process: Playwright on Node 20 cannot
+// place clicks in an out-of-process frame.
+const IN_PROCESS_FRAMES = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
+
+let t: TestStack;
+
+beforeAll(async () => {
+  t = await startTestStack({ args: IN_PROCESS_FRAMES });
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+/** A fresh profile, signed in by device, on the dictionary. */
+async function signedIn(): Promise<{ page: Page; frame: Frame }> {
+  const { page } = await t.openApp();
+  page.setDefaultTimeout(15000);
+  const frame = await signInByDevice(page);
+  return { page, frame };
+}
+
+async function lookUp(frame: Frame, word: string): Promise<void> {
+  await frame.locator('#q').fill(word);
+  await frame.locator('#q').press('Enter');
+  await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
+}
+
+/** The app page's preference, as the native side stored it. */
+async function pref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate(`localStorage.getItem(${JSON.stringify('velmora.' + key)})`);
+  return raw === null ? null : JSON.parse(raw as string);
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const portOf = (frame: Frame) => new URL(frame.url()).port;
+
+describe('a learner with the dictionary', () => {
+  it('looks up 苹果, hears it, copies it and saves its card', async () => {
+    const { translate, tts } = t.stack.standins;
+    const { page, frame } = await signedIn();
+    const tokensBefore = translate.control.tokensIssued.length;
+    const translationsBefore = translate.control.translations.length;
+
+    await lookUp(frame, '苹果');
+    const card = frame.locator('[data-testid=answer]');
+    await expect(card.locator('.translation').textContent()).resolves.toBe('تفاحة');
+    await expect(card.locator('.example .ex-src').textContent()).resolves.toBe('我每天吃一个苹果。');
+    await expect(card.locator('.example .ex-tgt').textContent()).resolves.toBe('آكل تفاحة كل يوم.');
+    const sent = translate.control.translations.slice(translationsBefore);
+    const issued = translate.control.tokensIssued.slice(tokensBefore);
+    expect(sent).toEqual([
+      { q: '<w>苹果</w><s>我每天吃一个苹果。</s>', from: 'zh', to: 'ara', access_token: issued[0] },
+    ]);
+    expect(issued).toHaveLength(1);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'dictionary-answer.png') });
+
+    const speechBefore = tts.control.requests.length;
+    await card.locator('[data-act=speak]').click();
+    await page.waitForFunction(
+      `(window.__velmoraAudio?.events ?? []).some((e) => e.state === 'ended' || e.state === 'error')`,
+    );
+    expect(await page.evaluate('window.__velmoraAudio.events.map((e) => e.state)')).toEqual([
+      'loaded',
+      'playing',
+      'ended',
+    ]);
+    expect(tts.control.requests.slice(speechBefore).map((r) => r.text)).toEqual(['تفاحة']);
+
+    await card.locator('[data-act=copy]').click();
+    await until(
+      () => toasts(page),
+      (l) => l.includes('复制成功'),
+    );
+    expect(await page.evaluate('window.__velmoraClipboard')).toBe('تفاحة');
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe('تفاحة');
+
+    const galleryBefore = t.stack.gallery.list();
+    const savedFrom = Date.now();
+    await card.locator('[data-act=image]').click();
+    await until(
+      () => toasts(page),
+      (l) => l.includes('保存到相册成功'),
+    );
+    const added = t.stack.gallery.list().filter((f) => !galleryBefore.includes(f));
+    expect(added).toEqual([expect.stringMatching(/^saved_img_\d{13}\.png$/)]);
+    const ms = Number(/\d+/.exec(added[0])![0]);
+    expect(ms).toBeGreaterThanOrEqual(savedFrom);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+    const png = fs.readFileSync(path.join(t.stack.gallery.dir, added[0]));
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    const listed = await page.evaluate(`fetch('/__device/gallery').then((r) => r.json())`);
+    expect(listed).toEqual(expect.arrayContaining(added));
+    expect(await toasts(page)).toEqual(['复制成功', '保存到相册成功']);
+    await page.context().close();
+  });
+
+  it('finds a looked-up word in the history after a reload, restored from the native copy', async () => {
+    const { page, frame } = await signedIn();
+    await lookUp(frame, '书');
+    const oldPort = portOf(frame);
+
+    await page.reload();
+    const again = await appFrame(page);
+    // A new port is a new origin: the page's own storage starts empty there.
+    expect(portOf(again)).not.toBe(oldPort);
+    const rows = again.locator('[data-testid=history] .entry-q');
+    await until(
+      () => rows.allTextContents(),
+      (l) => l.length > 0,
+    );
+    expect(await rows.allTextContents()).toEqual(['书']);
+    const copy = JSON.parse((await pref(page, 'localStorage')) as string) as Record<string, string>;
+    expect(JSON.parse(copy['velmora.history']).map((e: { q: string }) => e.q)).toEqual(['书']);
+    await page.context().close();
+  });
+
+  it('reads 《隐私政策》 from the settings page and closes it back to the dictionary', async () => {
+    const { page, frame } = await signedIn();
+    await frame.locator('.tab[data-tab=mine]').click();
+    await frame.locator('[data-testid=version]').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'dictionary-settings.png') });
+    const port = portOf(frame);
+
+    await frame.getByRole('button', { name: '隐私政策', exact: true }).click();
+    const viewer = page.getByTestId('web-view-page');
+    await viewer.waitFor();
+    await expect(viewer.getByText('隐私政策', { exact: true }).isVisible()).resolves.toBe(true);
+    const legalUrl = t.settings.docPrivacyPolicyUrl;
+    await until(
+      async () => page.frames().some((f) => f.url() === legalUrl),
+      (found) => found,
+    );
+    const legal = page.frames().find((f) => f.url() === legalUrl)!;
+    await expect(legal.locator('h1').textContent()).resolves.toBe('Velmora 隐私政策');
+
+    await page.getByTestId('web-view-close').click();
+    await viewer.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(true);
+    // The same web view, still on 我的: the dictionary was not reloaded.
+    const back = await appFrame(page);
+    expect(portOf(back)).toBe(port);
+    await expect(back.locator('.tab[data-tab=mine]').getAttribute('aria-current')).resolves.toBe('page');
+    await page.context().close();
+  });
+
+  it('signs out only on 退出: 再想一下 stays, 退出 empties the page copy and keeps the shared storage', async () => {
+    const { page, frame } = await signedIn();
+    await lookUp(frame, '水');
+    await expect(
+      frame.evaluate(`window.velmoraBridge.callHandler('setSharedStorage', 'lesson', '第3课')`),
+    ).resolves.toBe('success');
+    await until(
+      () => pref(page, 'localStorage'),
+      (v) => typeof v === 'string' && v.includes('velmora.history'),
+    );
+    await frame.locator('.tab[data-tab=mine]').click();
+
+    await frame.getByRole('button', { name: '退出登录' }).click();
+    await page.getByTestId('exit-dialog').waitFor();
+    await page.getByTestId('exit-cancel').click();
+    await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(true);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+    expect(await pref(page, 'localStorage')).toContain('velmora.history');
+
+    const serverCalls = t.stack.standins.appServer.control.requests.length;
+    await frame.getByRole('button', { name: '退出登录' }).click();
+    await page.getByTestId('exit-confirm').click();
+    await page.getByTestId('login-page').waitFor();
+    // Signing out is local: no request to the application server.
+    expect(t.stack.standins.appServer.control.requests.length).toBe(serverCalls);
+    expect(await page.getByTestId('home-page').count()).toBe(0);
+    expect(
+      await until(
+        () => pref(page, 'localStorage'),
+        (v) => v === '{}',
+      ),
+    ).toBe('{}');
+    expect(await pref(page, 'shared_web_storage_lesson')).toBe('第3课');
+    expect(await pref(page, 'user_info')).toBeNull();
+    await page.context().close();
+  });
+});
