@@ -117,7 +117,9 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    // The app is opened as "localhost", the same site as its web view (localhost:50030):
+    // Chromium gives a frame of another site no storage.
+    url: `http://localhost:${port}`,
     server,
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,10 +11,11 @@ async function run(): Promise<void> {
   const env = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsFile() };
   console.log('Building the web application…');
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
+  // --dev: the preview is a development build, debug lines included.
   // --clear: Metro caches the inlined app config, which carries the settings.
   console.log('Exporting the app for the browser…');
   const distDir = path.join(ROOT, '.devstack/web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', distDir], {
     cwd: ROOT,
     stdio: 'inherit',
     env,

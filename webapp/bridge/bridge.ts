@@ -146,6 +146,18 @@ interface RnChannel {
     const nav = (window as unknown as { navigation?: EventTarget }).navigation;
     nav?.addEventListener?.('currententrychange', reportState);
     window.addEventListener('popstate', reportState);
+    // The preview's iframe has no load filter of its own (Android's web view refuses
+    // natively): the page does not leave the local server's origin.
+    nav?.addEventListener?.('navigate', (event) => {
+      const e = event as Event & { destination?: { url?: string } };
+      let target: string | null = null;
+      try {
+        target = new URL(e.destination?.url ?? '').origin;
+      } catch {
+        target = null;
+      }
+      if (target !== location.origin && e.cancelable) e.preventDefault();
+    });
   }
 
   // What native injects on Android calls into this object.

@@ -36,7 +36,7 @@ export default async function globalSetup(): Promise<void> {
   writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
   const env = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsPath };
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.join(TEST_DIR, 'web')], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', path.join(TEST_DIR, 'web')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env,

@@ -61,7 +61,9 @@ export async function startTestStack(opts: { args?: string[] } = {}): Promise<Te
 export async function appFrame(page: Page, timeoutMs = 15000): Promise<import('playwright-core').Frame> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const frame = page.frames().find((f) => /^http:\/\/localhost:\d+\//.test(f.url()));
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(f.url()));
     if (frame) {
       await frame.waitForFunction(() => (window as unknown as { velmoraBridge?: { ready: Promise<void> } }).velmoraBridge?.ready);
       await frame.evaluate(() => (window as unknown as { velmoraBridge: { ready: Promise<void> } }).velmoraBridge.ready);

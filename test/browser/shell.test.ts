@@ -1,0 +1,138 @@
+// The application shell in Chromium through the preview host: the splash screen,
+// its one-second guard, the consent it hands over to, and the phone frame page.
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS, startTestStack, toasts, type TestStack } from './support/stack';
+
+jest.setTimeout(60000);
+
+let t: TestStack;
+
+beforeAll(async () => {
+  t = await startTestStack();
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+// Page-side clock: when the splash image and each consent dialog entered the DOM,
+// and when the pointer went down. Kept as text so the test transform leaves it alone.
+const RECORDER = `(() => {
+  if (window.top !== window) return;
+  const seen = { splash: null, dialogs: [], taps: [] };
+  window.__seen = seen;
+  const scan = () => {
+    if (seen.splash === null && document.querySelector('[data-testid="splash-image"]')) seen.splash = performance.now();
+    const dialogs = document.querySelectorAll('[data-testid="law-dialog"]');
+    for (const d of dialogs) {
+      if (!d.__counted) {
+        d.__counted = true;
+        seen.dialogs.push(performance.now());
+      }
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  addEventListener('pointerdown', () => seen.taps.push(performance.now()), true);
+})();`;
+
+interface Seen {
+  splash: number | null;
+  dialogs: number[];
+  taps: number[];
+}
+
+const seen = (page: Page) => page.evaluate('window.__seen') as Promise<Seen>;
+const loadDataCalls = () => t.stack.standins.appServer.control.requests.filter((r) => r.path === '/tool/ft/loadData').length;
+
+async function openRecorded(): Promise<Page> {
+  const context = await t.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  await context.addInitScript(RECORDER);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15000);
+  await page.goto(`${t.stack.host.url}/index.html`);
+  return page;
+}
+
+describe('splash screen', () => {
+  it('shows the splash image, loaded', async () => {
+    const page = await openRecorded();
+    const img = `document.querySelector('[data-testid="splash-image"] img')`;
+    await page.waitForFunction(`${img} !== null && ${img}.complete`);
+    const natural = (await page.evaluate(`[${img}.naturalWidth, ${img}.naturalHeight]`)) as number[];
+    expect(natural[0]).toBeGreaterThan(0);
+    expect(natural[1]).toBeGreaterThan(0);
+    // Scaled to the screen width, aligned to the top.
+    const box = await page.getByTestId('splash-image').boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 375 });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'splash.png') });
+    await page.context().close();
+  });
+
+  it('ignores a tap in its first second: the consent dialog comes after about 1 s, once', async () => {
+    const page = await openRecorded();
+    await page.waitForFunction('window.__seen && window.__seen.splash !== null');
+    const since = (await page.evaluate('performance.now() - window.__seen.splash')) as number;
+    await page.waitForTimeout(Math.max(0, 200 - since));
+    await page.mouse.click(187, 400);
+    await page.getByTestId('law-dialog').waitFor();
+    // Long enough for a second start-up navigation to show its own dialog.
+    await page.waitForTimeout(1500);
+
+    const s = await seen(page);
+    expect(s.taps).toHaveLength(1);
+    expect(s.taps[0] - s.splash!).toBeLessThan(600);
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.dialogs[0] - s.splash!).toBeGreaterThanOrEqual(950);
+    expect(await page.getByTestId('law-dialog').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('stays after a decline, and a tap shows the consent dialog again', async () => {
+    const page = await openRecorded();
+    await page.getByTestId('law-dialog').waitFor();
+    const before = loadDataCalls();
+    await page.getByTestId('law-decline').click();
+    await page.getByTestId('law-dialog').waitFor({ state: 'detached' });
+    expect(await toasts(page)).toEqual(['需要同意相关协议\n点击页面任意位置继续']);
+
+    // Start-up stopped: the splash stays, nothing was fetched, no other screen came.
+    await page.waitForTimeout(1200);
+    expect(await page.getByTestId('splash-page').isVisible()).toBe(true);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+    expect(loadDataCalls()).toBe(before);
+
+    await page.mouse.click(100, 700);
+    await page.getByTestId('law-dialog').waitFor();
+    expect((await seen(page)).dialogs).toHaveLength(2);
+    expect(await page.getByTestId('law-dialog').count()).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe('phone frame page', () => {
+  it('shows the app in a 375 x 812 frame', async () => {
+    const context = await t.browser.newContext({ viewport: { width: 900, height: 960 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${t.stack.host.url}/`);
+    const phone = await page.locator('.phone').boundingBox();
+    expect(phone).toMatchObject({ width: 375, height: 812 });
+    const iframe = page.locator('iframe#app');
+    expect(await iframe.boundingBox()).toEqual(phone);
+
+    const app = page.frameLocator('iframe#app');
+    await app.getByTestId('law-dialog').waitFor({ timeout: 15000 });
+    const frame = page.frames().find((f) => f.url() === `${t.stack.host.url}/index.html`);
+    expect(frame).toBeDefined();
+    expect(await frame!.evaluate('[innerWidth, innerHeight]')).toEqual([375, 812]);
+    // The app lays itself out for the frame: the card spans 375 less 40 on each side.
+    expect(await app.getByTestId('law-dialog').boundingBox()).toMatchObject({
+      x: phone!.x + 40,
+      width: 295,
+    });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'phone-frame.png') });
+    await context.close();
+  });
+});
