@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'pan',
       adaptiveIcon: { foregroundImage: './assets/image/icon.png', backgroundColor: '#A31D1D' },
     },
-    web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+    // A Chinese page: the browser then picks the Chinese faces, serif ones for `serif` too.
+    web: { bundler: 'metro', output: 'single', name: 'Velmora', lang: 'zh-CN' },
     plugins: [
       'expo-asset',
       'expo-audio',

@@ -39,6 +39,8 @@ function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void 
       testID="agree-checkbox"
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // react-native-web reads only aria-*: without it the browser never exposes the state.
+      aria-checked={checked}
     >
       <Animated.View
         style={{
