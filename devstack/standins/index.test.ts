@@ -16,14 +16,15 @@ it('gives address settings that fit the schema', () => {
 
 it('starts all four where its addresses say, sharing one WeChat app', async () => {
   const dataDir = tempDir();
+  const base = testSettings();
   const stack = await startStandins({
-    settings: testSettings(),
+    settings: base,
     dataDir,
     log: () => {},
     ttsTone: true,
   });
   try {
-    const settings = testSettings(stack.addresses);
+    const settings = { ...base, ...stack.addresses };
     const config = (await call(settings, settings.apiBaseUrl, '/tool/ft/loadData', BASE_PARAMS)).answer.data
       .configVo;
     const code = stack.wechat.mintCode('someone');

@@ -3,36 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseSettings, type Settings } from '../../src/settings/settings_schema';
+import { generateDevSettings } from '../settings_file';
 
 // Fixtures for the stand-in tests: valid settings and a client of the
 // envelope written straight from the protocol with node:crypto and fetch.
 
 export function testSettings(over: Partial<Settings> = {}): Settings {
+  // Random keys as in development; only the addresses are fixed, and tests override them.
   return parseSettings({
-    apiBaseUrl: 'http://127.0.0.1:1/',
-    envelopeRequestKey: 'Rq7#kLm2pQ9xW4vB8nZ1cT6yH3jF5dS0',
-    envelopeRequestIv: 'iv-Req-0123abcd!',
-    envelopeResponseKey: 'Rs4$gN8wE2qY7uI1oP5aX9zC3vM6bK0L',
-    envelopeResponseIv: 'iv-Res-9876wxyz?',
-    baiduApiBase: 'http://127.0.0.1:2',
-    baiduClientId: 'A1b2C3d4E5f6G7h8I9j0K1l2',
-    baiduClientSecret: 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6L5k4',
-    ttsEndpoint: 'http://127.0.0.1:3/v1/tts',
-    ttsApiKey: 'k3Y9tTsApIkEy0123456789abcdefGHIJ',
-    qqAppId: '1012345678',
-    wechatApiHost: 'http://127.0.0.1:4',
-    docUserAgreementUrl: 'https://example.com/agreement',
-    docPrivacyPolicyUrl: 'https://example.com/privacy',
-    docPersonalInfoUrl: 'https://example.com/personal',
-    docChildPrivacyUrl: 'https://example.com/children',
-    supportEmail: 'help@example.com',
-    advertGroupName: 'g',
-    advertHeadline: 'h',
-    advertPitchLine: 'p',
-    advertContactId: 'c',
-    smsSignTemplate: 'phone={phone}&randStr={randStr}&time={time}&ccode={ccode}&salt=velmora',
-    simWechatInstalled: true,
-    simQqInstalled: true,
+    ...generateDevSettings({ preview: 5, appServer: 1, translate: 2, tts: 3, wechat: 4 }),
     ...over,
   });
 }
