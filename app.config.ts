@@ -4,7 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // loader does not compile imported TypeScript, so tsx loads it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { require: tsxRequire } = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
-const { loadSettings } = tsxRequire('./devstack/settings_file.ts', __filename) as typeof import('./devstack/settings_file');
+const { loadSettings } = tsxRequire(
+  './devstack/settings_file.ts',
+  __filename,
+) as typeof import('./devstack/settings_file');
 
 // The build settings are baked into the build through `extra`. A build without
 // any settings fails here with a message naming what is missing.

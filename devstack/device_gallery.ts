@@ -33,13 +33,17 @@ export function createGalleryHost(dir: string) {
       }
       const name = url.searchParams.get('name') ?? '';
       if (!/^[\w.-]{1,100}\.(png|jpg|gif|webp)$/.test(name)) {
-        res.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ isSuccess: false, errorMessage: 'bad name' }));
+        res
+          .writeHead(400, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ isSuccess: false, errorMessage: 'bad name' }));
         return true;
       }
       const bytes = await readBody(req, MAX_IMAGE);
       const file = path.join(dir, name);
       writeFileSync(file, bytes);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ isSuccess: true, filePath: file }));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ isSuccess: true, filePath: file }));
       return true;
     },
   };

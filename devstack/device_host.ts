@@ -77,7 +77,8 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     const desc = d as { name?: unknown; params?: Record<string, unknown> };
     if (desc.name !== ASSET_SERVICE_NAME || !desc.params) return null;
     const { port, root, index } = desc.params;
-    if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html') return null;
+    if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html')
+      return null;
     return new AssetHttpService(assets, { port: Number(port), root, index });
   }
 
@@ -85,11 +86,17 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     const body = await readJson(req);
     const service = buildService(body.service);
     if (!isPort(body.port) || service === null) return json(res, 400, { error: 'bad listen request' });
-    if (service && service.descriptor.params.port !== String(body.port)) return json(res, 400, { error: 'port mismatch' });
-    if (listeners.size >= MAX_LISTENERS) return json(res, 409, { error: 'bind', message: 'too many listeners' });
+    if (service && service.descriptor.params.port !== String(body.port))
+      return json(res, 400, { error: 'port mismatch' });
+    if (listeners.size >= MAX_LISTENERS)
+      return json(res, 409, { error: 'bind', message: 'too many listeners' });
     try {
       const l = await tcp.listen(
-        { port: body.port, backlog: typeof body.backlog === 'number' ? body.backlog : undefined, shared: body.shared === true },
+        {
+          port: body.port,
+          backlog: typeof body.backlog === 'number' ? body.backlog : undefined,
+          shared: body.shared === true,
+        },
         service,
       );
       const id = randomBytes(12).toString('hex');

@@ -14,7 +14,8 @@ function wrap(socket: net.Socket): TcpConnection {
   // A reset by the client shows up as an error; the close that follows is what counts.
   socket.on('error', () => socket.destroy());
   return {
-    onData: (l) => socket.on('data', (chunk: Buffer) => l(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))),
+    onData: (l) =>
+      socket.on('data', (chunk: Buffer) => l(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))),
     onClose: (l) => socket.once('close', () => l()),
     write: (bytes) => {
       if (!socket.destroyed) socket.write(bytes);

@@ -6,7 +6,11 @@ import path from 'node:path';
 // Serves the exported web build of the app on loopback, inside a phone-sized
 // frame at "/", plus the preview's stand-ins for device facilities.
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> | boolean;
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => Promise<boolean> | boolean;
 
 export interface PreviewHostOptions {
   port: number;
@@ -54,7 +58,11 @@ function frameHtml(width: number, height: number, src: string): string {
 
 function sendFile(res: ServerResponse, file: string): void {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   createReadStream(file).pipe(res);
 }
 
@@ -73,7 +81,9 @@ function inside(root: string, urlPath: string): string | undefined {
 
 export async function startPreviewHost(opts: PreviewHostOptions): Promise<PreviewHost> {
   const dist = path.resolve(opts.distDir);
-  const folders = Object.entries(opts.folders ?? {}).map(([prefix, dir]) => [prefix, path.resolve(dir)] as const);
+  const folders = Object.entries(opts.folders ?? {}).map(
+    ([prefix, dir]) => [prefix, path.resolve(dir)] as const,
+  );
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -88,7 +98,9 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
       if (url.pathname === '/' || url.pathname === '/phone') {
         const w = Number(url.searchParams.get('w')) || 375;
         const h = Number(url.searchParams.get('h')) || 812;
-        const app = '/index.html' + (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
+        const app =
+          '/index.html' +
+          (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end(frameHtml(w, h, app));
         return;

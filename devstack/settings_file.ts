@@ -7,6 +7,9 @@ import { parseSettings, settingNames, type Settings } from '../src/settings/sett
 // Build settings come from the environment (VELMORA_API_BASE_URL, …), then from
 // the file named by VELMORA_SETTINGS_FILE, then from the git-ignored settings.local.json.
 
+/** Environment variables, as given to the loader. */
+export type Env = Record<string, string | undefined>;
+
 export const ROOT = path.resolve(__dirname, '..');
 export const LOCAL_SETTINGS_FILE = path.join(ROOT, 'settings.local.json');
 
@@ -19,12 +22,12 @@ function fromEnv(value: string, sample: unknown): unknown {
   return value;
 }
 
-export function settingsFile(env: NodeJS.ProcessEnv = process.env): string {
+export function settingsFile(env: Env = process.env): string {
   return env.VELMORA_SETTINGS_FILE ? path.resolve(env.VELMORA_SETTINGS_FILE) : LOCAL_SETTINGS_FILE;
 }
 
 /** The raw values, or undefined when neither the environment nor a file gives any. */
-export function readRawSettings(env: NodeJS.ProcessEnv = process.env): Record<string, unknown> | undefined {
+export function readRawSettings(env: Env = process.env): Record<string, unknown> | undefined {
   const file = settingsFile(env);
   let raw: Record<string, unknown> = {};
   let found = false;
@@ -43,7 +46,7 @@ export function readRawSettings(env: NodeJS.ProcessEnv = process.env): Record<st
 }
 
 /** Validated settings; throws an error naming the bad setting, or saying that none are set. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Env = process.env): Settings {
   const raw = readRawSettings(env);
   if (!raw) {
     throw new Error(
@@ -72,7 +75,13 @@ export interface DevPorts {
   wechat: number;
 }
 
-export const DEFAULT_DEV_PORTS: DevPorts = { preview: 8090, appServer: 8091, translate: 8092, tts: 8093, wechat: 8094 };
+export const DEFAULT_DEV_PORTS: DevPorts = {
+  preview: 8090,
+  appServer: 8091,
+  translate: 8092,
+  tts: 8093,
+  wechat: 8094,
+};
 
 /** Random development values pointing at the stand-ins on loopback. */
 export function generateDevSettings(ports: DevPorts = DEFAULT_DEV_PORTS): Settings {

@@ -22,7 +22,8 @@ async function run(): Promise<void> {
   });
   // The development settings point the legal documents at the preview host itself.
   const docs = new URL(settings.docPrivacyPolicyUrl);
-  const previewPort = Number(process.env.VELMORA_PREVIEW_PORT) || (docs.hostname === '127.0.0.1' && Number(docs.port)) || 8090;
+  const previewPort =
+    Number(process.env.VELMORA_PREVIEW_PORT) || (docs.hostname === '127.0.0.1' && Number(docs.port)) || 8090;
   const stack = await startPreviewStack({
     settings,
     previewPort,

@@ -66,7 +66,9 @@ function withWebAssets(config) {
     async (c) => {
       const from = path.join(c.modRequest.projectRoot, 'assets/web');
       if (!fs.existsSync(path.join(from, 'index.html'))) {
-        throw new Error('assets/web/index.html is missing: run `node scripts/build_webapp.mjs` before prebuild');
+        throw new Error(
+          'assets/web/index.html is missing: run `node scripts/build_webapp.mjs` before prebuild',
+        );
       }
       const to = path.join(c.modRequest.platformProjectRoot, 'app/src/main/assets/web');
       fs.rmSync(to, { recursive: true, force: true });

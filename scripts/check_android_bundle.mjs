@@ -10,7 +10,11 @@ const settingsFile = path.join(dir, 'settings.json');
 try {
   const settings = execFileSync(
     'npx',
-    ['tsx', '-e', "import {generateDevSettings} from './devstack/settings_file'; process.stdout.write(JSON.stringify(generateDevSettings()))"],
+    [
+      'tsx',
+      '-e',
+      "import {generateDevSettings} from './devstack/settings_file'; process.stdout.write(JSON.stringify(generateDevSettings()))",
+    ],
     { encoding: 'utf8' },
   );
   writeFileSync(settingsFile, settings);
@@ -19,7 +23,8 @@ try {
     env: { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsFile },
   });
   const bundles = readdirSync(path.join(dir, 'out/_expo/static/js/android'));
-  if (!bundles.some((f) => f.endsWith('.hbc') || f.endsWith('.js'))) throw new Error('no Android bundle was written');
+  if (!bundles.some((f) => f.endsWith('.hbc') || f.endsWith('.js')))
+    throw new Error('no Android bundle was written');
   console.log('Android bundle built: ' + bundles.join(', '));
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -13,7 +13,9 @@ const page = await browser.newPage({ viewport: { width: 1200, height: 2500 } });
 await page.goto('file://' + path.join(root, 'assets/image/src/images.html'));
 await page.evaluate(() => document.fonts.ready);
 for (const id of ids) {
-  await page.locator('#' + id).screenshot({ path: path.join(root, 'assets/image', id + '.png'), omitBackground: true });
+  await page
+    .locator('#' + id)
+    .screenshot({ path: path.join(root, 'assets/image', id + '.png'), omitBackground: true });
   console.log('wrote assets/image/' + id + '.png');
 }
 await browser.close();

@@ -25,7 +25,11 @@ export function MyApp(): React.ReactElement {
   return (
     <SafeAreaProvider>
       <View style={styles.root} key={`${size.width}x${size.height}`}>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: true, formatter: () => 'Velmora' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ enabled: true, formatter: () => 'Velmora' }}
+        >
           <Stack.Navigator initialRouteName="Page" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Page" component={RouteHost} initialParams={first.params} />
             <Stack.Screen

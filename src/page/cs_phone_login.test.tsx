@@ -13,7 +13,10 @@ import { Navigator } from '../platform/ui/navigation';
 import { CsPhoneLoginPage } from './cs_phone_login';
 
 // The safe-area insets come from the native side, which tests do not have.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 let stack: SignInStack;
 
@@ -200,7 +203,10 @@ describe('sending the code', () => {
     expect(jest.getTimerCount()).toBe(0);
 
     tapSend();
-    await until(() => stack.toasts.filter((t) => t === '发送验证码成功').length === 2, 'the second success toast');
+    await until(
+      () => stack.toasts.filter((t) => t === '发送验证码成功').length === 2,
+      'the second success toast',
+    );
     const [a, b] = smsRequests().map((r) => r.params);
     // The base parameters come first, then the request's own in this order.
     expect(Object.keys(a).slice(-5)).toEqual(['phone', 'ccode', 'randStr', 'time', 'sign']);

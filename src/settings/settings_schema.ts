@@ -4,11 +4,9 @@ import { z } from 'zod';
 // and by the Node tooling that writes them and runs the stand-in services.
 
 const ascii = (len: number, what: string) =>
-  z
-    .string()
-    .refine((v) => v.length === len && /^[\x20-\x7e]+$/.test(v), {
-      message: `must be ${len} printable ASCII characters (${what})`,
-    });
+  z.string().refine((v) => v.length === len && /^[\x20-\x7e]+$/.test(v), {
+    message: `must be ${len} printable ASCII characters (${what})`,
+  });
 
 const alnum = (len: number) =>
   z.string().regex(new RegExp(`^[A-Za-z0-9]{${len}}$`), `must be ${len} ASCII letters and digits`);

@@ -17,7 +17,8 @@ const recording: AxiosAdapter = (config) => {
   return nodeHttpAdapter(config);
 };
 
-const translate = (text: string, from = 'zh', to = 'ara') => CsBaiduTranslateService.getTranslationText(from, text, to);
+const translate = (text: string, from = 'zh', to = 'ara') =>
+  CsBaiduTranslateService.getTranslationText(from, text, to);
 
 beforeAll(async () => {
   const base = generateDevSettings();
@@ -82,23 +83,59 @@ describe('CsBaiduTranslateService', () => {
   });
 
   it.each<[string, () => void, string | RegExp]>([
-    ['a service error object', () => server.control.errorObject(18, 'Open api qps request limit reached'), '未获取到翻译内容'],
+    [
+      'a service error object',
+      () => server.control.errorObject(18, 'Open api qps request limit reached'),
+      '未获取到翻译内容',
+    ],
     ['an empty segment list', () => server.control.segments([]), '未获取到翻译内容'],
-    ['a result without segments', () => server.control.fail(200, { result: { from: 'zh', to: 'ara' } }), '未获取到翻译内容'],
+    [
+      'a result without segments',
+      () => server.control.fail(200, { result: { from: 'zh', to: 'ara' } }),
+      '未获取到翻译内容',
+    ],
     ['an empty access token', () => server.control.failToken(200, { access_token: '' }), '未获取到翻译内容'],
-    ['a token answer of another 2xx status', () => server.control.failToken(201, { access_token: 'x' }), '未获取到翻译内容'],
-    ['a result without `to`', () => server.control.fail(200, { result: { from: 'zh', trans_result: [] } }), /to must be a string/],
+    [
+      'a token answer of another 2xx status',
+      () => server.control.failToken(201, { access_token: 'x' }),
+      '未获取到翻译内容',
+    ],
+    [
+      'a result without `to`',
+      () => server.control.fail(200, { result: { from: 'zh', trans_result: [] } }),
+      /to must be a string/,
+    ],
     [
       'a segment without `dst`',
       () => server.control.fail(200, { result: { from: 'zh', to: 'ara', trans_result: [{ src: 'a' }] } }),
       /dst must be a string/,
     ],
-    ['an error_code that is not an integer', () => server.control.fail(200, { error_code: '18' }), /error_code/],
+    [
+      'an error_code that is not an integer',
+      () => server.control.fail(200, { error_code: '18' }),
+      /error_code/,
+    ],
     ['a body that is not JSON', () => server.control.fail(200, 'not json'), /must be a JSON object/],
-    ['a token answer without access_token', () => server.control.failToken(200, { expires_in: 1 }), /access_token/],
-    ['a token that is not a string', () => server.control.failToken(200, { access_token: 42 }), /access_token/],
-    ['a 500 of the translation', () => server.control.fail(500, { error: 'boom' }), 'Request failed with status code 500'],
-    ['a 401 of the token call', () => server.control.failToken(401, { error: 'invalid_client' }), 'Request failed with status code 401'],
+    [
+      'a token answer without access_token',
+      () => server.control.failToken(200, { expires_in: 1 }),
+      /access_token/,
+    ],
+    [
+      'a token that is not a string',
+      () => server.control.failToken(200, { access_token: 42 }),
+      /access_token/,
+    ],
+    [
+      'a 500 of the translation',
+      () => server.control.fail(500, { error: 'boom' }),
+      'Request failed with status code 500',
+    ],
+    [
+      'a 401 of the token call',
+      () => server.control.failToken(401, { error: 'invalid_client' }),
+      'Request failed with status code 401',
+    ],
   ])('ends with an error for %s', async (_what, arrange, error) => {
     arrange();
     await expect(translate('你好')).rejects.toThrow(error);
@@ -118,7 +155,12 @@ describe('CsBaiduTranslateService', () => {
   });
 
   it.each([204, 201, 202])('answers none for status %i and logs it', async (status) => {
-    server.control.fail(status, status === 204 ? undefined : { result: { from: 'zh', to: 'ara', trans_result: [{ src: 'a', dst: 'b' }] } });
+    server.control.fail(
+      status,
+      status === 204
+        ? undefined
+        : { result: { from: 'zh', to: 'ara', trans_result: [{ src: 'a', dst: 'b' }] } },
+    );
     await expect(translate('你好')).resolves.toBeUndefined();
     expect(log.lines).toEqual([`翻译失败，HTTP 状态码：${status}`]);
   });

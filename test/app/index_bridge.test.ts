@@ -67,7 +67,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bridge-'));
-  storage = await new CsStorageService(new FilePreferences(path.join(dir, 'p.json')), new FakeDevice()).init();
+  storage = await new CsStorageService(
+    new FilePreferences(path.join(dir, 'p.json')),
+    new FakeDevice(),
+  ).init();
   Registry.register(CsStorageService, storage);
   Registry.register(ClipboardFacility, (clipboard = new MemoryClipboard()));
   Registry.register(GalleryFacility, (gallery = new RecordingGallery()));

@@ -17,7 +17,10 @@ import { nodeAxiosHttpAdapter } from '../support/node_axios_adapter';
 import { startSignInStack, type SignInStack } from '../support/sign_in_stack';
 
 // The safe-area insets come from the native side, which tests do not have.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.setTimeout(20000);
 
@@ -31,13 +34,17 @@ async function until(cond: () => boolean, what: string, timeoutMs = 6000): Promi
   const end = Date.now() + timeoutMs;
   await act(async () => {
     while (!cond()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; log: ${stack.log.lines.join(" | ")}; toasts: ${stack.toasts.join(" | ")}`);
+      if (Date.now() > end)
+        throw new Error(
+          `timed out waiting for ${what}; log: ${stack.log.lines.join(' | ')}; toasts: ${stack.toasts.join(' | ')}`,
+        );
       await new Promise((r) => setTimeout(r, 20));
     }
   });
 }
 
-const shown = (testID: string) => () => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+const shown = (testID: string) => () =>
+  screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
 const text = (t: string) => () => screen.queryByText(t, { includeHiddenElements: true }) !== null;
 
 async function start(opts: Parameters<typeof startSignInStack>[0] = {}) {
@@ -87,22 +94,31 @@ describe('start-up navigation', () => {
       udid: '2030-UQ1A.240205.004',
     });
     // The configuration and the speech configuration go out together.
-    expect(stack.app.control.requests.map((r) => r.path).sort()).toEqual([PATHS.loadData, PATHS.ttsConfig].sort());
+    expect(stack.app.control.requests.map((r) => r.path).sort()).toEqual(
+      [PATHS.loadData, PATHS.ttsConfig].sort(),
+    );
   });
 
   it.each([
     ['a stored user opens the home page', true, 'test-home'],
     ['a fresh installation opens the login page', false, 'login-page'],
-  ])('without network, %s after the toast', async (_name, signedIn, screenId) => {
-    await start();
-    await CsStorageService.to().setBool('has_agree_law', true);
-    if (signedIn) CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
-    // Nothing listens on the discard port: every request fails at once.
-    stack.useSettings({ apiBaseUrl: 'http://127.0.0.1:9/' });
-    Registry.register(CsHostRequestService, await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init());
-    await until(shown(screenId), screenId, 12000);
-    expect(stack.toasts[0]).toBe('网络异常, 请退出重试');
-  }, 20000);
+  ])(
+    'without network, %s after the toast',
+    async (_name, signedIn, screenId) => {
+      await start();
+      await CsStorageService.to().setBool('has_agree_law', true);
+      if (signedIn) CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
+      // Nothing listens on the discard port: every request fails at once.
+      stack.useSettings({ apiBaseUrl: 'http://127.0.0.1:9/' });
+      Registry.register(
+        CsHostRequestService,
+        await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init(),
+      );
+      await until(shown(screenId), screenId, 12000);
+      expect(stack.toasts[0]).toBe('网络异常, 请退出重试');
+    },
+    20000,
+  );
 
   it('leaves WeChat alone while it is switched off', async () => {
     await start();
@@ -133,7 +149,8 @@ describe('login page', () => {
   }
   const logins = () => stack.app.control.requests.filter((r) => r.path === PATHS.login);
   const ticked = () =>
-    screen.getByTestId('agree-checkbox', { includeHiddenElements: true }).props.accessibilityState.checked as boolean;
+    screen.getByTestId('agree-checkbox', { includeHiddenElements: true }).props.accessibilityState
+      .checked as boolean;
 
   it('asks for the agreement first; accepting ticks the box and signs the device in', async () => {
     await loginPage();
@@ -166,8 +183,16 @@ describe('login page', () => {
     stack.app.control.answer(PATHS.login, { userVo: { userId: 5 }, userTokenVo: { imId: 'x' } }, 1);
     fireEvent.press(screen.getByTestId('login-device', { includeHiddenElements: true }));
     await until(() => stack.log.lines.includes('保存用户信息请至少携带一种有效的用户信息'), 'the refusal');
-    await until(() => stack.app.control.requests.filter((r) => r.path === PATHS.loadData).length > 0, 'start-up again');
-    await until(() => screen.queryByTestId('agree-checkbox', { includeHiddenElements: true })?.props.accessibilityState.checked === false, 'a new page');
+    await until(
+      () => stack.app.control.requests.filter((r) => r.path === PATHS.loadData).length > 0,
+      'start-up again',
+    );
+    await until(
+      () =>
+        screen.queryByTestId('agree-checkbox', { includeHiddenElements: true })?.props.accessibilityState
+          .checked === false,
+      'a new page',
+    );
     expect(CsUserStorageManager.hasLogin()).toBe(false);
   });
 });

@@ -41,21 +41,24 @@ describe('ToolTtsToken.init', () => {
     ['a record', async () => model],
     ['none', async () => undefined],
     ['a failure', () => Promise.reject(new Error('offline'))],
-  ])('asks once for the speech configuration; speaking is the same when it answers %s', async (_what, answer) => {
-    const files = new NodeFiles();
-    Registry.register(FilesFacility, files);
-    Registry.register(AudioPlayerFacility, new FakeAudioPlayer(files));
-    TTSManager.resetForTests({ adapter: nodeHttpAdapter });
-    server.control.reset();
-    const ttsConfig = jest.fn(answer);
-    Registry.register(CsHostRequestService, { ttsConfig } as unknown as CsHostRequestService);
+  ])(
+    'asks once for the speech configuration; speaking is the same when it answers %s',
+    async (_what, answer) => {
+      const files = new NodeFiles();
+      Registry.register(FilesFacility, files);
+      Registry.register(AudioPlayerFacility, new FakeAudioPlayer(files));
+      TTSManager.resetForTests({ adapter: nodeHttpAdapter });
+      server.control.reset();
+      const ttsConfig = jest.fn(answer);
+      Registry.register(CsHostRequestService, { ttsConfig } as unknown as CsHostRequestService);
 
-    await expect(ToolTtsToken.instance.init()).resolves.toBeUndefined();
-    expect(ttsConfig).toHaveBeenCalledTimes(1);
+      await expect(ToolTtsToken.instance.init()).resolves.toBeUndefined();
+      expect(ttsConfig).toHaveBeenCalledTimes(1);
 
-    await TTSManager.instance.speak('مرحبا');
-    expect(server.control.requests.map((r) => r.text)).toEqual(['مرحبا']);
-    expect(files.list()).toHaveLength(1);
-    files.dispose();
-  });
+      await TTSManager.instance.speak('مرحبا');
+      expect(server.control.requests.map((r) => r.text)).toEqual(['مرحبا']);
+      expect(files.list()).toHaveLength(1);
+      files.dispose();
+    },
+  );
 });

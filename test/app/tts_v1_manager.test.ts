@@ -35,7 +35,9 @@ const recording: AxiosAdapter = (config) => {
 
 /** The cache file name, worked out here with Node's own Base64. */
 function cacheName(text: string): string {
-  return 'tts_' + Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_') + '.wav';
+  return (
+    'tts_' + Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_') + '.wav'
+  );
 }
 
 const speak = (text: string) => TTSManager.instance.speak(text);
@@ -85,7 +87,9 @@ describe('TTSManager.speak', () => {
 
     const file = path.join(files.dir, cacheName(HELLO));
     expect(server.control.requests).toEqual([{ apiKey: settings.ttsApiKey, text: HELLO, language: 'ara' }]);
-    expect(sent).toEqual([{ body: `{"text":"${HELLO}","language":"ara"}`, apiKey: settings.ttsApiKey, loading: 1 }]);
+    expect(sent).toEqual([
+      { body: `{"text":"${HELLO}","language":"ara"}`, apiKey: settings.ttsApiKey, loading: 1 },
+    ]);
     expect(log.lines).toEqual([
       '未命中缓存，开始请求并下载...',
       '音频下载成功，已保存至: ' + file,
@@ -218,7 +222,9 @@ describe('TTSManager.speak', () => {
 
     const hello = path.join(files.dir, cacheName(HELLO));
     const thanks = path.join(files.dir, cacheName(THANKS));
-    expect(player.events.map((e) => ('location' in e ? `${e.kind} ${path.basename(e.location)}` : e.kind))).toEqual([
+    expect(
+      player.events.map((e) => ('location' in e ? `${e.kind} ${path.basename(e.location)}` : e.kind)),
+    ).toEqual([
       'stop',
       `source ${path.basename(hello)}`,
       `play ${path.basename(hello)}`,

@@ -41,7 +41,9 @@ describe('consent dialog, version 1', () => {
     expect(box.height).toBeLessThanOrEqual(300);
     // The first-start text is longer than the cap, so the area is full and scrolls.
     const el = `document.querySelector('[data-testid="law-text-area"]')`;
-    const [scrollHeight, clientHeight] = (await page.evaluate(`[${el}.scrollHeight, ${el}.clientHeight]`)) as number[];
+    const [scrollHeight, clientHeight] = (await page.evaluate(
+      `[${el}.scrollHeight, ${el}.clientHeight]`,
+    )) as number[];
     expect(scrollHeight).toBeGreaterThan(clientHeight);
     await area.hover();
     await page.mouse.wheel(0, 200);

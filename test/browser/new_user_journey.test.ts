@@ -12,7 +12,10 @@ import { appFrame, ARTIFACTS, startTestStack, toasts, type TestStack } from './s
 jest.setTimeout(90000);
 
 // Playwright on Node 20 cannot place clicks in an out-of-process frame (the dictionary).
-const IN_PROCESS_FRAMES = ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process'];
+const IN_PROCESS_FRAMES = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
 const DECLINED = '需要同意相关协议\n点击页面任意位置继续';
 const PHONE = '13812345678';
 
@@ -61,7 +64,10 @@ async function renderedFonts(target: Locator): Promise<string[]> {
   const cdp = await context.newCDPSession(page);
   try {
     const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '[data-font-probe]' });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
     await cdp.send('CSS.enable');
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
     return fonts.map((f) => f.familyName);
@@ -133,7 +139,9 @@ describe('a new user, in one browser profile', () => {
       expect(await page.getByTestId(id).isVisible()).toBe(true);
     }
     // The title is set in a serif face: the one Chromium really drew it with.
-    expect(await renderedFonts(page.getByText('开启阿拉伯语的'))).toEqual([expect.stringMatching(/Serif CJK SC/)]);
+    expect(await renderedFonts(page.getByText('开启阿拉伯语的'))).toEqual([
+      expect.stringMatching(/Serif CJK SC/),
+    ]);
     await page.getByTestId('toast').waitFor({ state: 'detached' });
     await page.evaluate('document.fonts.ready');
     await page.screenshot({ path: path.join(ARTIFACTS, 'login-page.png') });
@@ -144,8 +152,12 @@ describe('a new user, in one browser profile', () => {
     await onHomePage();
     expect(logins()).toHaveLength(1);
     // Only the base parameters: the device is known by its udid alone.
-    expect(Object.keys(logins()[0].params).filter((k) => ['phone', 'code', 'wechat', 'qq'].includes(k))).toEqual([]);
-    expect(server().users()).toEqual([expect.objectContaining({ kind: 'device', key: logins()[0].params.udid })]);
+    expect(
+      Object.keys(logins()[0].params).filter((k) => ['phone', 'code', 'wechat', 'qq'].includes(k)),
+    ).toEqual([]);
+    expect(server().users()).toEqual([
+      expect.objectContaining({ kind: 'device', key: logins()[0].params.udid }),
+    ]);
     expect(await pref('user_info')).not.toBeNull();
   });
 
@@ -173,19 +185,34 @@ describe('a new user, in one browser profile', () => {
 
     await page.getByTestId('phone-input').fill(PHONE);
     await page.getByTestId('send-code').click();
-    await until(() => toasts(page), (l) => l.includes('发送验证码成功'));
+    await until(
+      () => toasts(page),
+      (l) => l.includes('发送验证码成功'),
+    );
     const code = server().lastSmsCode(PHONE);
     expect(code).toMatch(/^\d{6}$/);
-    await page.getByTestId('send-code-text').getByText(/^\d+秒后重新获取$/).waitFor();
+    await page
+      .getByTestId('send-code-text')
+      .getByText(/^\d+秒后重新获取$/)
+      .waitFor();
 
     await page.getByTestId('code-input').fill(code!);
     await page.getByTestId('login-button').click();
     await onHomePage();
     expect(await toasts(page)).toEqual(['发送验证码成功', '登录成功']);
     const phoneLogins = logins().filter((r) => 'phone' in r.params);
-    expect(phoneLogins.map((r) => [r.params.phone, r.params.code, r.params.ccode])).toEqual([[PHONE, code, '86']]);
-    expect(server().users().find((u) => u.kind === 'phone')?.key).toBe(PHONE);
-    await until(() => pref('user_info'), (v) => v !== null);
+    expect(phoneLogins.map((r) => [r.params.phone, r.params.code, r.params.ccode])).toEqual([
+      [PHONE, code, '86'],
+    ]);
+    expect(
+      server()
+        .users()
+        .find((u) => u.kind === 'phone')?.key,
+    ).toBe(PHONE);
+    await until(
+      () => pref('user_info'),
+      (v) => v !== null,
+    );
   });
 
   it('signs out, then signs in with WeChat through the simulated app', async () => {
@@ -198,7 +225,11 @@ describe('a new user, in one browser profile', () => {
     await page.getByTestId('sim-wechat-approve').click();
     await onHomePage();
     const unionid = t.stack.standins.wechat.idsOf('新用户的微信').unionid;
-    expect(logins().filter((r) => 'wechat' in r.params).map((r) => r.params.wechat)).toEqual([unionid]);
+    expect(
+      logins()
+        .filter((r) => 'wechat' in r.params)
+        .map((r) => r.params.wechat),
+    ).toEqual([unionid]);
   });
 
   it('signs out, then signs in with QQ, and saw no page error on the way', async () => {
@@ -210,10 +241,16 @@ describe('a new user, in one browser profile', () => {
     await page.getByTestId('sim-account').fill('新用户的QQ');
     await page.getByTestId('sim-qq-approve').click();
     await onHomePage();
-    expect(logins().filter((r) => 'qq' in r.params).map((r) => r.params.qq)).toEqual([
-      simulatedQQOpenId(t.settings.qqAppId, '新用户的QQ'),
-    ]);
-    expect(server().users().map((u) => u.kind)).toEqual(['device', 'phone', 'wechat', 'qq']);
+    expect(
+      logins()
+        .filter((r) => 'qq' in r.params)
+        .map((r) => r.params.qq),
+    ).toEqual([simulatedQQOpenId(t.settings.qqAppId, '新用户的QQ')]);
+    expect(
+      server()
+        .users()
+        .map((u) => u.kind),
+    ).toEqual(['device', 'phone', 'wechat', 'qq']);
     expect(await toasts(page)).not.toContain('请先同意用户协议');
     expect(pageErrors).toEqual([]);
   });

@@ -45,7 +45,8 @@ interface Seen {
 }
 
 const seen = (page: Page) => page.evaluate('window.__seen') as Promise<Seen>;
-const loadDataCalls = () => t.stack.standins.appServer.control.requests.filter((r) => r.path === '/tool/ft/loadData').length;
+const loadDataCalls = () =>
+  t.stack.standins.appServer.control.requests.filter((r) => r.path === '/tool/ft/loadData').length;
 
 async function openRecorded(): Promise<Page> {
   const context = await t.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });

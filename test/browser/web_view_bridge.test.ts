@@ -29,7 +29,9 @@ async function webViewFrame(page: Page, timeoutMs = 15000): Promise<Frame> {
       .find((f) => f.parentFrame() === page.mainFrame() && /^http:\/\/localhost:\d+\//.test(f.url()));
     if (frame) {
       // A function, not text: the page's script policy forbids evaluating text.
-      await frame.waitForFunction(() => (window as unknown as { velmoraBridge?: object }).velmoraBridge !== undefined);
+      await frame.waitForFunction(
+        () => (window as unknown as { velmoraBridge?: object }).velmoraBridge !== undefined,
+      );
       await frame.evaluate('window.velmoraBridge.ready');
       return frame;
     }
@@ -48,7 +50,9 @@ async function signIn(page: Page): Promise<Frame> {
 
 // Scripts go in as text: the test transform would otherwise add helpers the page lacks.
 function call(frame: Frame, name: string, ...args: unknown[]): Promise<unknown> {
-  return frame.evaluate(`window.velmoraBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)})`);
+  return frame.evaluate(
+    `window.velmoraBridge.callHandler(${JSON.stringify(name)}, ...${JSON.stringify(args)})`,
+  );
 }
 
 /** The app's preferences: the app page's storage under "velmora.". */
@@ -75,7 +79,9 @@ async function openWithSavedCopy(copy: string): Promise<Page> {
   page.setDefaultTimeout(15000);
   // A static file of the same origin, so the app has not started yet.
   await page.goto(`${base}/legal/legal.css`);
-  await page.evaluate(`localStorage.setItem('velmora.localStorage', ${JSON.stringify(JSON.stringify(copy))})`);
+  await page.evaluate(
+    `localStorage.setItem('velmora.localStorage', ${JSON.stringify(JSON.stringify(copy))})`,
+  );
   await page.goto(`${base}/index.html`);
   return page;
 }
@@ -103,8 +109,14 @@ describe('shared storage handlers', () => {
     await call(frame, 'setSharedStorage', 'b', 'two');
     const before = await prefs(page);
     const others = Object.fromEntries(Object.entries(before).filter(([k]) => !k.startsWith(SHARED)));
-    expect(Object.keys(before).filter((k) => k.startsWith(SHARED)).sort()).toEqual([`${SHARED}a`, `${SHARED}b`]);
-    expect(Object.keys(others)).toEqual(expect.arrayContaining(['velmora.has_agree_law', 'velmora.user_info']));
+    expect(
+      Object.keys(before)
+        .filter((k) => k.startsWith(SHARED))
+        .sort(),
+    ).toEqual([`${SHARED}a`, `${SHARED}b`]);
+    expect(Object.keys(others)).toEqual(
+      expect.arrayContaining(['velmora.has_agree_law', 'velmora.user_info']),
+    );
 
     expect(await call(frame, 'clearSharedStorage')).toBe('success');
     expect(await prefs(page)).toEqual(others);
@@ -221,7 +233,10 @@ describe('what the bridge refuses', () => {
 
   const elsewhere = () => `${t.stack.host.url}/legal/privacy-policy.html`;
   it.each<[string, (page: Page, frame: Frame, to: string) => Promise<unknown>]>([
-    ['an address assigned to location', (_page, frame, to) => frame.evaluate(`location.href = ${JSON.stringify(to)}`)],
+    [
+      'an address assigned to location',
+      (_page, frame, to) => frame.evaluate(`location.href = ${JSON.stringify(to)}`),
+    ],
     [
       'a link the user taps',
       async (page, frame, to) => {

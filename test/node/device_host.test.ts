@@ -31,7 +31,11 @@ afterAll(async () => {
 });
 
 const device = (p: string, body: unknown, headers: Record<string, string> = { 'X-Velmora-Device': '1' }) =>
-  fetch(base + p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(base + p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 
 async function freePort(): Promise<number> {
   const s = createServer();
@@ -43,7 +47,10 @@ async function freePort(): Promise<number> {
 
 it('binds for real, reports a taken port as a bind failure, and runs the asset server', async () => {
   const port = await freePort();
-  const service = { name: ASSET_SERVICE_NAME, params: { port: String(port), root: 'assets/web/', index: 'index.html' } };
+  const service = {
+    name: ASSET_SERVICE_NAME,
+    params: { port: String(port), root: 'assets/web/', index: 'index.html' },
+  };
   const first = await device('/__device/tcp/listen', { port, service });
   expect(first.status).toBe(200);
   const { id } = (await first.json()) as { id: string };
@@ -71,7 +78,11 @@ it('builds only the services it knows, on the port asked for', async () => {
   const bad = [
     { name: 'shell', params: {} },
     { name: ASSET_SERVICE_NAME, params: { port: String(port), root: '/', index: 'index.html' } },
-    { name: ASSET_SERVICE_NAME, params: { port: String(port + 1), root: 'assets/web/', index: 'index.html' } },
+    {
+      name: ASSET_SERVICE_NAME,
+      params: { port: String(port + 1), root: 'assets/web/', index: 'index.html' },
+    },
   ];
-  for (const service of bad) expect((await device('/__device/tcp/listen', { port, service })).status).toBe(400);
+  for (const service of bad)
+    expect((await device('/__device/tcp/listen', { port, service })).status).toBe(400);
 });

@@ -3,7 +3,13 @@ import path from 'node:path';
 import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
 
-import { injectedDelivery, injectedEvaluation, JsBridge, originOf, toJsLiteral } from '../../src/common/widget/js_bridge';
+import {
+  injectedDelivery,
+  injectedEvaluation,
+  JsBridge,
+  originOf,
+  toJsLiteral,
+} from '../../src/common/widget/js_bridge';
 import { fakeLocalStorage } from '../support/fake_local_storage';
 import { captureLog } from '../support/log_capture';
 
@@ -91,7 +97,10 @@ function android(opts: { senderOrigin?: string } = {}) {
     return w;
   };
   const call = (w: Ctx, name: string, ...args: unknown[]) =>
-    vm.runInContext(`window.velmoraBridge.callHandler(${[name, ...args].map((a) => toJsLiteral(a)).join(',')})`, w) as Promise<unknown>;
+    vm.runInContext(
+      `window.velmoraBridge.callHandler(${[name, ...args].map((a) => toJsLiteral(a)).join(',')})`,
+      w,
+    ) as Promise<unknown>;
   return { native, load, call, consoleLines, sent };
 }
 
@@ -111,8 +120,16 @@ describe('the bridge between page and native (Android transport)', () => {
 
   it('runs scripts issued before the page exists in the page being loaded, with exact values', async () => {
     const { native, load } = android();
-    const values = { q: 'say "hi"', b: 'a`b`', n: 'x\\ny', t: '${x}', s: 'a\u2028b\u2029c', '</script>': "it's" };
-    for (const [k, v] of Object.entries(values)) void native.evaluateJavascript(`localStorage.setItem(${toJsLiteral(k)}, ${toJsLiteral(v)});`);
+    const values = {
+      q: 'say "hi"',
+      b: 'a`b`',
+      n: 'x\\ny',
+      t: '${x}',
+      s: 'a\u2028b\u2029c',
+      '</script>': "it's",
+    };
+    for (const [k, v] of Object.entries(values))
+      void native.evaluateJavascript(`localStorage.setItem(${toJsLiteral(k)}, ${toJsLiteral(v)});`);
     const saved = native.evaluateJavascript('JSON.stringify(localStorage);');
     await settle();
     const page = load();
@@ -136,7 +153,10 @@ describe('the bridge between page and native (Android transport)', () => {
     const { native, load, call } = android({ senderOrigin: 'http://localhost:500301' });
     native.addJavaScriptHandler('add', () => 1);
     const page = load();
-    const answer = Promise.race([call(page, 'add'), new Promise((r) => setTimeout(() => r('no answer'), 200))]);
+    const answer = Promise.race([
+      call(page, 'add'),
+      new Promise((r) => setTimeout(() => r('no answer'), 200)),
+    ]);
     await expect(answer).resolves.toBe('no answer');
     log.stop();
     expect(log.lines).toContain('JS桥拒绝消息，来源：http://localhost:500301');
@@ -159,7 +179,10 @@ describe('the bridge between page and native (Android transport)', () => {
     const tokens = sent.filter((m) => m.t === 'ready').map((m) => m.token as string);
     expect(new Set(tokens).size).toBe(2);
     const log = captureLog();
-    native.receive(JSON.stringify({ t: 'call', token: tokens[0], id: 99, name: 'echo', args: ['late'] }), ORIGIN);
+    native.receive(
+      JSON.stringify({ t: 'call', token: tokens[0], id: 99, name: 'echo', args: ['late'] }),
+      ORIGIN,
+    );
     log.stop();
     expect(log.lines).toEqual(['JS桥拒绝消息：不是当前页面的令牌']);
   });
@@ -200,7 +223,8 @@ describe('the bridge over postMessage (browser preview)', () => {
     };
     page.parent = parentWin;
     page.history = { back: () => undefined };
-    page.addEventListener = (type: string, l: (e: unknown) => void) => type === 'message' && listeners.push(l);
+    page.addEventListener = (type: string, l: (e: unknown) => void) =>
+      type === 'message' && listeners.push(l);
     const fire = (data: string, source: unknown = parentWin, origin = PREVIEW) =>
       setImmediate(() => listeners.forEach((l) => l({ data, source, origin })));
     const native: JsBridge = new JsBridge({
@@ -217,7 +241,9 @@ describe('the bridge over postMessage (browser preview)', () => {
   it('evaluates the expressions the app sends without eval', async () => {
     const { page, native } = framed();
     await settle();
-    await native.evaluateJavascript(`localStorage.setItem(${toJsLiteral('a\u2028"')}, ${toJsLiteral('${b}`\\n')});`);
+    await native.evaluateJavascript(
+      `localStorage.setItem(${toJsLiteral('a\u2028"')}, ${toJsLiteral('${b}`\\n')});`,
+    );
     await expect(native.evaluateJavascript('JSON.stringify(localStorage);')).resolves.toBe(
       JSON.stringify({ 'a\u2028"': '${b}`\\n' }),
     );

@@ -91,7 +91,11 @@ describe('ZXInAppHostServerManager over real sockets', () => {
   const tcp = new NodeTcp();
   afterEach(() => tcp.closeAll());
 
-  const manager = (t: Tcp = tcp) => new ZXInAppHostServerManager(() => t, () => new NodeAssetBundle(webRoot));
+  const manager = (t: Tcp = tcp) =>
+    new ZXInAppHostServerManager(
+      () => t,
+      () => new NodeAssetBundle(webRoot),
+    );
 
   it('listens on 50030 when it is free and serves the index there', async () => {
     const log = captureLog();
@@ -236,9 +240,17 @@ describe('the local asset server answering raw requests', () => {
   it.each([
     ['no Host on HTTP/1.1', (p: number) => `GET / HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
     ['a foreign Host', (p: number) => `GET / HTTP/1.1\r\nHost: evil.example:${p}\r\n\r\n`, 400],
-    ['a folded header', (p: number) => `GET / HTTP/1.1\r\nHost: localhost:${p}\r\nX-A: 1\r\n  2\r\n\r\n`, 400],
+    [
+      'a folded header',
+      (p: number) => `GET / HTTP/1.1\r\nHost: localhost:${p}\r\nX-A: 1\r\n  2\r\n\r\n`,
+      400,
+    ],
     ['a body', (p: number) => `GET / HTTP/1.1\r\nHost: localhost:${p}\r\nContent-Length: 3\r\n\r\nabc`, 400],
-    ['chunked framing', (p: number) => `GET / HTTP/1.1\r\nHost: localhost:${p}\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+    [
+      'chunked framing',
+      (p: number) => `GET / HTTP/1.1\r\nHost: localhost:${p}\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
     ['HTTP/1.0 without Host', () => `GET /fixtures/a%20file.txt HTTP/1.0\r\n\r\n`, 200],
   ])('%s', async (_name, build, status) => {
     const a = await rawRequest(port, build(port));
@@ -246,7 +258,10 @@ describe('the local asset server answering raw requests', () => {
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
-    const a = await rawRequest(port, `HEAD /fixtures/sub/data.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+    const a = await rawRequest(
+      port,
+      `HEAD /fixtures/sub/data.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+    );
     expect(a.status).toBe(200);
     expect(a.headers['content-length']).toBe('11');
     expect(a.body).toBe('');
@@ -263,8 +278,14 @@ describe('the local asset server answering raw requests', () => {
   });
 
   it('drops an oversized request line and a silent client while others are served', async () => {
-    const huge = rawRequest(port, `GET /${'a'.repeat(64 * 1024)} HTTP/1.1\r\nHost: localhost:${port}\r\n\r\n`);
-    const bigHeaders = rawRequest(port, `GET / HTTP/1.1\r\nHost: localhost:${port}\r\nX-Fill: ${'b'.repeat(20 * 1024)}\r\n\r\n`);
+    const huge = rawRequest(
+      port,
+      `GET /${'a'.repeat(64 * 1024)} HTTP/1.1\r\nHost: localhost:${port}\r\n\r\n`,
+    );
+    const bigHeaders = rawRequest(
+      port,
+      `GET / HTTP/1.1\r\nHost: localhost:${port}\r\nX-Fill: ${'b'.repeat(20 * 1024)}\r\n\r\n`,
+    );
     const silentClosed = new Promise<number>((resolve) => {
       const started = Date.now();
       const s = net.connect({ port, host: '127.0.0.1' });

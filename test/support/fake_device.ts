@@ -8,7 +8,11 @@ export const DEVICE: AndroidDeviceInfo = {
   serialNumber: 'SERIAL-0001',
 };
 
-export const PACKAGE: PackageInfo = { packageName: 'com.velmora.dictionary', version: '1.0.0', appName: 'Velmora' };
+export const PACKAGE: PackageInfo = {
+  packageName: 'com.velmora.dictionary',
+  version: '1.0.0',
+  appName: 'Velmora',
+};
 
 /** A phone whose answers a test chooses; `fail` makes the next answers throw. */
 export class FakeDevice implements DeviceInfoSource {

@@ -10,7 +10,9 @@ export class FilePreferences implements PreferencesStore {
   }
 
   private read(): Record<string, PrefValue> {
-    return existsSync(this.file) ? (JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, PrefValue>) : {};
+    return existsSync(this.file)
+      ? (JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, PrefValue>)
+      : {};
   }
 
   private write(data: Record<string, PrefValue>): void {

@@ -19,8 +19,11 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
     const url = new URL(axios.getUri(config));
     const body = bodyOf(config.data);
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>)) {
-      if (v !== undefined && v !== null && v !== false) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
+    for (const [k, v] of Object.entries(
+      AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>,
+    )) {
+      if (v !== undefined && v !== null && v !== false)
+        headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
     }
     if (body) headers['Content-Length'] = String(body.length);
     const req = http.request(url, { method: (config.method ?? 'get').toUpperCase(), headers }, (res) => {
@@ -46,7 +49,9 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
         reject(
           new AxiosError(
             'Request failed with status code ' + response.status,
-            response.status >= 400 && response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+            response.status >= 400 && response.status < 500
+              ? AxiosError.ERR_BAD_REQUEST
+              : AxiosError.ERR_BAD_RESPONSE,
             config,
             req,
             response,

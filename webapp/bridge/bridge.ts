@@ -23,7 +23,9 @@ interface RnChannel {
   const rn = rnCandidate && typeof rnCandidate.postMessage === 'function' ? rnCandidate : null;
   const framed = !rn && window.parent !== window;
 
-  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
   let token: string | null = null;
   let parentOrigin: string | null = null;
   let nextId = 1;
@@ -234,7 +236,8 @@ interface RnChannel {
     };
     const FORBIDDEN = new Set(['constructor', '__proto__', 'prototype']);
     const member = (obj: unknown, key: unknown): unknown => {
-      if (obj === null || obj === undefined) throw new TypeError(`cannot read ${String(key)} of ${String(obj)}`);
+      if (obj === null || obj === undefined)
+        throw new TypeError(`cannot read ${String(key)} of ${String(obj)}`);
       if (typeof key === 'string' && FORBIDDEN.has(key)) throw new TypeError(`${key} is not reachable`);
       return (obj as Record<string, unknown>)[key as string];
     };

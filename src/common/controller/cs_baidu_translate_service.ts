@@ -62,7 +62,11 @@ export class CsBaiduTranslateService {
   }
 
   /** The first translated segment of the text; none for an unexpected success status. */
-  static async getTranslationText(from: string, text: string, to: string): Promise<TranslateResultModel | undefined> {
+  static async getTranslationText(
+    from: string,
+    text: string,
+    to: string,
+  ): Promise<TranslateResultModel | undefined> {
     const token = await CsBaiduTranslateService.getBaiduToken();
     const q = text.replace(/\n/g, ' ');
     const url =

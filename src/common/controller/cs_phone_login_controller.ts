@@ -101,9 +101,20 @@ export class CsPhoneLoginController {
     try {
       const randStr = CsTool.randomCode();
       const time = Date.now();
-      const signing = smsSigningText(appSettings().smsSignTemplate, { phone, randStr, time, ccode: COUNTRY_CODE });
+      const signing = smsSigningText(appSettings().smsSignTemplate, {
+        phone,
+        randStr,
+        time,
+        ccode: COUNTRY_CODE,
+      });
       const sign = CsTool.md5String(signing).toUpperCase();
-      const ok = await CsHostRequestService.instance.sendCode({ phone, ccode: COUNTRY_CODE, randStr, time, sign });
+      const ok = await CsHostRequestService.instance.sendCode({
+        phone,
+        ccode: COUNTRY_CODE,
+        randStr,
+        time,
+        sign,
+      });
       if (!ok) throw new Error('发送验证码失败');
       Toast.show('发送验证码成功');
       if (this.disposed) return;

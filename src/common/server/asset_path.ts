@@ -12,7 +12,7 @@ function hex(c: number): number {
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
 function utf8(bytes: number[]): string | undefined {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let need: number;
     let cp: number;

@@ -39,7 +39,8 @@ function latin1(buf: Uint8Array, start: number, end: number): string {
 /** Reads one request head from the start of the buffer. */
 export function readRequestHead(buf: Uint8Array): ReadResult {
   const lineEnd = indexOfCrlf(buf, 0, MAX_REQUEST_LINE + 1);
-  if (lineEnd < 0) return buf.length > MAX_REQUEST_LINE ? { kind: 'invalid', status: 414 } : { kind: 'incomplete' };
+  if (lineEnd < 0)
+    return buf.length > MAX_REQUEST_LINE ? { kind: 'invalid', status: 414 } : { kind: 'incomplete' };
 
   // The head ends at the first empty line.
   let headEnd = -1;
@@ -72,7 +73,8 @@ export function readRequestHead(buf: Uint8Array): ReadResult {
     if (!TOKEN.test(name) || !FIELD_VALUE.test(value)) return { kind: 'invalid', status: 400 };
     const key = name.toLowerCase();
     if (headers.has(key)) {
-      if (key === 'host' || key === 'content-length' || key === 'transfer-encoding') return { kind: 'invalid', status: 400 };
+      if (key === 'host' || key === 'content-length' || key === 'transfer-encoding')
+        return { kind: 'invalid', status: 400 };
       headers.set(key, `${headers.get(key)}, ${value}`);
     } else {
       headers.set(key, value);

@@ -168,7 +168,10 @@ export class AssetHttpService implements TcpService {
       return keepAlive;
     }
     send(
-      head(200, { 'Content-Type': contentTypeOf(lookup.key), ...this.baseHeaders(String(body.length), keepAlive) }),
+      head(200, {
+        'Content-Type': contentTypeOf(lookup.key),
+        ...this.baseHeaders(String(body.length), keepAlive),
+      }),
     );
     if (req.method === 'GET' && body.length > 0) send(body);
     return keepAlive;

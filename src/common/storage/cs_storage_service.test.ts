@@ -16,7 +16,12 @@ function fresh() {
 describe('CsStorageService', () => {
   it('answers defaults for keys never written', async () => {
     const s = await fresh().open();
-    expect([s.getString('udid'), s.getString('localStorage', '{}'), s.getInt('sdk_version'), s.getBool('has_agree_law')]).toEqual(['', '{}', 0, false]);
+    expect([
+      s.getString('udid'),
+      s.getString('localStorage', '{}'),
+      s.getInt('sdk_version'),
+      s.getBool('has_agree_law'),
+    ]).toEqual(['', '{}', 0, false]);
   });
 
   it('sees an unawaited write at once and keeps it across a restart', async () => {
@@ -31,8 +36,14 @@ describe('CsStorageService', () => {
     await done;
     await s.setString('config', 'c');
     const again = await f.open();
-    expect([again.getString('user_info'), again.getInt('sdk_version'), again.getBool('has_agree_law')]).toEqual(['b', 30, true]);
-    expect(again.getKeys()).toEqual(new Set(['user_info', 'sdk_version', 'has_agree_law', 'shared_web_storage_x', 'config']));
+    expect([
+      again.getString('user_info'),
+      again.getInt('sdk_version'),
+      again.getBool('has_agree_law'),
+    ]).toEqual(['b', 30, true]);
+    expect(again.getKeys()).toEqual(
+      new Set(['user_info', 'sdk_version', 'has_agree_law', 'shared_web_storage_x', 'config']),
+    );
   });
 
   it('removes an absent key without changing anything', async () => {
@@ -53,7 +64,11 @@ describe('CsStorageService', () => {
     await s.loadDeviceInfo();
     await s.loadPackageInfo();
     expect(s.getString('udid')).toBe(udid);
-    expect([s.getInt('sdk_version'), s.getString('os_version'), s.getString('device_model')]).toEqual([sdk, '14', 'Pixel 8']);
+    expect([s.getInt('sdk_version'), s.getString('os_version'), s.getString('device_model')]).toEqual([
+      sdk,
+      '14',
+      'Pixel 8',
+    ]);
     expect([s.getString('package_name'), s.getString('app_version'), s.getString('mingcheng')]).toEqual([
       'com.velmora.dictionary',
       '1.0.0',

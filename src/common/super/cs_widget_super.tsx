@@ -11,7 +11,9 @@ type Box = StyleProp<ViewStyle>;
 // `box` styles the wrapper itself, e.g. { flex: 1 } for a box that fills its parent.
 function margin(child: El, left: number, top: number, right: number, bottom: number, box?: Box): El {
   return (
-    <View style={[{ marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom }, box]}>{child}</View>
+    <View style={[{ marginLeft: left, marginTop: top, marginRight: right, marginBottom: bottom }, box]}>
+      {child}
+    </View>
   );
 }
 

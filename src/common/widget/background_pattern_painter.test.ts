@@ -18,7 +18,9 @@ describe('latticeDiamonds', () => {
   ])('anchors the lattice at the top-left corner for %ix%i', (width, height) => {
     const inside = axes(width, height).filter((x) => x - 10 >= 0);
     expect(Math.min(...inside)).toBe(10);
-    const tips = [...new Set(latticeDiamonds(width, height).flatMap((d) => [d[0][1], d[2][1]]))].sort((a, b) => a - b);
+    const tips = [...new Set(latticeDiamonds(width, height).flatMap((d) => [d[0][1], d[2][1]]))].sort(
+      (a, b) => a - b,
+    );
     expect(tips.filter((y) => y >= 0 && y <= 60)).toEqual([0, 20, 40, 60]);
     // The lattice overruns every edge.
     expect(Math.max(...tips)).toBeGreaterThanOrEqual(height);

@@ -36,7 +36,12 @@ export function BackgroundPatternPainter({ color }: { color: string }): React.Re
   const onLayout = (e: LayoutChangeEvent) =>
     setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout} testID="background-pattern">
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      onLayout={onLayout}
+      testID="background-pattern"
+    >
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height}>
           {latticeDiamonds(size.width, size.height).map((d, i) => (

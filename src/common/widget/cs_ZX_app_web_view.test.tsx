@@ -15,7 +15,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Registry } from '../../platform/registry';
 import { WebViewFacility } from '../../platform/web_view';
 import { CsStorageService } from '../storage/cs_storage_service';
-import { CsZXAppWebView, LOAD_FINISHED_LINE, saveLocalStorage, updateLocalStorage } from './cs_ZX_app_web_view';
+import {
+  CsZXAppWebView,
+  LOAD_FINISHED_LINE,
+  saveLocalStorage,
+  updateLocalStorage,
+} from './cs_ZX_app_web_view';
 
 const PAGE = 'index.html?initPage=HOME';
 const running = { started: true, port: 50030 };
@@ -49,11 +54,19 @@ describe('CsZXAppWebView', () => {
 
   it('opens the page on the local server and registers the handlers before onCreated', async () => {
     const seen: string[][] = [];
-    render(<CsZXAppWebView serverManager={running} page={PAGE} onCreated={(c) => seen.push([...(c as FakeWebViewController).handlers.keys()])} />);
+    render(
+      <CsZXAppWebView
+        serverManager={running}
+        page={PAGE}
+        onCreated={(c) => seen.push([...(c as FakeWebViewController).handlers.keys()])}
+      />,
+    );
     await flush();
     expect(web.last.props.url).toBe('http://localhost:50030/index.html?initPage=HOME');
     expect(web.last.props.origin).toBe('http://localhost:50030');
-    expect(seen).toEqual([['getSharedStorage', 'setSharedStorage', 'removeSharedStorage', 'clearSharedStorage']]);
+    expect(seen).toEqual([
+      ['getSharedStorage', 'setSharedStorage', 'removeSharedStorage', 'clearSharedStorage'],
+    ]);
   });
 
   it('logs load-finished, console and load-error events', async () => {
@@ -102,7 +115,9 @@ describe('back gesture and leaving the screen', () => {
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Below">{() => <Text>below</Text>}</Stack.Screen>
-          <Stack.Screen name="Web">{() => <CsZXAppWebView serverManager={running} page={PAGE} />}</Stack.Screen>
+          <Stack.Screen name="Web">
+            {() => <CsZXAppWebView serverManager={running} page={PAGE} />}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
     );

@@ -134,7 +134,15 @@ function ServerErrorScreen(): React.ReactElement {
   );
 }
 
-function HostedWebView({ port, page, onCreated }: { port: number; page: string; onCreated?: CsZXAppWebViewProps['onCreated'] }) {
+function HostedWebView({
+  port,
+  page,
+  onCreated,
+}: {
+  port: number;
+  page: string;
+  onCreated?: CsZXAppWebViewProps['onCreated'];
+}) {
   const origin = `http://localhost:${port}`;
   const url = `${origin}/${page}`;
   const WebView = Registry.get(WebViewFacility).View;
@@ -231,7 +239,8 @@ function HostedWebView({ port, page, onCreated }: { port: number; page: string; 
         onHistoryChanged={(e) => {
           setCanGoBack(e.canGoBack);
           // Keep the native copy current: a restart may come without a dispose, and on another port.
-          if (controller.current && restored.has(controller.current)) void saveLocalStorage(controller.current);
+          if (controller.current && restored.has(controller.current))
+            void saveLocalStorage(controller.current);
         }}
         onConsoleMessage={(m) => Log.d('📢 JS控制台日志：', m)}
         onLoadError={(e) => Log.d('❌ 页面加载错误：', e.code, ' - ', e.description, ', URL: ', e.url)}

@@ -239,7 +239,13 @@ export class JsBridge {
       try {
         json = JSON.stringify({ t: 'reply', token, id, ok, value: value === undefined ? null : value });
       } catch (e) {
-        json = JSON.stringify({ t: 'reply', token, id, ok: false, value: `result not serialisable: ${String(e)}` });
+        json = JSON.stringify({
+          t: 'reply',
+          token,
+          id,
+          ok: false,
+          value: `result not serialisable: ${String(e)}`,
+        });
       }
       this.opts.transport.send(json);
     };

@@ -16,7 +16,10 @@ export function CsIndexPage({ initPage }: { initPage: string }): React.ReactElem
   const onCreated = useCallback((c: WebViewController) => {
     controller.current = c;
     void updateLocalStorage(c);
-    c.addJavaScriptHandler('main', createMainHandler(() => controller.current));
+    c.addJavaScriptHandler(
+      'main',
+      createMainHandler(() => controller.current),
+    );
   }, []);
 
   return CsEaWidgetSuper.mtb(

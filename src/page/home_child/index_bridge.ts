@@ -48,7 +48,7 @@ function optionalBool(req: Request, key: string): boolean | undefined {
 /** The translation service's code of a language name the page sends. */
 export function _mapLang(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   return text === 'ko' || text === 'korean' ? 'ara' : text;
 }
 
@@ -64,7 +64,10 @@ export function tagsJson(tags: Map<string, string>): string {
   return '{' + [...tags].map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',') + '}';
 }
 
-async function signOut(confirm: () => Promise<boolean | undefined>, controller: () => WebViewController | undefined) {
+async function signOut(
+  confirm: () => Promise<boolean | undefined>,
+  controller: () => WebViewController | undefined,
+) {
   if ((await confirm()) !== true) return false;
   void CsStorageService.to().setString('localStorage', '{}');
   const c = controller();

@@ -25,7 +25,8 @@ function done(tx: IDBTransaction): Promise<void> {
 function checkName(location: string): void {
   const name = location.slice(location.lastIndexOf('/') + 1);
   // The same limit as a phone's file system, so the preview fails where the phone would.
-  if (new TextEncoder().encode(name).length > MAX_FILE_NAME_BYTES) throw new Error('File name too long: ' + name);
+  if (new TextEncoder().encode(name).length > MAX_FILE_NAME_BYTES)
+    throw new Error('File name too long: ' + name);
 }
 
 export class IndexedDbFiles implements FileStore {

@@ -92,7 +92,12 @@ export class AndroidTcp implements Tcp {
       };
       // A bind failure arrives as an error event carrying a string.
       server.once('error', (err: unknown) =>
-        fail(new TcpBindError(typeof err === 'string' ? err : String((err as Error)?.message ?? err), options.port)),
+        fail(
+          new TcpBindError(
+            typeof err === 'string' ? err : String((err as Error)?.message ?? err),
+            options.port,
+          ),
+        ),
       );
       server.once('listening', () => {
         if (settled) return;

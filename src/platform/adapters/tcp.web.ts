@@ -1,10 +1,4 @@
-import {
-  TcpBindError,
-  type Tcp,
-  type TcpListener,
-  type TcpListenOptions,
-  type TcpService,
-} from '../tcp';
+import { TcpBindError, type Tcp, type TcpListener, type TcpListenOptions, type TcpService } from '../tcp';
 
 // In the browser preview the device's sockets live in the preview host (its
 // device host, devstack/device_host.ts): it binds 127.0.0.1 for real and runs

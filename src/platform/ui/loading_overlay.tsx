@@ -4,10 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 // The overlay above every screen: a spinner over a transparent mask that blocks
 // touches, optionally with a status text, or an error message for 2 seconds.
 
-type State =
-  | { kind: 'hidden' }
-  | { kind: 'spinner'; status?: string }
-  | { kind: 'error'; text: string };
+type State = { kind: 'hidden' } | { kind: 'spinner'; status?: string } | { kind: 'error'; text: string };
 
 type Listener = (s: State) => void;
 let state: State = { kind: 'hidden' };

@@ -30,16 +30,22 @@ export default async function globalSetup(): Promise<void> {
   mkdirSync(BASE, { recursive: true });
   const TEST_DIR = mkdtempSync(path.join(BASE, 'run-'));
   process.env.VELMORA_BROWSER_TEST_DIR = TEST_DIR;
-  const [preview, appServer, translate, tts, wechat] = await Promise.all([1, 2, 3, 4, 5].map(() => freePort()));
+  const [preview, appServer, translate, tts, wechat] = await Promise.all(
+    [1, 2, 3, 4, 5].map(() => freePort()),
+  );
   const settings = generateDevSettings({ preview, appServer, translate, tts, wechat });
   const settingsPath = path.join(TEST_DIR, 'settings.json');
   writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
   const env = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsPath };
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', path.join(TEST_DIR, 'web')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', path.join(TEST_DIR, 'web')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env,
+    },
+  );
   writeFileSync(path.join(TEST_DIR, 'ports.json'), JSON.stringify({ preview }));
 }

@@ -29,7 +29,9 @@ export interface TestStack {
 export async function startTestStack(opts: { args?: string[] } = {}): Promise<TestStack> {
   const TEST_DIR = testDir();
   const settings = parseSettings(JSON.parse(readFileSync(path.join(TEST_DIR, 'settings.json'), 'utf8')));
-  const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as { preview: number };
+  const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as {
+    preview: number;
+  };
   const dataDir = mkdtempSync(path.join(TEST_DIR, 'data-'));
   const stack = await startPreviewStack({
     settings,
@@ -65,8 +67,12 @@ export async function appFrame(page: Page, timeoutMs = 15000): Promise<import('p
       .frames()
       .find((f) => f !== page.mainFrame() && /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(f.url()));
     if (frame) {
-      await frame.waitForFunction(() => (window as unknown as { velmoraBridge?: { ready: Promise<void> } }).velmoraBridge?.ready);
-      await frame.evaluate(() => (window as unknown as { velmoraBridge: { ready: Promise<void> } }).velmoraBridge.ready);
+      await frame.waitForFunction(
+        () => (window as unknown as { velmoraBridge?: { ready: Promise<void> } }).velmoraBridge?.ready,
+      );
+      await frame.evaluate(
+        () => (window as unknown as { velmoraBridge: { ready: Promise<void> } }).velmoraBridge.ready,
+      );
       return frame;
     }
     if (Date.now() > until) throw new Error('the web view frame did not appear');
@@ -84,5 +90,7 @@ export async function signInByDevice(page: Page): Promise<import('playwright-cor
 
 /** The toasts the app has shown since it started, in order. */
 export function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? [])]);
+  return page.evaluate(() => [
+    ...((window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? []),
+  ]);
 }

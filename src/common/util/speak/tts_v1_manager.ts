@@ -1,5 +1,11 @@
 import { base64url, utf8 } from '@scure/base';
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
+import {
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+} from 'axios';
 
 import { AudioPlayerFacility, type AudioPlayer } from '../../../platform/audio_player';
 import { FilesFacility, MAX_FILE_NAME_BYTES, type FileStore } from '../../../platform/files';
