@@ -11,7 +11,9 @@ import { CsExitDialog } from '../../src/page/dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../../src/page/dialog/cs_logout_dialog';
 import { _mapLang, createMainHandler, parseTags, tagsJson } from '../../src/page/home_child/index_bridge';
 import { ClipboardFacility } from '../../src/platform/clipboard';
+import { AssetBundleFacility } from '../../src/platform/asset_bundle';
 import { GalleryFacility, type Gallery, type GalleryResult } from '../../src/platform/gallery';
+import { ImageCacheFacility } from '../../src/platform/image_cache';
 import { Registry } from '../../src/platform/registry';
 import { Toast } from '../../src/platform/ui/toast';
 import type { WebViewController } from '../../src/platform/web_view';
@@ -170,9 +172,47 @@ describe('main', () => {
   });
 
   it.each([
+    ['an http address', 'https://img.example/a.png', 'network'],
+    ['an asset key', 'assets/web/icon.png', 'asset'],
+  ])('saves an image from %s', async (_name, data, from) => {
+    await storage.setInt('sdk_version', 30);
+    const png = Buffer.from(PNG_1PX, 'base64');
+    const fetched: string[] = [];
+    Registry.register(ImageCacheFacility, { getBytes: async (url) => (fetched.push(url), png) });
+    Registry.register(AssetBundleFacility, {
+      load: async (key) => (key === 'assets/web/icon.png' ? png : null),
+    });
+    await expect(call({ action: 'saveImage', data })).resolves.toBe(true);
+    expect(gallery.saved).toHaveLength(1);
+    expect(fetched).toEqual(from === 'network' ? [data] : []);
+    expect(toasts).toEqual(['保存到相册成功']);
+  });
+
+  it.each([
+    ['an empty download', async () => new Uint8Array(0), '网络图片下载失败，无法保存'],
+    [
+      'a failed download',
+      async (): Promise<Uint8Array> => {
+        throw new Error('HTTP 404');
+      },
+      '图片保存异常：HTTP 404',
+    ],
+  ])('answers true and saves nothing for %s', async (_name, getBytes, line) => {
+    await storage.setInt('sdk_version', 30);
+    Registry.register(ImageCacheFacility, { getBytes });
+    const log = captureLog();
+    await expect(call({ action: 'saveImage', data: 'http://img.example/a.png' })).resolves.toBe(true);
+    log.stop();
+    expect(gallery.saved).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(log.lines).toContain(line);
+  });
+
+  it.each([
     ['no separator', 'data:image/png;base64', 'Base64图片格式错误，缺少分隔符'],
     ['bad Base64', 'data:image/png;base64,@@@', 'Base64图片解码失败：'],
     ['a missing asset', 'assets/web/none.png', '本地Asset图片读取失败：'],
+    ['an asset key leaving the bundle', 'assets/web/../../package.json', '本地Asset图片读取失败：'],
   ])('answers true and saves nothing for %s', async (_name, data, line) => {
     await storage.setInt('sdk_version', 34);
     const log = captureLog();
