@@ -6,7 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, ARTIFACTS, signInByDevice, startTestStack, toasts, type TestStack } from './support/stack';
+import {
+  appFrame,
+  ARTIFACTS,
+  pref,
+  signInByDevice,
+  startTestStack,
+  toasts,
+  until,
+  type TestStack,
+} from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -40,21 +49,6 @@ async function lookUp(frame: Frame, word: string): Promise<void> {
   await frame.locator('#q').fill(word);
   await frame.locator('#q').press('Enter');
   await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
-}
-
-/** The app page's preference, as the native side stored it. */
-async function pref(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate(`localStorage.getItem(${JSON.stringify('velmora.' + key)})`);
-  return raw === null ? null : JSON.parse(raw as string);
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const portOf = (frame: Frame) => new URL(frame.url()).port;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
-import { appFrame, ARTIFACTS, startTestStack, toasts, type TestStack } from './support/stack';
+import { appFrame, ARTIFACTS, pref, startTestStack, toasts, until, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -42,21 +42,6 @@ afterAll(async () => {
 
 const server = () => t.stack.standins.appServer.control;
 const logins = () => server().requests.filter((r) => r.path === '/tool/user/login/v1');
-
-/** The app's preference as the native side stored it. */
-async function pref(key: string): Promise<unknown> {
-  const raw = await page.evaluate(`localStorage.getItem(${JSON.stringify('velmora.' + key)})`);
-  return raw === null ? null : JSON.parse(raw as string);
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The families of the platform fonts that drew the element's text. */
 async function renderedFonts(target: Locator): Promise<string[]> {
@@ -106,7 +91,7 @@ async function signOut(): Promise<void> {
   await page.getByTestId('exit-confirm').click();
   await page.getByTestId('login-page').waitFor();
   expect(await page.getByTestId('home-page').count()).toBe(0);
-  expect(await pref('user_info')).toBeNull();
+  expect(await pref(page, 'user_info')).toBeNull();
   await expect(checkbox().getAttribute('aria-checked')).resolves.toBe('false');
 }
 
@@ -133,7 +118,7 @@ describe('a new user, in one browser profile', () => {
     await page.getByTestId('law-agree').click();
 
     await page.getByTestId('login-page').waitFor();
-    expect(await pref('has_agree_law')).toBe(true);
+    expect(await pref(page, 'has_agree_law')).toBe(true);
     expect(await toasts(page)).toEqual([DECLINED, DECLINED]);
     for (const id of ['login-qq', 'login-wechat', 'login-phone', 'login-device']) {
       expect(await page.getByTestId(id).isVisible()).toBe(true);
@@ -158,7 +143,7 @@ describe('a new user, in one browser profile', () => {
     expect(server().users()).toEqual([
       expect.objectContaining({ kind: 'device', key: logins()[0].params.udid }),
     ]);
-    expect(await pref('user_info')).not.toBeNull();
+    expect(await pref(page, 'user_info')).not.toBeNull();
   });
 
   it('after a reload goes straight to the dictionary, signed in again without any consent', async () => {
@@ -210,7 +195,7 @@ describe('a new user, in one browser profile', () => {
         .find((u) => u.kind === 'phone')?.key,
     ).toBe(PHONE);
     await until(
-      () => pref('user_info'),
+      () => pref(page, 'user_info'),
       (v) => v !== null,
     );
   });

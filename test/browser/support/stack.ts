@@ -39,6 +39,7 @@ export async function startTestStack(opts: { args?: string[] } = {}): Promise<Te
     distDir: path.join(TEST_DIR, 'web'),
     dataDir,
     ttsTone: true,
+    log: () => {},
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: opts.args });
   return {
@@ -93,4 +94,20 @@ export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...((window as unknown as { __velmoraToasts?: string[] }).__velmoraToasts ?? []),
   ]);
+}
+
+/** The app's preference as the native side stored it (the preview keeps it in the page's localStorage). */
+export async function pref(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate(`localStorage.getItem(${JSON.stringify('velmora.' + key)})`);
+  return raw === null ? null : JSON.parse(raw as string);
+}
+
+/** Reads until the value is what `ok` wants, or the time is up; answers the last value read. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
