@@ -8,11 +8,17 @@ const { loadSettings } = tsxRequire(
   './devstack/settings_file.ts',
   __filename,
 ) as typeof import('./devstack/settings_file');
+const { buildKind, parseSettings } = tsxRequire(
+  './src/settings/settings_schema.ts',
+  __filename,
+) as typeof import('./src/settings/settings_schema');
 
-// The build settings are baked into the build through `extra`. A build without
-// any settings fails here with a message naming what is missing.
+// The build settings are baked into the build through `extra`, checked here so
+// that the app reads them without a schema library. A build without them, or a
+// release build (VELMORA_BUILD_KIND=release) with a cleartext address, stops
+// here with a message naming the setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = loadSettings();
+  const settings = parseSettings(loadSettings(), buildKind(process.env.VELMORA_BUILD_KIND));
   return {
     ...config,
     name: 'Velmora',

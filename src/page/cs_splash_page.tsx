@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { useScreenSize } from '../platform/ui/screen_util';
 import { CsCommand } from '../common/cs_command';
 
-const SPLASH = require('../../assets/image/splash_bg.png');
+const SPLASH = require('../../assets/image/splash_bg.jpg');
 const SPLASH_RATIO = 1125 / 2436;
 
 export function CsSplashPage(): React.ReactElement {

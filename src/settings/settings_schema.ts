@@ -1,7 +1,10 @@
 import { z } from 'zod';
 
-// Shape of every build setting. Shared by the app (values baked into the build)
-// and by the Node tooling that writes them and runs the stand-in services.
+export { smsSigningText } from './sms_signing';
+
+// Shape of every build setting, checked at build time (app.config.ts) and by the
+// Node tooling that writes them and runs the stand-in services. The app itself
+// only imports the type: zod stays out of its bundle.
 
 const ascii = (len: number, what: string) =>
   z.string().refine((v) => v.length === len && /^[\x20-\x7e]+$/.test(v), {
@@ -50,28 +53,48 @@ export const settingsSchema = z.object({
   simQqInstalled: z.boolean(),
 });
 
+// The settings that are addresses of servers off the device.
+export const remoteAddressNames = [
+  'apiBaseUrl',
+  'baiduApiBase',
+  'ttsEndpoint',
+  'wechatApiHost',
+  'docUserAgreementUrl',
+  'docPrivacyPolicyUrl',
+  'docPersonalInfoUrl',
+  'docChildPrivacyUrl',
+] as const;
+
 export type Settings = z.infer<typeof settingsSchema>;
 export type SettingName = keyof Settings;
 export const settingNames = Object.keys(settingsSchema.shape) as SettingName[];
 
-/** Parses raw values; throws an Error naming the first bad or missing setting. */
-export function parseSettings(raw: unknown): Settings {
+/** Development builds talk to the stand-ins over loopback HTTP; release builds to the real servers. */
+export type BuildKind = 'development' | 'release';
+
+/** The build kind named by VELMORA_BUILD_KIND; development when unset. */
+export function buildKind(value: string | undefined): BuildKind {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'release') return 'release';
+  throw new Error(`VELMORA_BUILD_KIND must be "development" or "release", not "${value}"`);
+}
+
+/**
+ * Parses raw values; throws an Error naming the first bad or missing setting.
+ * A release build also needs https:// for every remote address: its network
+ * security configuration blocks cleartext to anything but the device itself.
+ */
+export function parseSettings(raw: unknown, kind: BuildKind = 'development'): Settings {
   const result = settingsSchema.safeParse(raw);
-  if (result.success) return result.data;
+  if (result.success) {
+    if (kind === 'release') {
+      const plain = remoteAddressNames.find((n) => !result.data[n].startsWith('https://'));
+      if (plain) throw new Error(`Build setting "${plain}" must be an https:// address in a release build`);
+    }
+    return result.data;
+  }
   const issue = result.error.issues[0];
   const name = issue?.path.join('.') || '(settings)';
   const missing = raw && typeof raw === 'object' && !(name in (raw as object));
   throw new Error(`Build setting "${name}" ${missing ? 'is missing' : `is malformed: ${issue?.message}`}`);
-}
-
-/** Fills the SMS signing template. */
-export function smsSigningText(
-  template: string,
-  v: { phone: string; randStr: string; time: number; ccode: string },
-): string {
-  return template
-    .replace('{phone}', () => v.phone)
-    .replace('{randStr}', () => v.randStr)
-    .replace('{time}', () => String(v.time))
-    .replace('{ccode}', () => v.ccode);
 }

@@ -1,9 +1,10 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { envName, generateDevSettings, loadSettings } from '../../devstack/settings_file';
-import { parseSettings, smsSigningText } from '../../src/settings/settings_schema';
+import { buildKind, parseSettings, smsSigningText, type Settings } from '../../src/settings/settings_schema';
 
 const good = generateDevSettings();
 
@@ -76,4 +77,77 @@ describe('build settings', () => {
       }),
     ).toBe('p=13812345678|r=ab|t=17|c=86');
   });
+});
+
+// The development values with every loopback address moved to HTTPS hosts.
+const secure = Object.fromEntries(
+  Object.entries(good).map(([k, v]) => [
+    k,
+    typeof v === 'string' ? v.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'https://api.velmora.example') : v,
+  ]),
+) as Settings;
+
+const remote = [
+  'apiBaseUrl',
+  'baiduApiBase',
+  'ttsEndpoint',
+  'wechatApiHost',
+  'docUserAgreementUrl',
+  'docPrivacyPolicyUrl',
+  'docPersonalInfoUrl',
+  'docChildPrivacyUrl',
+] as const;
+
+describe('release build settings', () => {
+  it.each(remote.map((n) => [n]))('stop a release build when %s is http://', (name) => {
+    const plain = { ...secure, [name]: secure[name].replace('https://', 'http://') };
+    expect(() => parseSettings(plain, 'release')).toThrow(
+      `Build setting "${name}" must be an https:// address in a release build`,
+    );
+    expect(parseSettings(plain, 'development')[name]).toMatch(/^http:\/\//);
+  });
+
+  it('accept HTTPS everywhere in a release build, and loopback http:// in a development one', () => {
+    expect(parseSettings(secure, 'release')).toEqual(secure);
+    expect(parseSettings(good, 'development')).toEqual(good);
+  });
+
+  it.each([
+    [undefined, 'development'],
+    ['development', 'development'],
+    ['release', 'release'],
+  ])('read VELMORA_BUILD_KIND=%s as %s', (value, kind) => {
+    expect(buildKind(value)).toBe(kind);
+  });
+
+  it('refuse an unknown build kind rather than guess', () => {
+    expect(() => buildKind('prod')).toThrow('VELMORA_BUILD_KIND must be "development" or "release"');
+  });
+
+  it('stop the app config of a release build, naming the setting', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'settings-'));
+    const run = (settings: Settings, kind: string) => {
+      const file = path.join(dir, `${kind}.json`);
+      writeFileSync(file, JSON.stringify(settings));
+      return new Promise<{ code: number; out: string }>((resolve) => {
+        execFile(
+          'npx',
+          ['expo', 'config', '--type', 'public', '--json'],
+          {
+            cwd: path.resolve(__dirname, '../..'),
+            env: { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: file, VELMORA_BUILD_KIND: kind },
+          },
+          (err, stdout, stderr) => resolve({ code: err ? 1 : 0, out: stdout + stderr }),
+        );
+      });
+    };
+    const [release, development] = await Promise.all([
+      run({ ...secure, wechatApiHost: 'http://open.weixin.example' }, 'release'),
+      run(good, 'development'),
+    ]);
+    expect(release.code).toBe(1);
+    expect(release.out).toContain('Build setting "wechatApiHost" must be an https:// address');
+    expect(development.code).toBe(0);
+    expect(JSON.parse(development.out).extra.settings.apiBaseUrl).toBe(good.apiBaseUrl);
+  }, 60_000);
 });

@@ -1,8 +1,7 @@
 import { Log } from '../../platform/logger';
 import { Navigator } from '../../platform/ui/navigation';
 import { Toast } from '../../platform/ui/toast';
-import { appSettings } from '../../settings';
-import { smsSigningText } from '../../settings/settings_schema';
+import { appSettings, smsSigningText } from '../../settings';
 import { CsCommand } from '../cs_command';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
