@@ -13,6 +13,30 @@ const { buildKind, parseSettings } = tsxRequire(
   __filename,
 ) as typeof import('./src/settings/settings_schema');
 
+// Permissions that libraries or Expo's template bring but no feature uses. Blocking
+// them writes `tools:node="remove"`, so no library manifest can bring them back.
+// Without camera, microphone and location the web views can grant no page's
+// request for them: react-native-webview grants what the app holds.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  // Saving to the gallery writes only: no reading of the user's media.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  // Short words are played in the foreground only.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  // The socket library asks for it only to bind a client to a chosen network.
+  'android.permission.CHANGE_NETWORK_STATE',
+];
+
 // The build settings are baked into the build through `extra`, checked here so
 // that the app reads them without a schema library. A build without them, or a
 // release build (VELMORA_BUILD_KIND=release) with a cleartext address, stops
@@ -31,12 +55,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.velmora.dictionary',
       softwareKeyboardLayoutMode: 'pan',
       adaptiveIcon: { foregroundImage: './assets/image/icon.png', backgroundColor: '#A31D1D' },
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     // A Chinese page: the browser then picks the Chinese faces, serif ones for `serif` too.
     web: { bundler: 'metro', output: 'single', name: 'Velmora', lang: 'zh-CN' },
     plugins: [
       'expo-asset',
-      'expo-audio',
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+      ['expo-media-library', { granularPermissions: [] }],
       'expo-font',
       'expo-secure-store',
       'expo-status-bar',

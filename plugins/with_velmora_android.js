@@ -80,6 +80,9 @@ function withWebAssets(config) {
   ]);
 }
 
+// One function per concern, applied in this order.
+const CONCERNS = [withPortraitBothWays, withLocalCleartextOnly, withWebAssets];
+
 module.exports = function withVelmoraAndroid(config) {
-  return withWebAssets(withLocalCleartextOnly(withPortraitBothWays(config)));
+  return CONCERNS.reduce((c, withConcern) => withConcern(c), config);
 };
