@@ -12,6 +12,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.tsx?$'],
+      transformIgnorePatterns: rnIgnore,
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+    },
+    {
+      // The Android adapters, resolved as on a phone, against fakes of their libraries.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/platform/adapters/**/*.native.test.ts?(x)'],
       transformIgnorePatterns: rnIgnore,
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
     },

@@ -58,30 +58,36 @@ function withLocalCleartextOnly(config) {
   ]);
 }
 
-// The web application ships as Android assets under "web/", where the asset
-// bundle adapter reads it (asset:///web/...).
-function withWebAssets(config) {
+// The app's asset bundle (the project's assets/ folder, the web application among
+// it) ships as Android assets under the same name, "assets/...", where the asset
+// bundle adapter reads it (asset:///assets/...). The drawings the images are rendered
+// from stay behind.
+function withBundledAssets(config) {
   return withDangerousMod(config, [
     'android',
     async (c) => {
-      const from = path.join(c.modRequest.projectRoot, 'assets/web');
-      if (!fs.existsSync(path.join(from, 'index.html'))) {
+      const from = path.join(c.modRequest.projectRoot, 'assets');
+      if (!fs.existsSync(path.join(from, 'web/index.html'))) {
         throw new Error(
           'assets/web/index.html is missing: run `node scripts/build_webapp.mjs` before prebuild',
         );
       }
-      const to = path.join(c.modRequest.platformProjectRoot, 'app/src/main/assets/web');
+      const sources = path.join(from, 'image/src');
+      const to = path.join(c.modRequest.platformProjectRoot, 'app/src/main/assets/assets');
       fs.rmSync(to, { recursive: true, force: true });
       fs.mkdirSync(path.dirname(to), { recursive: true });
       // Links are left out: nothing outside the folder may come along.
-      fs.cpSync(from, to, { recursive: true, filter: (f) => !fs.lstatSync(f).isSymbolicLink() });
+      fs.cpSync(from, to, {
+        recursive: true,
+        filter: (f) => !fs.lstatSync(f).isSymbolicLink() && f !== sources,
+      });
       return c;
     },
   ]);
 }
 
 // One function per concern, applied in this order.
-const CONCERNS = [withPortraitBothWays, withLocalCleartextOnly, withWebAssets];
+const CONCERNS = [withPortraitBothWays, withLocalCleartextOnly, withBundledAssets];
 
 module.exports = function withVelmoraAndroid(config) {
   return CONCERNS.reduce((c, withConcern) => withConcern(c), config);

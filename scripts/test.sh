@@ -22,7 +22,7 @@ step "lint"
 npx eslint . --max-warnings=0
 
 step "unit and integration tests"
-npx jest --selectProjects app node --json --outputFile=artifacts/jest-unit.json
+npx jest --selectProjects app android node --json --outputFile=artifacts/jest-unit.json
 
 step "local server port tests"
 npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json

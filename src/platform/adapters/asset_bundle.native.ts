@@ -2,17 +2,19 @@ import { File } from 'expo-file-system';
 
 import { isCleanAssetKey, type AssetBundle } from '../asset_bundle';
 
-// The config plugin copies assets/web into the APK's assets as "web/", so the
-// key "assets/web/a b.txt" is the Android asset "web/a b.txt", read through
-// expo-file-system's asset:// support.
-const PREFIX = 'assets/web/';
+// The config plugin copies the project's assets/ folder into the APK's assets
+// under the same name, so the key "assets/web/a b.txt" is the Android asset
+// "assets/web/a b.txt", read through expo-file-system's asset:// support. Only
+// keys under assets/ belong to the bundle; the APK's other assets are not keys.
+const PREFIX = 'assets/';
 
 export class AndroidAssetBundle implements AssetBundle {
   async load(key: string): Promise<Uint8Array | null> {
     if (!key.startsWith(PREFIX) || !isCleanAssetKey(key)) return null;
-    const rel = key.slice(PREFIX.length).split('/').map(encodeURIComponent).join('/');
+    // The library decodes the address's path, so each segment is encoded once.
+    const rel = key.split('/').map(encodeURIComponent).join('/');
     try {
-      const file = new File(`asset:///web/${rel}`);
+      const file = new File(`asset:///${rel}`);
       if (!file.exists) return null;
       return await file.bytes();
     } catch {

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   mainManifest,
   manifestPermissions,
@@ -40,5 +43,17 @@ describe('Android manifest', () => {
     const xml = mainManifest(android);
     expect(xml).toMatch(/android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
     expect(xml).not.toContain('AudioControlsService');
+  });
+});
+
+describe('Android assets', () => {
+  // Each key of the app's bundle is the same path in the APK's assets.
+  it.each([
+    ['assets/web/index.html', true],
+    ['assets/image/phone_login_code.png', true],
+    // The drawing the images are rendered from stays behind.
+    ['assets/image/src/images.html', false],
+  ])('ship %s: %s', (key, shipped) => {
+    expect(existsSync(path.join(android, 'app/src/main/assets', key))).toBe(shipped);
   });
 });
