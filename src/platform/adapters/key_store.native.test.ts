@@ -21,6 +21,25 @@ class MemorySlots implements SecretSlots {
   }
 }
 
+// expo-secure-store as its JavaScript side behaves: keys of [A-Za-z0-9._-] only,
+// string values only, null for a missing entry.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  const check = (key: unknown) => {
+    if (typeof key !== 'string' || !/^[\w.-]+$/.test(key))
+      throw new Error('Invalid key provided to SecureStore.');
+  };
+  return {
+    values,
+    getItemAsync: async (key: string) => (check(key), values.get(key) ?? null),
+    setItemAsync: async (key: string, value: unknown) => {
+      check(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore.');
+      values.set(key, value);
+    },
+  };
+});
+
 const NAME = 'main_user_info';
 const SLOT = 'velmora.key.main_user_info';
 const plain = new TextEncoder().encode('{"hasRegister":null,"userId":7,"token":"t0k3n"}');
@@ -93,6 +112,13 @@ describe('SecureStoreKeyStore', () => {
     const fresh = await store.seal(NAME, plain);
     await expect(store.open(NAME, fresh)).resolves.toEqual(plain);
     await expect(store.open(NAME, old)).resolves.toBeUndefined();
+  });
+
+  it('keeps its keys in expo-secure-store unless given other slots', async () => {
+    const sealed = await new SecureStoreKeyStore().seal(NAME, plain);
+    const { values } = jest.requireMock<{ values: Map<string, string> }>('expo-secure-store');
+    expect(Buffer.from(values.get(SLOT)!, 'base64')).toHaveLength(32);
+    await expect(new SecureStoreKeyStore().open(NAME, sealed)).resolves.toEqual(plain);
   });
 
   it('refuses key names secure storage cannot hold', async () => {

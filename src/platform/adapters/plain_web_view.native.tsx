@@ -45,7 +45,11 @@ function AndroidPlainWebView({ controller, testID }: PlainWebViewProps): React.R
       setSupportMultipleWindows={false}
       allowFileAccess={false}
       mixedContentMode="never"
+      // A page gets no device permission: the library has no permission callback
+      // on Android and grants what the app holds, and the manifest holds neither
+      // camera, microphone nor location.
       geolocationEnabled={false}
+      allowsProtectedMedia={false}
     />
   );
 }

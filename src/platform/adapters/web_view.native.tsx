@@ -118,7 +118,11 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       setDisplayZoomControls={false}
       textZoom={100}
       scalesPageToFit
+      // A page gets no device permission: the library has no permission callback
+      // on Android and grants what the app holds, and the manifest holds neither
+      // camera, microphone nor location.
       geolocationEnabled={false}
+      allowsProtectedMedia={false}
       thirdPartyCookiesEnabled={false}
       overScrollMode="content"
       webviewDebuggingEnabled={__DEV__}
