@@ -57,7 +57,12 @@ try {
   // Without source maps: they change the bytecode that is written.
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(dir, 'out')], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsFile },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      VELMORA_SETTINGS_FILE: settingsFile,
+      VELMORA_BUILD_KIND: 'development',
+    },
   });
   const bundles = readdirSync(path.join(dir, 'out/_expo/static/js/android'));
   console.log('Android bundle built: ' + bundles.join(', '));

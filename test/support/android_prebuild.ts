@@ -61,8 +61,11 @@ async function prebuild(target: string, files: string[]): Promise<void> {
     writeFileSync(path.join(work, 'assets/web/index.html'), '<!doctype html><title>Velmora</title>\n');
     const settings = path.join(work, 'settings.local.json');
     writeFileSync(settings, JSON.stringify(generateDevSettings()));
+    // Settings of the shell (VELMORA_*) stay out: the project is built from these alone.
+    const env = { ...process.env };
+    for (const k of Object.keys(env)) if (k.startsWith('VELMORA_')) delete env[k];
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], work, {
-      ...process.env,
+      ...env,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_GIT_STATUS: '1',
