@@ -82,13 +82,21 @@ async function prebuild(target: string, files: string[]): Promise<void> {
   }
 }
 
+// Outside the project even when TMPDIR points into it: Jest would otherwise see the
+// copy's package.json files while other tests start. The digest keeps runs of
+// different trees apart.
+function scratch(): string {
+  const tmp = os.tmpdir();
+  return path.resolve(tmp).startsWith(ROOT + path.sep) && existsSync('/tmp') ? '/tmp' : tmp;
+}
+
 let pending: Promise<string> | undefined;
 
 /** The android/ folder that `expo prebuild` makes of the current tree (about a minute the first time). */
 export function prebuiltAndroid(): Promise<string> {
   pending ??= (async () => {
     const files = projectFiles();
-    const target = path.join(os.tmpdir(), `velmora-prebuild-${digest(files)}`);
+    const target = path.join(scratch(), `velmora-prebuild-${digest(files)}`);
     if (!existsSync(target)) await prebuild(target, files);
     return target;
   })();
