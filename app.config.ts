@@ -71,6 +71,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-status-bar',
       'expo-build-properties',
       './plugins/with_velmora_android',
+      // Our SDK entries replace parts of what expo-native-wechat writes: a plugin listed
+      // earlier has its changes applied later.
+      ['./plugins/with_velmora_sdks', { qqAppId: settings.qqAppId }],
+      'expo-native-wechat',
     ],
     extra: { settings },
   };

@@ -6,10 +6,10 @@ const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins')
 function withPortraitBothWays(config) {
   return withAndroidManifest(config, (c) => {
     const app = c.modResults.manifest.application?.[0];
-    for (const activity of app?.activity ?? []) {
-      // Upright and upside-down portrait only.
-      activity.$['android:screenOrientation'] = 'sensorPortrait';
-    }
+    // Upright and upside-down portrait only, on the app's own screen: a translucent activity
+    // (the sign-in SDKs' entries) that fixes its orientation crashes on Android 8.0.
+    const main = (app?.activity ?? []).find((a) => a.$['android:name'] === '.MainActivity');
+    if (main) main.$['android:screenOrientation'] = 'sensorPortrait';
     return c;
   });
 }

@@ -15,8 +15,8 @@ import { ExpoAudioFilePlayer } from './audio_player.native';
 import { ExpoFiles } from './files.native';
 import { QQSdkFacility } from '../qq_sdk';
 import { WechatSdkFacility } from '../wechat_sdk';
-import { UnavailableQQSdk } from './qq_sdk.native';
-import { UnavailableWechatSdk } from './wechat_sdk.native';
+import { createQQSdk } from './qq_sdk.native';
+import { createWechatSdk } from './wechat_sdk.native';
 import { KeyStoreFacility } from '../key_store';
 import { SecureStoreKeyStore } from './key_store.native';
 import { installSecureRandom } from './random.native';
@@ -43,8 +43,8 @@ export function installPlatform(): void {
   Registry.register(AppControlFacility, new AndroidAppControl());
   Registry.register(FilesFacility, new ExpoFiles());
   Registry.register(AudioPlayerFacility, new ExpoAudioFilePlayer());
-  Registry.register(WechatSdkFacility, new UnavailableWechatSdk());
-  Registry.register(QQSdkFacility, new UnavailableQQSdk());
+  Registry.register(WechatSdkFacility, createWechatSdk());
+  Registry.register(QQSdkFacility, createQQSdk());
   // Before anything draws a key or a nonce; throws when the device has no secure source.
   installSecureRandom();
   Registry.register(KeyStoreFacility, new SecureStoreKeyStore());
