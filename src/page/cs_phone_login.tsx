@@ -140,7 +140,9 @@ export class CsPhoneLoginPage extends React.Component {
             <View style={[styles.box, box, this.ring('code-input', theme)]}>
               {this.input(c.codeInput, '请输入验证码', 'code-input', '验证码', theme)}
               {/* Disabled while the countdown runs; the shorter tap guards redraw nothing when they end. */}
-              {CsEaWidgetSuper.onTap(sendText, () => c.sendCode(this.refresh), 'send-code', { disabled: counting })}
+              {CsEaWidgetSuper.onTap(sendText, () => c.sendCode(this.refresh), 'send-code', {
+                disabled: counting,
+              })}
             </View>
             {CsEaWidgetSuper.m3(
               CsEaWidgetSuper.onTap(button, () => c.login(), 'login-button'),

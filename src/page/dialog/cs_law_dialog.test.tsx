@@ -29,7 +29,11 @@ afterEach(() => app.stop());
 async function answer(version: number, button: 'law-agree' | 'law-decline' | 'barrier') {
   const { result } = await opened(app, () => CsLawDialog.show(version));
   expect(screen.getByText('用户协议与隐私政策提示')).toBeTruthy();
-  fireEvent.press(button === 'barrier' ? screen.getByTestId('modal-barrier', { includeHiddenElements: true }) : screen.getByTestId(button));
+  fireEvent.press(
+    button === 'barrier'
+      ? screen.getByTestId('modal-barrier', { includeHiddenElements: true })
+      : screen.getByTestId(button),
+  );
   await app.flush();
   expect(screen.queryByTestId('law-dialog')).toBeNull();
   return result;
