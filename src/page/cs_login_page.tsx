@@ -13,21 +13,30 @@ import { CsRichTextFactory } from '../common/util/cs_rich_text_factory';
 import { BackgroundPatternPainter } from '../common/widget/background_pattern_painter';
 import { Navigator } from '../platform/ui/navigation';
 import { sp, w } from '../platform/ui/screen_util';
+import { useBarIcons } from '../platform/ui/system_bars';
+import { useShellTheme, type ShellTheme } from '../platform/ui/theme';
 import { Toast } from '../platform/ui/toast';
 import { CsLawDialog } from './dialog/cs_law_dialog';
 import { CsPhoneLoginPage } from './cs_phone_login';
 
+// WeChat's green and QQ's blue in the nearest shades of their hue that carry white text at 4.5:1.
 export const LOGIN_PALETTE = {
   primary: '#A31D1D',
   background: '#FDFBF7',
-  wechat: '#07C160',
-  qq: '#12B7F5',
+  wechat: '#058643',
+  qq: '#077DA9',
   ink: '#1F2937',
 } as const;
 
-const PATTERN = 'rgba(0,109,91,0.05)';
-
-function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void }): React.ReactElement {
+function CheckBox({
+  checked,
+  onPress,
+  theme,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  theme: ShellTheme;
+}): React.ReactElement {
   const [t] = useState(() => new Animated.Value(checked ? 1 : 0));
   useEffect(() => {
     Animated.timing(t, { toValue: checked ? 1 : 0, duration: 200, useNativeDriver: false }).start();
@@ -39,6 +48,7 @@ function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void 
       hitSlop={12}
       testID="agree-checkbox"
       accessibilityRole="checkbox"
+      accessibilityLabel="我已阅读并同意用户协议与隐私政策"
       accessibilityState={{ checked }}
       // react-native-web reads only aria-*: without it the browser never exposes the state.
       aria-checked={checked}
@@ -51,7 +61,11 @@ function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void 
           borderWidth: 1,
           alignItems: 'center',
           justifyContent: 'center',
-          borderColor: t.interpolate({ inputRange: [0, 1], outputRange: ['#BDBDBD', LOGIN_PALETTE.primary] }),
+          // The empty box's ring reads at 3:1 on the page, as a control's boundary must.
+          borderColor: t.interpolate({
+            inputRange: [0, 1],
+            outputRange: [theme.border, LOGIN_PALETTE.primary],
+          }),
           backgroundColor: t.interpolate({
             inputRange: [0, 1],
             outputRange: ['rgba(163,29,29,0)', LOGIN_PALETTE.primary],
@@ -68,6 +82,8 @@ function CheckBox({ checked, onPress }: { checked: boolean; onPress: () => void 
 
 /** The screen shown whenever no user is signed in. */
 export function CsLoginPage(): React.ReactElement {
+  const theme = useShellTheme();
+  useBarIcons(theme.barIcons);
   const [agreed, setAgreed] = useState(false);
   const onToggle = useCallback(() => setAgreed((v) => !v), []);
 
@@ -112,13 +128,14 @@ export function CsLoginPage(): React.ReactElement {
   }, [checking]);
 
   return (
-    <View style={styles.page} testID="login-page">
-      <BackgroundPatternPainter color={PATTERN} />
+    <View style={[styles.page, { backgroundColor: theme.page }]} testID="login-page">
+      <BackgroundPatternPainter color={theme.pattern} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingHorizontal: w(32) }]}
         keyboardShouldPersistTaps="handled"
       >
         {_viewOptions({
+          theme,
           agreed,
           onToggle,
           onQQ: () => void _loginWithQQ(),
@@ -130,6 +147,7 @@ export function CsLoginPage(): React.ReactElement {
 }
 
 function _viewOptions(p: {
+  theme: ShellTheme;
   agreed: boolean;
   onToggle: () => void;
   onQQ: () => void;
@@ -153,10 +171,21 @@ function _viewOptions(p: {
       >
         <Text style={[styles.logoText, { fontSize: sp(20) }]}>LUMEA</Text>
       </LinearGradient>
-      <Text style={[styles.title, { fontSize: sp(26), marginTop: w(28), lineHeight: sp(36) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.title,
+          { color: p.theme.text, fontSize: sp(26), marginTop: w(28), lineHeight: sp(36) },
+        ]}
+      >
         {'开启阿拉伯语的\n探索之旅'}
       </Text>
-      <Text style={[styles.subtitle, { fontSize: sp(13), marginTop: w(10), marginBottom: w(32) }]}>
+      <Text
+        style={[
+          styles.subtitle,
+          { color: p.theme.muted, fontSize: sp(13), marginTop: w(10), marginBottom: w(32) },
+        ]}
+      >
         QQ 一键登录，快速进入词典与学习内容
       </Text>
       {_buildSocialButton({
@@ -177,6 +206,7 @@ function _viewOptions(p: {
       })}
       <View style={[styles.row, { marginTop: w(6) }]}>
         {_buildButton({
+          theme: p.theme,
           icon: 'smartphone',
           label: '手机号登录',
           filled: true,
@@ -185,6 +215,7 @@ function _viewOptions(p: {
         })}
         <View style={{ width: w(12) }} />
         {_buildButton({
+          theme: p.theme,
           icon: 'devices',
           label: '设备号登录',
           filled: false,
@@ -194,7 +225,7 @@ function _viewOptions(p: {
       </View>
       <View style={[styles.agreementRow, { marginTop: w(28) }]}>
         <View style={{ marginTop: w(1), marginRight: w(8) }}>
-          <CheckBox checked={p.agreed} onPress={p.onToggle} />
+          <CheckBox checked={p.agreed} onPress={p.onToggle} theme={p.theme} />
         </View>
         <View style={styles.flex}>{agreement}</View>
       </View>
@@ -234,13 +265,14 @@ function _buildSocialButton(p: {
 }
 
 function _buildButton(p: {
+  theme: ShellTheme;
   icon: 'smartphone' | 'devices';
   label: string;
   filled: boolean;
   onPress: () => void;
   testID: string;
 }): React.ReactElement {
-  const fg = p.filled ? '#FFFFFF' : LOGIN_PALETTE.ink;
+  const fg = p.filled ? '#FFFFFF' : p.theme.text;
   return (
     <Pressable
       onPress={p.onPress}
@@ -249,16 +281,21 @@ function _buildButton(p: {
       style={({ pressed }) => [
         styles.pill,
         {
-          height: w(48),
+          // A floor, not a height: at large text the pill grows with its label.
+          minHeight: w(48),
+          paddingVertical: w(6),
+          paddingHorizontal: w(8),
           borderRadius: w(24),
-          backgroundColor: p.filled ? LOGIN_PALETTE.primary : '#FFFFFF',
-          borderColor: p.filled ? LOGIN_PALETTE.primary : 'rgba(31,41,55,0.12)',
+          backgroundColor: p.filled ? LOGIN_PALETTE.primary : p.theme.surface,
+          borderColor: p.filled ? LOGIN_PALETTE.primary : p.theme.border,
         },
         pressed && styles.pressed,
       ]}
     >
       <MaterialIcons name={p.icon} size={sp(18)} color={fg} />
-      <Text style={[styles.pillText, { color: fg, fontSize: sp(14), marginLeft: w(6) }]}>{p.label}</Text>
+      <Text style={[styles.pillText, { color: fg, fontSize: sp(14), marginLeft: w(6) }]} numberOfLines={2}>
+        {p.label}
+      </Text>
     </Pressable>
   );
 }
@@ -269,16 +306,17 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   logo: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   logoText: { color: '#FFFFFF', fontWeight: '700', letterSpacing: 1.5 },
-  title: { color: LOGIN_PALETTE.ink, fontFamily: 'serif', textAlign: 'center', fontWeight: '600' },
-  subtitle: { color: LOGIN_PALETTE.ink, opacity: 0.55, textAlign: 'center' },
+  title: { fontFamily: 'serif', textAlign: 'center', fontWeight: '600' },
+  subtitle: { textAlign: 'center' },
   social: { flexDirection: 'row', alignItems: 'center' },
-  badge: { backgroundColor: 'rgba(255,255,255,0.22)', alignItems: 'center', justifyContent: 'center' },
+  // Darkens the button under the badge, so the white "QQ" keeps its contrast.
+  badge: { backgroundColor: 'rgba(0,0,0,0.18)', alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: '#FFFFFF', fontWeight: '700' },
   socialTitle: { color: '#FFFFFF', fontWeight: '600' },
-  socialSubtitle: { color: 'rgba(255,255,255,0.85)' },
+  socialSubtitle: { color: '#FFFFFF' },
   row: { flexDirection: 'row' },
   pill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
-  pillText: { fontWeight: '600' },
+  pillText: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start' },
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },

@@ -105,7 +105,7 @@ describe('the input boxes', () => {
     type('code-input', code);
     const button = screen.getByTestId('login-button-look');
     if (look === 'dark') expect(button).toHaveStyle({ backgroundColor: '#1F2937' });
-    else expect(button).toHaveStyle({ backgroundColor: '#FFFFFF', borderColor: 'rgba(161,168,180,0.8)' });
+    else expect(button).toHaveStyle({ backgroundColor: '#FFFFFF', borderColor: '#767676' });
   });
 
   it('sends the login request from the light button with a 4-digit code', async () => {
@@ -187,7 +187,7 @@ describe('sending the code', () => {
     expect(sendText()).toBe('获取验证码');
     await advance(1);
     expect(sendText()).toBe('59秒后重新获取');
-    expect(screen.getByTestId('send-code-text')).toHaveStyle({ color: '#999999' });
+    expect(screen.getByTestId('send-code-text')).toHaveStyle({ color: '#595959' });
     // Taps during the countdown do nothing.
     tapSend();
     await settle();

@@ -3,11 +3,14 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useScreenSize } from '../platform/ui/screen_util';
 import { CsCommand } from '../common/cs_command';
+import { useBarIcons } from '../platform/ui/system_bars';
 
 const SPLASH = require('../../assets/image/splash_bg.jpg');
 const SPLASH_RATIO = 1125 / 2436;
 
 export function CsSplashPage(): React.ReactElement {
+  // The page behind the status bar is light.
+  useBarIcons('dark');
   const { width } = useScreenSize();
   // Set while start-up navigation runs or is about to run: taps are ignored then.
   const starting = useRef(true);

@@ -35,10 +35,23 @@ export const CsEaWidgetSuper = {
   /** Paints the child shifted sideways; its layout stays. */
   translate: (child: El, dx: number) => <View style={{ transform: [{ translateX: dx }] }}>{child}</View>,
 
-  /** The whole rectangle reacts; the keyboard is closed before the callback runs. */
-  onTap: (child: El, callback: () => void, testID?: string) => (
+  /**
+   * The whole rectangle reacts; the keyboard is closed before the callback runs. It is a button
+   * for assistive technology, named by its text (or `a11y.label`), and disabled while
+   * `a11y.disabled` holds: the caller passes its own guard, so a tap would do nothing anyway.
+   */
+  onTap: (
+    child: El,
+    callback: () => void,
+    testID?: string,
+    a11y: { label?: string; disabled?: boolean } = {},
+  ) => (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={a11y.label}
+      disabled={a11y.disabled === true}
+      accessibilityState={{ disabled: a11y.disabled === true }}
       onPress={() => {
         if (Registry.find(NavigatorKey)?.hasContext()) Keyboard.dismiss();
         callback();

@@ -34,7 +34,7 @@ describe('building', () => {
   afterEach(() => setSettingsForTests(undefined));
 
   it.each([
-    ['no defaults', new CsRichTextFactory(), { color: '#999999', fontSize: w(14) }, w(14)],
+    ['no defaults', new CsRichTextFactory(), { color: '#737373', fontSize: w(14) }, w(14)],
     [
       'a default colour of black',
       new CsRichTextFactory(undefined, '#000000'),

@@ -3,11 +3,9 @@ import { Platform, Text, type TextStyle } from 'react-native';
 
 import { Navigator } from '../../platform/ui/navigation';
 import { w } from '../../platform/ui/screen_util';
+import { currentShellTheme } from '../../platform/ui/theme';
 import { CsWebPageRegistry } from '../common/cs_web_page_registry';
 import { CsWebViewPage } from '../widget/cs_web_home_page';
-
-const PLAIN_GREY = '#999999';
-const LINK_COLOR = '#1F2937';
 
 // In a browser every line is at least as high as the paragraph's own font, which
 // would turn the 15-pixel gap into two full lines; a zero-size paragraph font leaves
@@ -18,6 +16,7 @@ interface Span {
   text: string;
   style: TextStyle;
   onTap?: () => void;
+  link?: boolean;
 }
 
 export interface TextSpanOptions {
@@ -29,6 +28,8 @@ export interface TextSpanOptions {
 /** Builds one paragraph of plain runs and 《title》 links to the legal documents. */
 export class CsRichTextFactory {
   private readonly spans: Span[] = [];
+  // Colours of the scheme the text is built in; a screen rebuilds its text when the scheme changes.
+  private readonly theme = currentShellTheme();
 
   /** Both defaults are already scaled sizes / colours; without them runs are grey and 14 width-scaled. */
   constructor(
@@ -44,7 +45,7 @@ export class CsRichTextFactory {
     this.spans.push({
       text,
       style: {
-        color: options.color ?? this.defaultColor ?? PLAIN_GREY,
+        color: options.color ?? this.defaultColor ?? this.theme.prose,
         fontSize: this.size(options.fontSize),
         fontWeight: '400',
       },
@@ -58,8 +59,9 @@ export class CsRichTextFactory {
     const item = CsWebPageRegistry.ofTitle(title);
     this.spans.push({
       text: '《' + title + '》',
-      style: { color: LINK_COLOR, fontSize: this.size(options.fontSize) },
+      style: { color: this.theme.link, fontSize: this.size(options.fontSize) },
       onTap: item ? () => void Navigator.push(() => <CsWebViewPage item={item} />) : undefined,
+      link: true,
     });
     return this;
   }
@@ -82,7 +84,20 @@ export class CsRichTextFactory {
     return (
       <Text style={WEB_PARAGRAPH}>
         {this.spans.map((s, i) => (
-          <Text key={i} style={s.style} onPress={s.onTap}>
+          <Text
+            key={i}
+            style={s.style}
+            onPress={s.onTap}
+            // Links are reached by Tab and by TalkBack's link navigation, and say what they are.
+            {...(s.link
+              ? {
+                  accessibilityRole: 'link' as const,
+                  focusable: true,
+                  tabIndex: 0 as const,
+                  'aria-disabled': !s.onTap,
+                }
+              : {})}
+          >
             {s.text}
           </Text>
         ))}

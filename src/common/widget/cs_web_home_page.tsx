@@ -8,6 +8,7 @@ import { PlainWebViewFacility } from '../../platform/plain_web_view';
 import { Registry } from '../../platform/registry';
 import { Navigator } from '../../platform/ui/navigation';
 import type { WebPageItem } from '../entity/web_page_item';
+import { useBarIcons } from '../../platform/ui/system_bars';
 
 const BAR_HEIGHT = 56;
 
@@ -16,6 +17,8 @@ const BAR_HEIGHT = 56;
  * gesture pops the screen like the button; the page's own history is not walked.
  */
 export function CsWebViewPage({ item }: { item: WebPageItem }): React.ReactElement {
+  // The page behind the status bar is light.
+  useBarIcons('dark');
   const webView = Registry.get(PlainWebViewFacility);
   const [page] = useState(() => ({ item, controller: webView.createController() }));
   const insets = useSafeAreaInsets();

@@ -7,6 +7,7 @@ import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { CsRichTextFactory } from '../../common/util/cs_rich_text_factory';
 import { Navigator } from '../../platform/ui/navigation';
 import { h, sp, w } from '../../platform/ui/screen_util';
+import { useBarIcons } from '../../platform/ui/system_bars';
 
 const COLLECTED =
   '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、' +
@@ -14,6 +15,8 @@ const COLLECTED =
 
 /** The list of personal information collected in the last seven days. */
 export function CsCollectedPage(): React.ReactElement {
+  // The page behind the status bar is light.
+  useBarIcons('dark');
   const insets = useSafeAreaInsets();
   const slot = { width: w(50) };
   const paragraph = new CsRichTextFactory().addText(COLLECTED, { color: '#000000', fontSize: 14 }).build();

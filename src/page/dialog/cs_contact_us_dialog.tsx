@@ -7,6 +7,7 @@ import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { Navigator } from '../../platform/ui/navigation';
 import { sp, w } from '../../platform/ui/screen_util';
+import { useShellTheme } from '../../platform/ui/theme';
 import { Toast } from '../../platform/ui/toast';
 import { appSettings } from '../../settings';
 import { CsDialogCard, useCloseOnce } from './cs_dialog_card';
@@ -21,6 +22,7 @@ const LINES = [
 /** The support address, with a button that copies it; gives no result. */
 export function CsContactUsDialog({ close }: { close: () => void }): React.ReactElement {
   const done = useCloseOnce(close);
+  const theme = useShellTheme();
   const email = appSettings().supportEmail;
 
   const copy = async () => {
@@ -49,7 +51,7 @@ export function CsContactUsDialog({ close }: { close: () => void }): React.React
           contentContainerStyle={styles.emailRow}
           testID="contact-email-row"
         >
-          <Text style={{ color: '#000000', fontSize: sp(16) }}>{'邮箱: ' + email}</Text>
+          <Text style={{ color: theme.text, fontSize: sp(16) }}>{'邮箱: ' + email}</Text>
         </ScrollView>,
         w(20),
         w(20),

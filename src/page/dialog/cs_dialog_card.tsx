@@ -2,9 +2,11 @@ import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
-import { w } from '../../platform/ui/screen_util';
+import { sp, w } from '../../platform/ui/screen_util';
+import { useShellTheme } from '../../platform/ui/theme';
 
-export const DIALOG_GREY = '#9E9E9E';
+// The grey of the outlined button, darkened from #9E9E9E to the nearest grey that reads at 4.5:1.
+export const DIALOG_GREY = '#757575';
 export const DIALOG_SLATE = '#1F2937';
 
 export interface CardButton {
@@ -25,11 +27,35 @@ export function CsDialogCard(props: {
   testID?: string;
 }): React.ReactElement {
   const { title, children, left, right } = props;
-  const button = { width: w(120), height: w(46), borderRadius: w(10) };
-  const label = { fontSize: w(16) };
+  const theme = useShellTheme();
+  // At least the design size; larger text makes the buttons grow instead of being cut off.
+  const button = {
+    minWidth: w(120),
+    minHeight: w(46),
+    borderRadius: w(10),
+    paddingHorizontal: w(8),
+    paddingVertical: w(6),
+  };
+  const label = { fontSize: sp(16), textAlign: 'center' as const };
+  const outline = theme.dark ? theme.border : DIALOG_GREY;
+  // The dark scheme keeps the slate fill readable by lightening it.
+  const fill = theme.dark && right.fill === DIALOG_SLATE ? theme.strong : right.fill;
+  const fillText = theme.dark && right.fill === DIALOG_SLATE ? theme.strongText : '#FFFFFF';
   return (
-    <View testID={props.testID} style={[styles.card, { marginHorizontal: w(40), borderRadius: w(27) }]}>
-      {CsEaWidgetSuper.mtb(<Text style={[styles.title, { fontSize: w(20) }]}>{title}</Text>, w(25), w(20))}
+    <View
+      testID={props.testID}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      style={[styles.card, { marginHorizontal: w(40), borderRadius: w(27), backgroundColor: theme.surface }]}
+    >
+      {CsEaWidgetSuper.mtb(
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(20), color: theme.text }]}>
+          {title}
+        </Text>,
+        w(25),
+        w(20),
+      )}
       {children}
       {CsEaWidgetSuper.mtb(
         <View style={styles.row}>
@@ -37,17 +63,17 @@ export function CsDialogCard(props: {
             testID={left.testID}
             accessibilityRole="button"
             onPress={left.onPress}
-            style={[styles.button, button, { borderWidth: w(1), borderColor: DIALOG_GREY }]}
+            style={[styles.button, button, { borderWidth: w(1), borderColor: outline }]}
           >
-            <Text style={[label, { color: DIALOG_GREY }]}>{left.label}</Text>
+            <Text style={[label, { color: theme.dark ? theme.muted : DIALOG_GREY }]}>{left.label}</Text>
           </Pressable>
           <Pressable
             testID={right.testID}
             accessibilityRole="button"
             onPress={right.onPress}
-            style={[styles.button, button, { backgroundColor: right.fill }]}
+            style={[styles.button, button, { backgroundColor: fill }]}
           >
-            <Text style={[label, { color: '#FFFFFF' }]}>{right.label}</Text>
+            <Text style={[label, { color: fillText }]}>{right.label}</Text>
           </Pressable>
         </View>,
         w(20),
@@ -71,8 +97,8 @@ export function useCloseOnce<T>(close: (result?: T) => void): (result?: T) => vo
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', alignSelf: 'stretch', overflow: 'hidden' },
-  title: { color: '#000000', fontWeight: '700', textAlign: 'center' },
+  card: { alignSelf: 'stretch', overflow: 'hidden' },
+  title: { fontWeight: '700', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
 });

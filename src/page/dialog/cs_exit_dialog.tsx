@@ -3,12 +3,14 @@ import { Text } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { Navigator } from '../../platform/ui/navigation';
-import { w } from '../../platform/ui/screen_util';
+import { sp, w } from '../../platform/ui/screen_util';
+import { useShellTheme } from '../../platform/ui/theme';
 import { CsDialogCard, DIALOG_SLATE, useCloseOnce } from './cs_dialog_card';
 
 /** Sign-out confirmation: true from "退出"; "再想一下", a tap outside or back give no result. */
 export function CsExitDialog({ close }: { close: (confirmed?: boolean) => void }): React.ReactElement {
   const done = useCloseOnce(close);
+  const ink = useShellTheme().text;
   return (
     <CsDialogCard
       testID="exit-dialog"
@@ -17,7 +19,7 @@ export function CsExitDialog({ close }: { close: (confirmed?: boolean) => void }
       right={{ label: '再想一下', onPress: () => done(), fill: DIALOG_SLATE, testID: 'exit-cancel' }}
     >
       {CsEaWidgetSuper.mb(
-        <Text style={{ color: '#000000', fontSize: w(14) }}>您确定要退出当前账户吗？</Text>,
+        <Text style={{ color: ink, fontSize: sp(14) }}>您确定要退出当前账户吗？</Text>,
         w(20),
       )}
     </CsDialogCard>

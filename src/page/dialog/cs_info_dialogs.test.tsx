@@ -20,7 +20,8 @@ beforeEach(async () => {
 afterEach(() => app.stop());
 
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  // The barrier is hidden from assistive technology, but a finger still reaches it.
+  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
   await app.flush();
 }
 

@@ -29,7 +29,11 @@ afterEach(() => app.stop());
 async function answer(version: number, button: 'law-agree' | 'law-decline' | 'barrier') {
   const { result } = await opened(app, () => CsLawDialog.show(version));
   expect(screen.getByText('用户协议与隐私政策提示')).toBeTruthy();
-  fireEvent.press(button === 'barrier' ? screen.getByTestId('modal-barrier') : screen.getByTestId(button));
+  fireEvent.press(
+    button === 'barrier'
+      ? screen.getByTestId('modal-barrier', { includeHiddenElements: true })
+      : screen.getByTestId(button),
+  );
   await app.flush();
   expect(screen.queryByTestId('law-dialog')).toBeNull();
   return result;
@@ -38,7 +42,7 @@ async function answer(version: number, button: 'law-agree' | 'law-decline' | 'ba
 describe.each([1, 0, 5])('version %i (the first-start text)', (version) => {
   it('shows the first-start text with its document links', async () => {
     await opened(app, () => CsLawDialog.show(version));
-    expect(screen.getByText(FIRST_START_OPENING, asIs)).toHaveStyle({ color: '#999999', fontSize: w(14) });
+    expect(screen.getByText(FIRST_START_OPENING, asIs)).toHaveStyle({ color: '#737373', fontSize: w(14) });
     expect(screen.getAllByText('《第三方信息共享清单及SDK目录》')).toHaveLength(2);
     expect(
       screen.getByText(
@@ -98,7 +102,7 @@ it.each([2, 3])('version %i declines with false, no toast and the counter untouc
 });
 
 it.each([
-  [3, LOGIN_OPENING, '#999999', w(14)],
+  [3, LOGIN_OPENING, '#737373', w(14)],
   [2, REMINDER_OPENING, '#1A1A1A', w(14)],
 ])('version %i shows its own text', async (version, opening, color, fontSize) => {
   await opened(app, () => CsLawDialog.show(version));

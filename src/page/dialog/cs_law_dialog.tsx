@@ -13,6 +13,7 @@ import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { Navigator } from '../../platform/ui/navigation';
 import { sp, w } from '../../platform/ui/screen_util';
+import { useShellTheme } from '../../platform/ui/theme';
 import { Toast } from '../../platform/ui/toast';
 import { CsDialogCard, DIALOG_SLATE } from './cs_dialog_card';
 
@@ -54,8 +55,8 @@ function firstStartText(): React.ReactElement {
     .build();
 }
 
-function reminderText(): React.ReactElement {
-  return new CsRichTextFactory(sp(14), '#1A1A1A')
+function reminderText(ink: string): React.ReactElement {
+  return new CsRichTextFactory(sp(14), ink)
     .addText(
       INDENT +
         '根据政策要求，产品的正常服务需要获得您的授权，您需要同意用户协议和隐私政策才能使用产品。如你不同意将自己退出，很遗憾我们无法为你提供服务。',
@@ -122,9 +123,14 @@ export interface CsLawDialogProps {
 export function CsLawDialog({ version, close }: CsLawDialogProps): React.ReactElement {
   const answered = useRef(false);
   const metrics = useRef<ScrollMetrics>({ offset: 0 });
+  const theme = useShellTheme();
+  // Near-black on the light card; the dark card takes the theme's text colour.
+  const ink = theme.dark ? theme.text : '#1A1A1A';
   const text = useMemo(
-    () => (version === 2 ? reminderText() : version === 3 ? loginText() : firstStartText()),
-    [version],
+    () => (version === 2 ? reminderText(ink) : version === 3 ? loginText() : firstStartText()),
+    // The runs take their colours from the scheme they were built in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [version, ink, theme.dark],
   );
 
   // Only once the text area has been laid out is it on screen.

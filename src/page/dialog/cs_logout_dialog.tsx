@@ -3,13 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { Navigator } from '../../platform/ui/navigation';
-import { w } from '../../platform/ui/screen_util';
+import { sp, w } from '../../platform/ui/screen_util';
+import { useShellTheme } from '../../platform/ui/theme';
 import { CsDialogCard, DIALOG_SLATE, useCloseOnce } from './cs_dialog_card';
 
 /** Account-deletion confirmation: true from "注销"; "再想一下", a tap outside or back give no result. */
 export function CsLogoutDialog({ close }: { close: (confirmed?: boolean) => void }): React.ReactElement {
   const done = useCloseOnce(close);
-  const line = { color: '#000000', fontSize: w(14) };
+  const ink = useShellTheme().text;
+  const line = { color: ink, fontSize: sp(14) };
   return (
     <CsDialogCard
       testID="logout-dialog"

@@ -2,16 +2,29 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import type { SystemChrome } from '../system_chrome';
+import type { BarIcons, SystemChrome } from '../system_chrome';
 
 // The app draws edge to edge, so both bars are transparent; only their icons are set.
 export class AndroidSystemChrome implements SystemChrome {
+  private icons: BarIcons = 'light';
+  private styled = false;
+
   async lockPortrait(): Promise<void> {
     await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
   }
 
   async styleSystemBars(): Promise<void> {
-    setStatusBarStyle('light');
-    NavigationBar.setStyle('light');
+    this.styled = true;
+    this.apply();
+  }
+
+  setBarIcons(icons: BarIcons): void {
+    this.icons = icons;
+    if (this.styled) this.apply();
+  }
+
+  private apply(): void {
+    setStatusBarStyle(this.icons);
+    NavigationBar.setStyle(this.icons);
   }
 }

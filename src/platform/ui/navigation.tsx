@@ -2,12 +2,13 @@ import {
   createNavigationContainerRef,
   StackActions,
   CommonActions,
+  useIsFocused,
   useNavigation,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
 
@@ -119,6 +120,7 @@ export function RouteHost(): React.ReactElement | null {
   const navigation = useNavigation();
   const id = route.params.id;
   const entry = entries.get(id);
+  const focused = useIsFocused();
 
   useEffect(
     () => () => {
@@ -142,20 +144,114 @@ export function RouteHost(): React.ReactElement | null {
 
   if (!entry) return null;
   const content = entry.render(close);
-  if (route.name === 'Page') return content;
+  if (route.name === 'Page') return <Covered covered={!focused}>{content}</Covered>;
 
   const sheet = route.name === 'Sheet';
   return (
     <View style={styles.fill}>
+      {/* A tap target only: screen readers and the keyboard close a dialog with its own buttons or Back. */}
       <Pressable
         testID="modal-barrier"
-        accessibilityLabel="barrier"
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={() => entry.dismissible && close(undefined)}
+        focusable={false}
+        tabIndex={-1}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
       />
-      <View style={[styles.fill, sheet ? styles.bottom : styles.center]} pointerEvents="box-none">
-        {content}
-      </View>
+      <ModalFocus close={entry.dismissible ? () => close(undefined) : undefined}>
+        <View style={[styles.fill, sheet ? styles.bottom : styles.center]} pointerEvents="box-none">
+          {content}
+        </View>
+      </ModalFocus>
+    </View>
+  );
+}
+
+const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])';
+
+function domNode(ref: React.RefObject<View | null>): HTMLElement | null {
+  return Platform.OS === 'web' ? (ref.current as unknown as HTMLElement | null) : null;
+}
+
+/** A screen under a dialog or another screen: out of reach of the keyboard and screen readers. */
+function Covered({ covered, children }: { covered: boolean; children: React.ReactNode }): React.ReactElement {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = domNode(ref);
+    if (node) (node as HTMLElement & { inert: boolean }).inert = covered;
+  }, [covered]);
+  return (
+    <View
+      ref={ref}
+      style={styles.fill}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Holds the keyboard inside a dialog or sheet: focus moves into it when it opens, Tab and
+ * Shift+Tab cycle within it, Escape closes a dismissible one, and focus goes back to what had
+ * it when the dialog closes. (On a phone TalkBack stays in it because the screens below are covered.)
+ */
+function ModalFocus({
+  close,
+  children,
+}: {
+  close?: () => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const ref = useRef<View>(null);
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+  useEffect(() => {
+    const node = domNode(ref);
+    if (!node) return;
+    const before = document.activeElement as HTMLElement | null;
+    const focusables = () =>
+      [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
+      );
+    (focusables()[0] ?? node).focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && closeRef.current) {
+        e.preventDefault();
+        closeRef.current();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      const list = focusables();
+      if (list.length === 0) return void e.preventDefault();
+      const first = list[0];
+      const last = list[list.length - 1];
+      const active = document.activeElement;
+      const outside = !node.contains(active);
+      if (e.shiftKey && (active === first || outside)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (active === last || outside)) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // After the screen below is uncovered, which happens in the same commit.
+      if (before) setTimeout(() => before.isConnected && before.focus(), 0);
+    };
+  }, []);
+  return (
+    <View ref={ref} style={styles.fill} pointerEvents="box-none" tabIndex={-1}>
+      {children}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 type Listener = (text: string) => void;
 
@@ -13,6 +13,8 @@ export const Toast = {
   show(text: string): void {
     for (const l of listeners) l(text);
     hostShow?.(text);
+    // TalkBack reads it out; in a browser the host's live region does.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   },
   /** Lets tests and the preview see every toast. */
   addListener(l: Listener): () => void {
@@ -44,13 +46,23 @@ export function ToastHost(): React.ReactElement | null {
     };
   }, [opacity]);
 
-  if (text === null) return null;
+  // The live region exists before a toast fills it, or a screen reader would not announce it.
+  const live =
+    Platform.OS === 'web' ? (
+      <View role="status" aria-live="polite" style={styles.offscreen} testID="toast-live">
+        <Text>{text ?? ''}</Text>
+      </View>
+    ) : null;
+  if (text === null) return live;
   return (
-    <View pointerEvents="none" style={styles.layer}>
-      <Animated.View style={[styles.box, { opacity }]} testID="toast">
-        <Text style={styles.text}>{text}</Text>
-      </Animated.View>
-    </View>
+    <>
+      {live}
+      <View pointerEvents="none" style={styles.layer} aria-hidden={Platform.OS === 'web'}>
+        <Animated.View style={[styles.box, { opacity }]} testID="toast">
+          <Text style={styles.text}>{text}</Text>
+        </Animated.View>
+      </View>
+    </>
   );
 }
 
@@ -58,4 +70,5 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   box: { backgroundColor: 'rgba(0,0,0,0.54)', borderRadius: 8, padding: 10, maxWidth: '80%' },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', writingDirection: 'ltr' },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
