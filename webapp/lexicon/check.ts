@@ -115,13 +115,12 @@ function articleLam(ls: Letter[]): number {
   if ((ls[i]?.ch === 'و' || ls[i]?.ch === 'ف') && vowelOf(ls[i]) === FATHA && ls.length > i + 2) i++;
   if ('بك'.includes(ls[i]?.ch ?? '-') && vowelOf(ls[i]) && ls[i + 1]?.ch === 'ا' && ls[i + 2]?.ch === 'ل')
     i++;
-  if (ls[i]?.ch === 'ا' && ls[i + 1]?.ch === 'ل' && ls.length > i + 2) return i + 1;
-  if (ls[i]?.ch === 'ل' && vowelOf(ls[i]) === KASRA && ls[i + 1]?.ch === 'ل' && ls.length > i + 2) {
-    const lam = ls[i + 1];
-    // لِلْ… / لِلشَّ… is the preposition before the article; لِلَ… is not.
-    if (lam.marks.length === 0 || vowelOf(lam) === SUKUN) return i + 1;
-  }
-  return -1;
+  const lam = ls[i + 1];
+  const start = ls[i]?.ch === 'ا' || (ls[i]?.ch === 'ل' && vowelOf(ls[i]) === KASRA);
+  // A lam with a vowel is a root letter (وَالِد) or the article before a joining alif (الِاسْم):
+  // the ordinary rules hold for it.
+  if (!start || lam?.ch !== 'ل' || ls.length <= i + 2) return -1;
+  return lam.marks.length === 0 || vowelOf(lam) === SUKUN ? i + 1 : -1;
 }
 
 // Checks one vowelised text (a headword, a form or an example). `pausal`: the last letter
@@ -255,8 +254,11 @@ export function exampleHasForm(example: string, forms: string[]): boolean {
   const tokens = ex.split(/[ .،؟!:؛«»-]+/).filter(Boolean);
   return forms.some((form) => {
     const f = norm(form);
-    if (f.includes(' ')) return ` ${tokens.join(' ')} `.includes(` ${f.split(/ +/).join(' ')}`);
-    return tokens.some((t) => tokenMatches(t, f));
+    const words = f.split(/ +/);
+    // A phrase matches word by word, each word with its own prefixes and suffixes.
+    return tokens.some((_, i) =>
+      words.every((w, j) => i + j < tokens.length && tokenMatches(tokens[i + j], w)),
+    );
   });
 }
 
