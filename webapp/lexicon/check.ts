@@ -229,6 +229,10 @@ function stems(form: string): string[] {
   if (f.endsWith('ة')) out.add(f.slice(0, -1) + 'ت').add(f.slice(0, -1));
   if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
   if (f.endsWith('اء')) out.add(f.slice(0, -1) + 'ئ').add(f.slice(0, -1) + 'ؤ');
+  // The oblique cases of sound plurals and duals: مُعَلِّمُون → مُعَلِّمِين, اثْنَان → اثْنَيْن.
+  if (f.endsWith('ون') || f.endsWith('ان')) out.add(f.slice(0, -2) + 'ين');
+  if (f.endsWith('ا') && f.length > 2) out.add(f.slice(0, -1) + 'ي');
+  if (f === 'ذو') out.add('ذي').add('ذا');
   if (/^[يت]/.test(f)) for (const p of 'اتني') out.add(p + f.slice(1));
   return [...out];
 }
