@@ -228,7 +228,8 @@ function stems(form: string): string[] {
   const out = new Set([f]);
   if (f.endsWith('ة')) out.add(f.slice(0, -1) + 'ت').add(f.slice(0, -1));
   if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
-  if (f.endsWith('اء')) out.add(f.slice(0, -1) + 'ئ').add(f.slice(0, -1) + 'ؤ');
+  // A final hamza moves onto a seat once an ending follows: شَيْء → شَيْئًا, سَمَاء → سَمَائِهِ.
+  if (f.endsWith('ء')) for (const seat of 'ئؤأ') out.add(f.slice(0, -1) + seat);
   // The oblique cases of sound plurals and duals: مُعَلِّمُون → مُعَلِّمِين, اثْنَان → اثْنَيْن.
   if (f.endsWith('ون') || f.endsWith('ان')) out.add(f.slice(0, -2) + 'ين');
   if (f.endsWith('ا') && f.length > 2) out.add(f.slice(0, -1) + 'ي');
