@@ -175,8 +175,10 @@ export function checkVowelised(text: string, where: string, pausal = false): str
         }
         return;
       }
-      // قَاضٍ, مَقَاهٍ: a defective noun keeps its tanween kasr where it stands for the lost ي.
-      const defective = vowels[0] === '\u064D' && (ls[i - 1]?.ch === 'ا' || vowelOf(ls[i - 1]) === SUKUN);
+      // قَاضٍ, مَقَاهٍ, مُغَنٍّ: a defective noun keeps its tanween kasr where it stands for the lost ي.
+      const defective =
+        vowels[0] === '\u064D' &&
+        (ls[i - 1]?.ch === 'ا' || vowelOf(ls[i - 1]) === SUKUN || l.marks.includes(SHADDA));
       if (last && pausal && vowels.length && !defective) problems.push(`${at} is not in pausal form`);
       if (last || BARE.has(l.ch) || vowels.length || !isLetter(l.ch)) return;
       const prev = vowelOf(ls[i - 1]);
@@ -226,6 +228,8 @@ const SUFFIXES = [
 function stems(form: string): string[] {
   const f = norm(form);
   const out = new Set([f]);
+  // A defective noun gets its ي back before an ending: مُحَامٍ → مُحَامِيًا.
+  if (form.endsWith('\u064D')) out.add(f + 'ي');
   if (f.endsWith('ة')) out.add(f.slice(0, -1) + 'ت').add(f.slice(0, -1));
   if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
   // A final hamza moves onto a seat once an ending follows: شَيْء → شَيْئًا, سَمَاء → سَمَائِهِ.
@@ -258,8 +262,7 @@ export function exampleHasForm(example: string, forms: string[]): boolean {
   const ex = norm(example);
   const tokens = ex.split(/[ .،؟!:؛«»-]+/).filter(Boolean);
   return forms.some((form) => {
-    const f = norm(form);
-    const words = f.split(/ +/);
+    const words = form.trim().split(/ +/);
     // A phrase matches word by word, each word with its own prefixes and suffixes.
     return tokens.some((_, i) =>
       words.every((w, j) => i + j < tokens.length && tokenMatches(tokens[i + j], w)),
