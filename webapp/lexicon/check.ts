@@ -222,6 +222,17 @@ const SUFFIXES = [
   'ني',
   'تها',
   'ته',
+  // duals before a pronoun: عَيْنَاهَا، يَدَيْكَ
+  'اه',
+  'اها',
+  'اك',
+  'اي',
+  'اهم',
+  'يه',
+  'يها',
+  'يك',
+  'يكم',
+  'يهم',
 ];
 
 // Stem shapes a form takes inside a sentence: ة → ت before a suffix, ى → ا/ي, present prefixes.
