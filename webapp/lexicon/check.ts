@@ -254,6 +254,8 @@ function stems(form: string): string[] {
 }
 
 function tokenMatches(token: string, form: string): boolean {
+  // A one-letter particle (وَ، فَ، بِ، لِ، كَ، سَ) is written joined to the next word.
+  if (norm(form).length === 1) return token.startsWith(norm(form)) && token.length > 1;
   for (const stem of stems(form)) {
     const at = token.indexOf(stem);
     if (at < 0) continue;
