@@ -16,7 +16,7 @@ const book: Entry = {
   masdar: null,
   root: 'ك ت ب',
   theme: 'school_work',
-  ex_ar: 'قَرَأْتُ الْكِتَابَ.',
+  ex_ar: 'قَرَأْتُ الْكِتَابَ أَمْسِ.',
   ex_zh: '我读了这本书。',
 };
 const write: Entry = {
@@ -40,9 +40,9 @@ describe('lexicon entry check', () => {
     ['a verb met in the first person present', write],
     [
       'a doubled last letter in pausal form',
-      { ...book, zh: '母亲', ar: 'أُمّ', plural: 'أُمَّهَات', root: 'أ م م', ex_ar: 'أُمِّي طَبِيبَةٌ.' },
+      { ...book, zh: '母亲', ar: 'أُمّ', plural: 'أُمَّهَات', root: 'أ م م', ex_ar: 'أُمِّي طَبِيبَةٌ مَاهِرَةٌ.' },
     ],
-    ['the plural in the example, after وَال', { ...book, ex_ar: 'وَالْكُتُبُ جَدِيدَةٌ.' }],
+    ['the plural in the example, after وَال', { ...book, ex_ar: 'الْقَلَمُ وَالْكُتُبُ جَدِيدَةٌ.' }],
     [
       'tanween fath before a final ى',
       { ...book, zh: '咖啡馆', ar: 'مَقْهًى', ex_ar: 'جَلَسْنَا فِي مَقْهًى.', plural: 'مَقَاهٍ', root: 'ق ه و' },
@@ -57,7 +57,7 @@ describe('lexicon entry check', () => {
         gender: null,
         plural: null,
         root: null,
-        ex_ar: 'هٰذَا بَيْتٌ.',
+        ex_ar: 'هٰذَا بَيْتٌ جَمِيلٌ.',
       },
     ],
   ])('accepts %s', (_, entry) => {
@@ -67,11 +67,7 @@ describe('lexicon entry check', () => {
   it.each([
     ['a vowel written before the shadda', { ...book, ar: 'مُجَل\u064E\u0651د' }, /vowel before the shadda/],
     ['a mark on ا', { ...book, ar: 'كِتَاَب' }, /cannot carry a mark/],
-    [
-      'shadda without a vowel',
-      { ...book, ex_ar: 'قَرَّأْتُ الْكِتَابَ.'.replace('رَّ', 'رّ') },
-      /shadda without a vowel/,
-    ],
+    ['shadda without a vowel', { ...book, ex_ar: 'قَرّأْتُ الْكِتَابَ أَمْسِ.' }, /shadda without a vowel/],
     ['tanween in the middle', { ...book, ar: 'كِتًاب' }, /tanween inside the word/],
     ['sukun on the first letter', { ...book, ex_ar: 'قْرَأْتُ الْكِتَابَ.' }, /sukun on the first letter/],
     ['a missing vowel', { ...book, ar: 'كتَاب' }, /"ك" in "كتَاب" has no vowel/],
@@ -87,6 +83,7 @@ describe('lexicon entry check', () => {
     ['a missing field', (({ root: _root, ...rest }) => rest)(book), /missing root/],
     ['a noun without gender', { ...book, gender: null }, /needs a gender/],
     ['a verb without its masdar', { ...write, masdar: null }, /needs its masdar/],
+    ['an example of two words', { ...book, ex_ar: 'الْكِتَابُ جَدِيدٌ.' }, /2 words/],
     ['an example without its headword', { ...book, ex_ar: 'قَرَأْتُ رِسَالَةً.' }, /lacks its headword/],
   ])('rejects %s', (_, entry, problem) => {
     const problems = checkEntry(entry as Entry);
@@ -94,7 +91,7 @@ describe('lexicon entry check', () => {
   });
 
   it('rejects duplicates of the Chinese headword', () => {
-    expect(checkLexicon([book, { ...book, ar: 'مُجَلَّد', ex_ar: 'هٰذَا مُجَلَّدٌ.' }, book])).toEqual([
+    expect(checkLexicon([book, { ...book, ar: 'مُجَلَّد', ex_ar: 'هٰذَا مُجَلَّدٌ كَبِيرٌ.' }, book])).toEqual([
       '书: duplicate Chinese headword',
       '书: duplicate entry كتاب',
     ]);

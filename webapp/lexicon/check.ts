@@ -327,6 +327,8 @@ export function checkEntry(entry: Entry): string[] {
   if (/[\u064B-\u0652\u0670]/.test(entry.zh + entry.ex_zh))
     problems.push(`${name}: Arabic marks in the Chinese`);
 
+  const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
+  if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);
   const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar].filter(isStr);
   if (!exampleHasForm(entry.ex_ar, forms)) problems.push(`${name}: the example lacks its headword`);
   return problems;
