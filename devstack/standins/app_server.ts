@@ -77,6 +77,8 @@ export interface AppServerControl {
   fail(path: string, answer: { code: number; message: string }, times?: number): void;
   /** Answers `path` with success and this `data`, skipping the handler. */
   answer(path: string, data: unknown, times?: number): void;
+  /** Answers `path` with this text, encrypted as it stands (it need not be JSON). */
+  answerText(path: string, text: string, times?: number): void;
   /** Answers `path` with an unreadable body of the given kind. */
   garbage(path: string, kind: GarbageKind, times?: number): void;
   /** Holds the answer to `path` back for `ms` milliseconds. */
@@ -107,6 +109,7 @@ type Envelope = { code: number; message: string; data: unknown };
 type Rule =
   | { kind: 'fail'; path: string; code: number; message: string }
   | { kind: 'answer'; path: string; data: unknown }
+  | { kind: 'text'; path: string; text: string }
   | { kind: 'garbage'; path: string; garbage: GarbageKind }
   | { kind: 'stall'; path: string; ms: number }
   | { kind: 'hold'; path: string; released: Promise<void> }
@@ -555,9 +558,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   }
 
   /** A forced answer skips the route, so it has no side effects (no user, no token, no code). */
-  function decide(call: Call): { env: Envelope; garbage?: GarbageKind } {
-    const forced = ruleFor(['fail', 'answer', 'garbage'], call.path);
+  function decide(call: Call): { env: Envelope; garbage?: GarbageKind; text?: string } {
+    const forced = ruleFor(['fail', 'answer', 'text', 'garbage'], call.path);
     switch (forced?.kind) {
+      case 'text':
+        return { env: { code: CODE.ok, message: MSG_OK, data: null }, text: forced.text };
       case 'fail':
         return { env: { code: forced.code, message: forced.message, data: null } };
       case 'answer':
@@ -589,12 +594,13 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     if (call.params) requests.push({ path: call.path, params: call.params, fields: call.fields });
     await holdBack(call.path);
     if (res.destroyed || res.socket?.destroyed !== false) return;
-    const { env, garbage } = decide(call);
-    log(
-      `[app] ${call.path} -> ${env.code}${garbage ? ` (${garbage})` : env.code === CODE.ok ? '' : ` ${env.message}`}`,
-    );
+    const { env, garbage, text: forcedText } = decide(call);
+    const what = forcedText !== undefined ? ' (text)' : garbage ? ` (${garbage})` : '';
+    log(`[app] ${call.path} -> ${env.code}${what || (env.code === CODE.ok ? '' : ` ${env.message}`)}`);
+    const body =
+      forcedText !== undefined ? encryptText(forcedText, response) : answerBody(env, response, garbage);
     const drip = ruleFor(['drip'], call.path);
-    await reply(res, answerBody(env, response, garbage), drip?.kind === 'drip' ? drip.ms : undefined);
+    await reply(res, body, drip?.kind === 'drip' ? drip.ms : undefined);
   }
 
   const listening = await listen(handle, opts.port ?? 0, () => {
@@ -602,11 +608,12 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     for (const done of [...waits]) done();
   });
 
-  const addRule = (rule: Rule, times?: number) => rules.push(counted(rule, times));
+  const addRule = (rule: Rule, times?: number): void => void rules.push(counted(rule, times));
 
   const control: AppServerControl = {
     fail: (p, { code, message }, times) => addRule({ kind: 'fail', path: p, code, message }, times),
     answer: (p, data, times) => addRule({ kind: 'answer', path: p, data }, times),
+    answerText: (p, t, times) => addRule({ kind: 'text', path: p, text: t }, times),
     garbage: (p, kind, times) => addRule({ kind: 'garbage', path: p, garbage: kind }, times),
     stall: (p, ms, times) => addRule({ kind: 'stall', path: p, ms }, times),
     hold: (p, times) => {
