@@ -278,6 +278,25 @@ describe('CsUserStorageManager.autoLogin against the application server', () => 
     expect(log.text()).not.toContain(first.userTokenVo!.token!);
   });
 
+  it('signs in with an id above 2^53 and keeps it digit for digit through storage, a restart and autoLogin', async () => {
+    const big = 9007199254740993n;
+    server.control.numberUsersFrom(big);
+    const r = await CsHostRequestService.instance.login({ req: { qq: 'openid-above-2-53' } });
+    expect(r?.userVo?.userId).toBe(big);
+    CsUserStorageManager.saveUser(r?.userTokenVo?.token, r?.userVo);
+    await settle();
+    expect(String(prefs.snapshot().user_info)).toMatch(/^\{"userId":9007199254740993,/);
+
+    await start();
+    expect(CsUserStorageManager.getMainUserInfo()?.userId).toBe(big);
+    await CsUserStorageManager.autoLogin();
+    const auto = server.control.requests.find((q) => q.path === PATHS.autoLogin)!;
+    expect([auto.fields.userId, auto.params.userId]).toEqual(['9007199254740993', big]);
+    // The server knew the user by the exact id: a new token came back.
+    expect(CsUserStorageManager.getMainUserInfo()?.token).not.toBe(r?.userTokenVo?.token);
+    expect(CsUserStorageManager.getUserInfo()?.userId).toBe(big);
+  });
+
   it('does not call the server when nobody is signed in', async () => {
     await CsUserStorageManager.autoLogin();
     expect(log.lines).toContain('没有用户信息, 无法自动登录失败');
