@@ -70,8 +70,8 @@ export const int: ValueType<number> = {
 /** A 64-bit integer: a number while that is exact, a bigint beyond. Each value has one form, so === compares. */
 export type Int64 = number | bigint;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
 
 /** The one form of a 64-bit value: a number when it is a safe integer. */
 export function int64Of(v: bigint): Int64 {
