@@ -12,7 +12,7 @@ import {
   type CipherPair,
 } from './envelope';
 import { applyCors, counted, listen, readBody, sendText, takeCounted, type Counted } from './http_util';
-import { UserStore, type LoginKind, type StoredUser } from './user_store';
+import { UserStore, type ListedUser, type LoginKind, type StoredUser } from './user_store';
 
 // Stand-in for the application server: the encrypted multipart envelope, the
 // five calls the app makes, users kept in a JSON file, and switches that let
@@ -93,7 +93,7 @@ export interface AppServerControl {
   reset(): void;
   lastSmsCode(phone: string): string | undefined;
   readonly requests: RecordedRequest[];
-  users(): StoredUser[];
+  users(): ListedUser[];
 }
 
 export interface AppServer {

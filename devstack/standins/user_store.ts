@@ -23,6 +23,9 @@ export interface StoredUser {
   loginTime: number;
 }
 
+/** A user as the stand-in lists it: the id a number while one holds it exactly, as a JSON reader gives it. */
+export type ListedUser = Omit<StoredUser, 'userId'> & { userId: number | bigint };
+
 interface FileShape {
   nextUserId: bigint;
   users: StoredUser[];
@@ -66,8 +69,11 @@ export class UserStore {
     this.nextUserId = this.users.reduce((n, u) => larger(n, u.userId + 1n), id);
   }
 
-  all(): StoredUser[] {
-    return this.users.map((u) => ({ ...u }));
+  all(): ListedUser[] {
+    return this.users.map((u) => {
+      const n = Number(u.userId);
+      return { ...u, userId: Number.isSafeInteger(n) ? n : u.userId };
+    });
   }
 
   byId(userId: bigint): StoredUser | undefined {
