@@ -245,7 +245,7 @@ describe('CsUserStorageManager.autoLogin against the application server', () => 
     await start();
     Registry.register(
       CsHostRequestService,
-      await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init(),
+      await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter, timeoutMs: 1000 }).init(),
     );
     server.control.reset();
   });
