@@ -354,19 +354,29 @@ describe('the envelope', () => {
     expect(params).toMatchObject(own);
   });
 
-  it('shows the message of a failing answer nested far deeper than the call stack allows', async () => {
-    const depth = 20_000;
-    const deep = '{"a":['.repeat(depth) + '{"token":"deep-secret"}' + ']}'.repeat(depth);
-    secrets.add('deep-secret');
-    server.control.answerText(PATHS.loadData, `{"code":1001,"message":"稍后再试","data":${deep}}`, 1);
-    await expect(service.getToolConfig()).resolves.toBeUndefined();
-    expect(toasts).toEqual(['稍后再试']);
-    const line = log.lines.find((l) => l.startsWith('响应数据'))!;
-    expect(line).toMatch(/^响应数据\{"code":1001,"message":"稍后再试","data":\{"a":\[/);
-    expect(line.length).toBeLessThan(1000);
-    expect(log.lines).toContain('获取配置出错');
-    expect(log.lines).not.toContain('解读响应数据时错误');
-  });
+  it.each<[string, (deep: string) => string]>([
+    ['in its data', (deep) => `"data":${deep}`],
+    // Lists in lists: turned into text, they would recurse as deep.
+    [
+      'under a secret key',
+      () => `"data":null,"token":${'['.repeat(20_000)}"deep-secret"${']'.repeat(20_000)}`,
+    ],
+  ])(
+    'shows the message of a failing answer nested far deeper than the call stack allows, %s',
+    async (_name, member) => {
+      const depth = 20_000;
+      const deep = '{"a":['.repeat(depth) + '{"token":"deep-secret"}' + ']}'.repeat(depth);
+      secrets.add('deep-secret');
+      server.control.answerText(PATHS.loadData, `{"code":1001,"message":"稍后再试",${member(deep)}}`, 1);
+      await expect(service.getToolConfig()).resolves.toBeUndefined();
+      expect(toasts).toEqual(['稍后再试']);
+      const line = log.lines.find((l) => l.startsWith('响应数据'))!;
+      expect(line).toMatch(/^响应数据\{"code":1001,"message":"稍后再试",/);
+      expect(line.length).toBeLessThan(1000);
+      expect(log.lines).toContain('获取配置出错');
+      expect(log.lines).not.toContain('解读响应数据时错误');
+    },
+  );
 
   it('leaves the indicator alone for a request with cancelLoading', async () => {
     const shows = jest.spyOn(LoadingOverlay, 'show');
@@ -442,7 +452,7 @@ describe('the operations', () => {
     server.control.answer(PATHS.loadData, data, 1);
     await service.getToolConfig();
     const line = log.lines.find((l) => l.startsWith('响应数据'))!;
-    expect(line).toContain('***(');
+    expect(line).toContain('***');
     expect(line).not.toMatch(/list-secret/);
   });
 

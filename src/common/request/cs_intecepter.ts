@@ -98,8 +98,11 @@ function maskValue(v: unknown, keys: Set<string>, depth: number): unknown {
   if (isJsonObject(v)) {
     if (depth >= MASK_DEPTH) return LEFT_OUT;
     const out: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(v))
-      out[k] = keys.has(k) && e !== null ? mask(e) : maskValue(e, keys, depth + 1);
+    for (const [k, e] of Object.entries(v)) {
+      // A secret that is a list or a record is masked whole, without turning it into text first.
+      if (keys.has(k) && e !== null) out[k] = typeof e === 'object' ? '***' : mask(e);
+      else out[k] = maskValue(e, keys, depth + 1);
+    }
     return out;
   }
   // A text holding JSON (the speech body) is masked inside as well.
