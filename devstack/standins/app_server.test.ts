@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { startAppServer, type AppServer, type GarbageKind } from './app_server';
-import { BASE_PARAMS, call, decodeAnswer, send, signSms, tempDir, testSettings } from './test_support';
+import {
+  answerText,
+  BASE_PARAMS,
+  call,
+  decodeAnswer,
+  send,
+  signSms,
+  tempDir,
+  testSettings,
+} from './test_support';
 
 const settings = testSettings();
 const wechat = { appId: 'wx0123456789abcdef', appSecret: 'secret-0123456789abcdef01234567' };
@@ -183,6 +192,40 @@ describe('users and tokens', () => {
     expect((await post('/tool/user/login/v1', { qq: 'openid-1' })).answer.data.userVo.userId).toBe(
       qq.userVo.userId,
     );
+  });
+
+  it('hands out ids above 2^53 digit for digit and knows them again', async () => {
+    const big = '9007199254740993';
+    server.control.numberUsersFrom(BigInt(big));
+    const signedIn = await send(settings, server.url, '/tool/user/login/v1', BASE_PARAMS);
+    const plain = answerText(settings, signedIn.raw);
+    expect(plain).toContain(`"userVo":{"userId":${big},`);
+    const token = (JSON.parse(plain) as { data: { userTokenVo: { token: string } } }).data.userTokenVo.token;
+
+    // The id as a bare literal in the parameters and as decimal text in the field.
+    const params = JSON.stringify(BASE_PARAMS).replace(/}$/, `,"userId":${big}}`);
+    const auto = await send(settings, server.url, '/tool/user/autoLogin', params, { token, userId: big });
+    expect(answerText(settings, auto.raw)).toContain(`"userId":${big},`);
+    // One off, as a double would round it, is someone else.
+    const rounded = params.replace(big, '9007199254740992');
+    const wrong = await send(settings, server.url, '/tool/user/autoLogin', rounded, {
+      token: decodeAnswer(settings, auto.raw).data.userTokenVo.token,
+      userId: big,
+    });
+    expect(decodeAnswer(settings, wrong.raw).code).toBe(1003);
+    expect(fs.readFileSync(dataFile, 'utf8')).toContain(`"userId": ${big},`);
+  });
+
+  it('reads a users file of plain numbers, from before ids were 64-bit', async () => {
+    await server.close();
+    const user = { kind: 'device', key: '2030-old', nick: '游客100007', imId: 'im100007', imSign: 's' };
+    const old = { ...user, userId: 100007, token: 'old-token', createTime: 1, loginTime: 1 };
+    fs.mkdirSync(path.dirname(dataFile), { recursive: true });
+    fs.writeFileSync(dataFile, JSON.stringify({ nextUserId: 100008, users: [old] }));
+    server = await start();
+    const again = await post('/tool/user/login/v1', { udid: '2030-old' });
+    expect(again.answer.data.userVo).toMatchObject({ userId: 100007, nick: '游客100007' });
+    expect((await post('/tool/user/login/v1', { udid: '2030-new' })).answer.data.userVo.userId).toBe(100008);
   });
 
   it.each([

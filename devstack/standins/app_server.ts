@@ -2,9 +2,17 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type http from 'node:http';
 import { smsSigningText, type Settings } from '../../src/settings/settings_schema';
-import { decryptText, encryptBadPadding, encryptText, encryptWrongKey, type CipherPair } from './envelope';
+import {
+  decryptText,
+  encryptBadPadding,
+  encryptText,
+  encryptWrongKey,
+  parseExact,
+  stringifyExact,
+  type CipherPair,
+} from './envelope';
 import { applyCors, counted, listen, readBody, sendText, takeCounted, type Counted } from './http_util';
-import { UserStore, type LoginKind, type StoredUser } from './user_store';
+import { UserStore, type ListedUser, type LoginKind, type StoredUser } from './user_store';
 
 // Stand-in for the application server: the encrypted multipart envelope, the
 // five calls the app makes, users kept in a JSON file, and switches that let
@@ -34,7 +42,15 @@ const SMS_WINDOW_MS = 10 * 60 * 1000;
 const SMS_CODE_LIFE_MS = 10 * 60 * 1000;
 const PHONE = /^1[3-9]\d{9}$/;
 
-export type GarbageKind = 'plain-json' | 'not-base64' | 'bad-padding' | 'wrong-key';
+export type GarbageKind =
+  | 'plain-json'
+  | 'not-base64'
+  | 'bad-padding'
+  | 'wrong-key'
+  // Well encrypted, but the text inside is not an answer object.
+  | 'json-null'
+  | 'json-array'
+  | 'json-number';
 
 export interface RecordedRequest {
   path: string;
@@ -52,6 +68,8 @@ export interface AppServerOptions {
   qqAppKey?: string;
   /** Request lines and the SMS delivery; defaults to console.log. */
   log?: (line: string) => void;
+  /** Where new user ids start, e.g. above 2^53 to hand out ids a double cannot hold. */
+  firstUserId?: bigint;
 }
 
 export interface AppServerControl {
@@ -59,15 +77,23 @@ export interface AppServerControl {
   fail(path: string, answer: { code: number; message: string }, times?: number): void;
   /** Answers `path` with success and this `data`, skipping the handler. */
   answer(path: string, data: unknown, times?: number): void;
+  /** Answers `path` with this text, encrypted as it stands (it need not be JSON). */
+  answerText(path: string, text: string, times?: number): void;
   /** Answers `path` with an unreadable body of the given kind. */
   garbage(path: string, kind: GarbageKind, times?: number): void;
   /** Holds the answer to `path` back for `ms` milliseconds. */
   stall(path: string, ms: number, times?: number): void;
+  /** Holds the answers to `path` back until the returned release is called (or the server closes). */
+  hold(path: string, times?: number): () => void;
+  /** Sends the answer to `path` one byte every `ms` milliseconds. */
+  drip(path: string, ms: number, times?: number): void;
+  /** New users get ids from `id` on. */
+  numberUsersFrom(id: bigint): void;
   /** Drops every rule and the request log; users and sent codes stay. */
   reset(): void;
   lastSmsCode(phone: string): string | undefined;
   readonly requests: RecordedRequest[];
-  users(): StoredUser[];
+  users(): ListedUser[];
 }
 
 export interface AppServer {
@@ -83,8 +109,11 @@ type Envelope = { code: number; message: string; data: unknown };
 type Rule =
   | { kind: 'fail'; path: string; code: number; message: string }
   | { kind: 'answer'; path: string; data: unknown }
+  | { kind: 'text'; path: string; text: string }
   | { kind: 'garbage'; path: string; garbage: GarbageKind }
-  | { kind: 'stall'; path: string; ms: number };
+  | { kind: 'stall'; path: string; ms: number }
+  | { kind: 'hold'; path: string; released: Promise<void> }
+  | { kind: 'drip'; path: string; ms: number };
 
 class Refusal extends Error {
   constructor(
@@ -124,12 +153,13 @@ function text(params: Record<string, unknown>, name: string): string {
   return v;
 }
 
-function integer(params: Record<string, unknown>, name: string): number {
+function integer(params: Record<string, unknown>, name: string): bigint {
   const v = params[name];
   if (v === undefined || v === null) throw new Refusal(CODE.badParams, `缺少参数: ${name}`);
+  if (typeof v === 'bigint') return v;
   if (typeof v !== 'number' || !Number.isInteger(v))
     throw new Refusal(CODE.badParams, `参数类型错误: ${name}`);
-  return v;
+  return BigInt(v);
 }
 
 export function maskPhone(phone: string): string {
@@ -220,6 +250,112 @@ function userDetail(u: StoredUser): Record<string, unknown> {
   };
 }
 
+/** The configuration answer: the app's settings, the two adverts, the tails and the legal documents. */
+function configData(
+  settings: Settings,
+  app: { wechat: AppServerOptions['wechat']; qqAppKey: string },
+  params: Record<string, unknown>,
+  session: StoredUser | undefined,
+): Record<string, unknown> {
+  const now = Date.now();
+  const appVersion = typeof params.appVersion === 'string' ? params.appVersion : '';
+  const packName = typeof params.packName === 'string' ? params.packName : '';
+  const advert = (type: number, countdown: number) => ({
+    type,
+    advertState: 0,
+    countdown,
+    forceState: 0,
+    backFace: '',
+    face: '',
+  });
+  return {
+    configVo: {
+      internetSpeedUrl: '',
+      onlineCallUrl: '',
+      freezeHint: '账号已被冻结，请联系客服',
+      complaintContent: '如遇问题请通过邮件联系我们，我们会尽快处理。',
+      complaintTitle: '投诉与建议',
+      content: '欢迎使用 Velmora 阿拉伯语词典',
+      title: 'Velmora',
+      teenagerState: 0,
+      wechatAppId: app.wechat.appId,
+      wechatAppSecret: app.wechat.appSecret,
+      qqAppId: settings.qqAppId,
+      qqAppKey: app.qqAppKey,
+      loginTypes: [1, 2, 3, 4],
+      folderFileMaxNum: 500,
+      folderMaxNum: 50,
+      logoutTitle: '注销账号',
+      logoutDesc: '注销后账号下的所有数据将被清除且无法恢复。',
+      friendTip: '学习阿拉伯语，从每天一个词开始。',
+      location: '本地',
+      locationIp: '127.0.0.1',
+      filingsContent: '',
+    },
+    appleVo: session
+      ? { hasRegister: true, userId: session.userId, token: session.token }
+      : { hasRegister: false, userId: null, token: null },
+    startUpAdVo: advert(1, 5),
+    quitAdVo: advert(2, 3),
+    tailVos: [
+      { unloadTailId: 1, icon: '', title: '每日一词', backFace: '', face: '' },
+      { unloadTailId: 2, icon: '', title: '常用会话', backFace: '', face: '' },
+    ],
+    quantificationVo: {
+      faceId: 1,
+      developer: 'Velmora',
+      packName,
+      appName: 'Velmora',
+      appVersion,
+      updateTime: now,
+      updateTimeStr: timeDesc(now),
+      forceState: 0,
+      backFace: '',
+      face: '',
+      fullScreenState: 0,
+      targetVos: [
+        { targetName: '用户协议', targetUrl: settings.docUserAgreementUrl },
+        { targetName: '隐私政策', targetUrl: settings.docPrivacyPolicyUrl },
+      ],
+    },
+  };
+}
+
+function answerBody(env: Envelope, response: CipherPair, garbage?: GarbageKind): string {
+  const json = stringifyExact(env);
+  switch (garbage) {
+    case 'plain-json':
+      return json;
+    case 'not-base64':
+      return `%%${Buffer.from(json).toString('hex').slice(0, 40)}%%`;
+    case 'bad-padding':
+      return encryptBadPadding(json, response);
+    case 'wrong-key':
+      return encryptWrongKey(json, response);
+    case 'json-null':
+      return encryptText('null', response);
+    case 'json-array':
+      return encryptText(`[${json}]`, response);
+    case 'json-number':
+      return encryptText(String(env.code), response);
+    default:
+      return encryptText(json, response);
+  }
+}
+
+/** What one call brought: its path, the decrypted parameters (none when unreadable) and the plain fields. */
+interface Call {
+  path: string;
+  params: Record<string, unknown> | undefined;
+  fields: RecordedRequest['fields'];
+}
+
+/** A call whose envelope read, on its way to its route. */
+interface RoutedCall {
+  params: Record<string, unknown>;
+  session: StoredUser | undefined;
+}
+
 const NICK: Record<LoginKind, string> = {
   device: '游客',
   phone: '手机用户',
@@ -234,156 +370,82 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   const response: CipherPair = { key: settings.envelopeResponseKey, iv: settings.envelopeResponseIv };
   const qqAppKey =
     opts.qqAppKey ?? crypto.createHash('md5').update(`qq-app-key:${settings.qqAppId}`).digest('hex');
-  const store = new UserStore(opts.dataFile ?? path.resolve('.devstack', 'users.json'));
+  const store = new UserStore(opts.dataFile ?? path.resolve('.devstack', 'users.json'), opts.firstUserId);
 
   const rules: Counted<Rule>[] = [];
   const requests: RecordedRequest[] = [];
   const smsCodes = new Map<string, { code: string; at: number }>();
   const usedRandStr = new Map<string, number>();
-  const timers = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  // Every wait in progress; closing the server ends them all.
+  const waits = new Set<() => void>();
+  let closing = false;
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          timers.delete(entry);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      timers.add(entry);
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        waits.delete(done);
+        resolve();
+      }
+      waits.add(done);
     });
 
   const ruleFor = (kinds: Rule['kind'][], p: string) =>
     takeCounted(rules, (r) => kinds.includes(r.kind) && (r.path === p || r.path === '*'));
 
-  function answerBody(env: Envelope, garbage?: GarbageKind): string {
-    const json = JSON.stringify(env);
-    switch (garbage) {
-      case 'plain-json':
-        return json;
-      case 'not-base64':
-        return `%%${Buffer.from(json).toString('hex').slice(0, 40)}%%`;
-      case 'bad-padding':
-        return encryptBadPadding(json, response);
-      case 'wrong-key':
-        return encryptWrongKey(json, response);
-      default:
-        return encryptText(json, response);
-    }
-  }
-
   function checkSession(fields: RecordedRequest['fields']): StoredUser | undefined {
     if (fields.token === undefined && fields.userId === undefined) return undefined;
-    const id = fields.userId !== undefined && /^\d{1,15}$/.test(fields.userId) ? Number(fields.userId) : NaN;
+    const id = fields.userId !== undefined && /^\d{1,19}$/.test(fields.userId) ? BigInt(fields.userId) : -1n;
     const user = store.byId(id);
     if (!user || !fields.token || user.token !== fields.token) throw new Refusal(CODE.expired, MSG_EXPIRED);
     return user;
   }
 
-  function login(params: Record<string, unknown>): Envelope {
-    let kind: LoginKind;
-    let key: string;
-    if ('wechat' in params) {
-      kind = 'wechat';
-      key = text(params, 'wechat');
-    } else if ('qq' in params) {
-      kind = 'qq';
-      key = text(params, 'qq');
-    } else if ('phone' in params) {
-      kind = 'phone';
-      key = text(params, 'phone');
-      text(params, 'ccode');
-      const code = text(params, 'code');
-      if (!PHONE.test(key)) throw new Refusal(CODE.badParams, '手机号格式不正确');
-      const sent = smsCodes.get(key);
-      if (!sent || sent.code !== code) throw new Refusal(CODE.badSmsCode, '验证码错误');
-      if (Date.now() - sent.at > SMS_CODE_LIFE_MS)
-        throw new Refusal(CODE.badSmsCode, '验证码已过期，请重新获取');
-      smsCodes.delete(key);
-    } else {
-      kind = 'device';
-      key = params.udid as string;
+  /** A phone sign-in spends the code sent to that phone. */
+  function spendSmsCode(params: Record<string, unknown>, phone: string): void {
+    text(params, 'ccode');
+    const code = text(params, 'code');
+    if (!PHONE.test(phone)) throw new Refusal(CODE.badParams, '手机号格式不正确');
+    const sent = smsCodes.get(phone);
+    if (!sent || sent.code !== code) throw new Refusal(CODE.badSmsCode, '验证码错误');
+    if (Date.now() - sent.at > SMS_CODE_LIFE_MS)
+      throw new Refusal(CODE.badSmsCode, '验证码已过期，请重新获取');
+    smsCodes.delete(phone);
+  }
+
+  /** Which account a sign-in names: WeChat, QQ, phone, or else the device. */
+  function account(params: Record<string, unknown>): { kind: LoginKind; key: string } {
+    for (const kind of ['wechat', 'qq'] as const)
+      if (kind in params) return { kind, key: text(params, kind) };
+    if ('phone' in params) {
+      const key = text(params, 'phone');
+      spendSmsCode(params, key);
+      return { kind: 'phone', key };
     }
+    return { kind: 'device', key: params.udid as string };
+  }
+
+  function login({ params }: RoutedCall): Envelope {
+    const { kind, key } = account(params);
     const user = store.login(kind, key, (id) =>
       kind === 'phone' ? `${NICK.phone}${key.slice(-4)}` : `${NICK[kind]}${id}`,
     );
     return { code: CODE.ok, message: MSG_OK, data: userDetail(user) };
   }
 
-  function autoLogin(params: Record<string, unknown>, session: StoredUser | undefined): Envelope {
+  function autoLogin({ params, session }: RoutedCall): Envelope {
     if (!session) throw new Refusal(CODE.expired, MSG_EXPIRED);
     if (integer(params, 'userId') !== session.userId) throw new Refusal(CODE.expired, MSG_EXPIRED);
     const user = store.renew(session.userId)!;
     return { code: CODE.ok, message: MSG_OK, data: userDetail(user) };
   }
 
-  function loadData(params: Record<string, unknown>, session: StoredUser | undefined): Envelope {
-    const now = Date.now();
-    const appVersion = typeof params.appVersion === 'string' ? params.appVersion : '';
-    const packName = typeof params.packName === 'string' ? params.packName : '';
-    const advert = (type: number, countdown: number) => ({
-      type,
-      advertState: 0,
-      countdown,
-      forceState: 0,
-      backFace: '',
-      face: '',
-    });
+  function loadData({ params, session }: RoutedCall): Envelope {
     return {
       code: CODE.ok,
       message: MSG_OK,
-      data: {
-        configVo: {
-          internetSpeedUrl: '',
-          onlineCallUrl: '',
-          freezeHint: '账号已被冻结，请联系客服',
-          complaintContent: '如遇问题请通过邮件联系我们，我们会尽快处理。',
-          complaintTitle: '投诉与建议',
-          content: '欢迎使用 Velmora 阿拉伯语词典',
-          title: 'Velmora',
-          teenagerState: 0,
-          wechatAppId: opts.wechat.appId,
-          wechatAppSecret: opts.wechat.appSecret,
-          qqAppId: settings.qqAppId,
-          qqAppKey,
-          loginTypes: [1, 2, 3, 4],
-          folderFileMaxNum: 500,
-          folderMaxNum: 50,
-          logoutTitle: '注销账号',
-          logoutDesc: '注销后账号下的所有数据将被清除且无法恢复。',
-          friendTip: '学习阿拉伯语，从每天一个词开始。',
-          location: '本地',
-          locationIp: '127.0.0.1',
-          filingsContent: '',
-        },
-        appleVo: session
-          ? { hasRegister: true, userId: session.userId, token: session.token }
-          : { hasRegister: false, userId: null, token: null },
-        startUpAdVo: advert(1, 5),
-        quitAdVo: advert(2, 3),
-        tailVos: [
-          { unloadTailId: 1, icon: '', title: '每日一词', backFace: '', face: '' },
-          { unloadTailId: 2, icon: '', title: '常用会话', backFace: '', face: '' },
-        ],
-        quantificationVo: {
-          faceId: 1,
-          developer: 'Velmora',
-          packName,
-          appName: 'Velmora',
-          appVersion,
-          updateTime: now,
-          updateTimeStr: timeDesc(now),
-          forceState: 0,
-          backFace: '',
-          face: '',
-          fullScreenState: 0,
-          targetVos: [
-            { targetName: '用户协议', targetUrl: settings.docUserAgreementUrl },
-            { targetName: '隐私政策', targetUrl: settings.docPrivacyPolicyUrl },
-          ],
-        },
-      },
+      data: configData(settings, { wechat: opts.wechat, qqAppKey }, params, session),
     };
   }
 
@@ -405,11 +467,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     };
   }
 
-  function sendSms(params: Record<string, unknown>): Envelope {
+  function sendSms({ params }: RoutedCall): Envelope {
     const phone = text(params, 'phone');
     const ccode = text(params, 'ccode');
     const randStr = text(params, 'randStr');
-    const time = integer(params, 'time');
+    const time = Number(integer(params, 'time'));
     const sign = text(params, 'sign');
     if (!PHONE.test(phone)) throw new Refusal(CODE.badParams, '手机号格式不正确');
     const now = Date.now();
@@ -429,31 +491,34 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     return { code: CODE.ok, message: MSG_OK, data: null };
   }
 
-  function route(p: string, params: Record<string, unknown>, fields: RecordedRequest['fields']): Envelope {
-    checkBaseParams(params);
-    const session = checkSession(fields);
-    switch (p) {
-      case PATHS.login:
-        return login(params);
-      case PATHS.autoLogin:
-        return autoLogin(params, session);
-      case PATHS.loadData:
-        return loadData(params, session);
-      case PATHS.ttsConfig:
-        return ttsConfig();
-      default:
-        return sendSms(params);
+  const routes: Record<string, (call: RoutedCall) => Envelope> = {
+    [PATHS.login]: login,
+    [PATHS.autoLogin]: autoLogin,
+    [PATHS.loadData]: loadData,
+    [PATHS.ttsConfig]: ttsConfig,
+    [PATHS.sms]: sendSms,
+  };
+
+  /** The route's answer, or the refusal of the base parameters, the session or the route itself. */
+  function routeAnswer({ path: p, params, fields }: Call): Envelope {
+    if (!params) return { code: CODE.badParams, message: '请求数据无法解密', data: null };
+    try {
+      checkBaseParams(params);
+      return routes[p]({ params, session: checkSession(fields) });
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return { code: err.code, message: err.message, data: null };
     }
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (applyCors(req, res)) return;
+  /** Reads the multipart envelope; undefined when an error answer was already sent. */
+  async function readCall(req: http.IncomingMessage, res: http.ServerResponse): Promise<Call | undefined> {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
-    if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
-    if (!KNOWN_PATHS.has(p)) return sendText(res, 404, 'not found');
+    if (req.method !== 'POST') return void sendText(res, 405, 'method not allowed');
+    if (!KNOWN_PATHS.has(p)) return void sendText(res, 404, 'not found');
     const ct = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data;\s*boundary=/i.test(ct))
-      return sendText(res, 415, 'expected multipart/form-data');
+      return void sendText(res, 415, 'expected multipart/form-data');
 
     const body = await readBody(req);
     let form: { get(name: string): unknown };
@@ -461,11 +526,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       // Typed loosely: the DOM and React Native typings of FormData disagree.
       form = (await new Response(Uint8Array.from(body), {
         headers: { 'content-type': ct },
-      }).formData()) as unknown as {
-        get(name: string): unknown;
-      };
+      }).formData()) as unknown as { get(name: string): unknown };
     } catch {
-      return sendText(res, 400, 'malformed multipart body');
+      return void sendText(res, 400, 'malformed multipart body');
     }
     const field = (name: string) => {
       const v = form.get(name);
@@ -477,60 +540,96 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
 
     let params: Record<string, unknown> | undefined;
     try {
-      const parsed: unknown = JSON.parse(decryptText(field('req') ?? '', request));
+      const parsed = parseExact(decryptText(field('req') ?? '', request));
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
         params = parsed as Record<string, unknown>;
     } catch {
       params = undefined;
     }
-    if (params) requests.push({ path: p, params, fields });
+    return { path: p, params, fields };
+  }
 
+  /** The rules that hold an answer back: a hold until released, a stall for a time. */
+  async function holdBack(p: string): Promise<void> {
+    const held = ruleFor(['hold'], p);
+    if (held?.kind === 'hold') await held.released;
     const stall = ruleFor(['stall'], p);
     if (stall?.kind === 'stall') await sleep(stall.ms);
-    if (res.destroyed || res.socket?.destroyed !== false) return;
+  }
 
-    let env: Envelope;
-    let garbage: GarbageKind | undefined;
-    // Forced answers skip the handler, so they have no side effects (no user, no token, no code).
-    const forced = ruleFor(['fail', 'answer', 'garbage'], p);
-    if (forced?.kind === 'fail') {
-      env = { code: forced.code, message: forced.message, data: null };
-    } else if (forced?.kind === 'answer') {
-      env = { code: CODE.ok, message: MSG_OK, data: forced.data };
-    } else if (forced?.kind === 'garbage') {
-      env = { code: CODE.ok, message: MSG_OK, data: null };
-      garbage = forced.garbage;
-    } else if (!params) {
-      env = { code: CODE.badParams, message: '请求数据无法解密', data: null };
-    } else {
-      try {
-        env = route(p, params, fields);
-      } catch (err) {
-        if (!(err instanceof Refusal)) throw err;
-        env = { code: err.code, message: err.message, data: null };
-      }
+  /** A forced answer skips the route, so it has no side effects (no user, no token, no code). */
+  function decide(call: Call): { env: Envelope; garbage?: GarbageKind; text?: string } {
+    const forced = ruleFor(['fail', 'answer', 'text', 'garbage'], call.path);
+    switch (forced?.kind) {
+      case 'text':
+        return { env: { code: CODE.ok, message: MSG_OK, data: null }, text: forced.text };
+      case 'fail':
+        return { env: { code: forced.code, message: forced.message, data: null } };
+      case 'answer':
+        return { env: { code: CODE.ok, message: MSG_OK, data: forced.data } };
+      case 'garbage':
+        return { env: { code: CODE.ok, message: MSG_OK, data: null }, garbage: forced.garbage };
+      default:
+        return { env: routeAnswer(call) };
     }
-    log(
-      `[app] ${p} -> ${env.code}${garbage ? ` (${garbage})` : env.code === CODE.ok ? '' : ` ${env.message}`}`,
-    );
-    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(answerBody(env, garbage));
+  }
+
+  async function reply(res: http.ServerResponse, body: string, dripMs: number | undefined): Promise<void> {
+    const head = { 'content-type': 'text/plain; charset=utf-8' };
+    if (dripMs === undefined) return void res.writeHead(200, head).end(body);
+    const bytes = Buffer.from(body);
+    res.writeHead(200, { ...head, 'content-length': String(bytes.length) });
+    for (let i = 0; i < bytes.length; i++) {
+      await sleep(dripMs);
+      if (closing || res.destroyed) return void res.destroy();
+      res.write(bytes.subarray(i, i + 1));
+    }
+    res.end();
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (applyCors(req, res)) return;
+    const call = await readCall(req, res);
+    if (!call) return;
+    if (call.params) requests.push({ path: call.path, params: call.params, fields: call.fields });
+    await holdBack(call.path);
+    if (res.destroyed || res.socket?.destroyed !== false) return;
+    const { env, garbage, text: forcedText } = decide(call);
+    const what = forcedText !== undefined ? ' (text)' : garbage ? ` (${garbage})` : '';
+    log(`[app] ${call.path} -> ${env.code}${what || (env.code === CODE.ok ? '' : ` ${env.message}`)}`);
+    const body =
+      forcedText !== undefined ? encryptText(forcedText, response) : answerBody(env, response, garbage);
+    const drip = ruleFor(['drip'], call.path);
+    await reply(res, body, drip?.kind === 'drip' ? drip.ms : undefined);
   }
 
   const listening = await listen(handle, opts.port ?? 0, () => {
-    for (const t of timers) {
-      clearTimeout(t.timer);
-      t.done();
-    }
-    timers.clear();
+    closing = true;
+    for (const done of [...waits]) done();
   });
 
-  const addRule = (rule: Rule, times?: number) => rules.push(counted(rule, times));
+  const addRule = (rule: Rule, times?: number): void => void rules.push(counted(rule, times));
 
   const control: AppServerControl = {
     fail: (p, { code, message }, times) => addRule({ kind: 'fail', path: p, code, message }, times),
     answer: (p, data, times) => addRule({ kind: 'answer', path: p, data }, times),
+    answerText: (p, t, times) => addRule({ kind: 'text', path: p, text: t }, times),
     garbage: (p, kind, times) => addRule({ kind: 'garbage', path: p, garbage: kind }, times),
     stall: (p, ms, times) => addRule({ kind: 'stall', path: p, ms }, times),
+    hold: (p, times) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = () => {
+          waits.delete(release);
+          resolve();
+        };
+      });
+      waits.add(release);
+      addRule({ kind: 'hold', path: p, released }, times);
+      return release;
+    },
+    drip: (p, ms, times) => addRule({ kind: 'drip', path: p, ms }, times),
+    numberUsersFrom: (id) => store.numberFrom(id),
     reset: () => {
       rules.length = 0;
       requests.length = 0;

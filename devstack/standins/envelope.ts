@@ -59,3 +59,29 @@ export function encryptWrongKey(text: string, pair: CipherPair): string {
     }
   }
 }
+
+// User ids are 64-bit and travel as bare JSON integers; JSON.parse would round
+// one beyond 2^53. Such a literal crosses JSON.parse as a string carrying a tag
+// made up for this process, and comes back a bigint; a bigint is written as digits.
+const EXACT_TAG = `int64:${crypto.randomUUID()}:`;
+const EXACT_TAGGED = new RegExp(`"${EXACT_TAG}(-?\\d+)"`, 'g');
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/** JSON.parse, with integers that a number cannot hold exactly read as bigint. */
+export function parseExact(text: string): unknown {
+  const tagged = text.replace(JSON_TOKEN, (t) =>
+    t.startsWith('"') || /[.eE]/.test(t) || Number.isSafeInteger(Number(t)) ? t : `"${EXACT_TAG}${t}"`,
+  );
+  return JSON.parse(tagged, (_k, v: unknown) =>
+    typeof v === 'string' && v.startsWith(EXACT_TAG) ? BigInt(v.slice(EXACT_TAG.length)) : v,
+  );
+}
+
+/** JSON.stringify, with a bigint written as its digits. */
+export function stringifyExact(value: unknown, space?: number): string {
+  return JSON.stringify(
+    value,
+    (_k, v: unknown) => (typeof v === 'bigint' ? EXACT_TAG + v : v),
+    space,
+  ).replace(EXACT_TAGGED, '$1');
+}

@@ -57,16 +57,21 @@ export async function call(
   return { answer: decodeAnswer(s, raw), status };
 }
 
-/** Posts one enveloped call; `raw` is the answer body as sent. */
+/** Posts one enveloped call; `raw` is the answer body as sent. Parameters given as text are sent as they stand. */
 export async function send(
   s: Settings,
   baseUrl: string,
   callPath: string,
-  params: Record<string, unknown>,
+  params: Record<string, unknown> | string,
   fields: { token?: string; userId?: string } = {},
 ): Promise<{ raw: string; status: number }> {
   const form = new FormData();
-  const req = aes('enc', s.envelopeRequestKey, s.envelopeRequestIv, Buffer.from(JSON.stringify(params)));
+  const req = aes(
+    'enc',
+    s.envelopeRequestKey,
+    s.envelopeRequestIv,
+    Buffer.from(typeof params === 'string' ? params : JSON.stringify(params)),
+  );
   form.append('req', req.toString('base64'));
   if (fields.token !== undefined) form.append('token', fields.token);
   if (fields.userId !== undefined) form.append('userId', fields.userId);
@@ -75,8 +80,12 @@ export async function send(
 }
 
 export function decodeAnswer(s: Settings, raw: string): Answer {
-  const plain = aes('dec', s.envelopeResponseKey, s.envelopeResponseIv, Buffer.from(raw, 'base64'));
-  return JSON.parse(plain.toString('utf8')) as Answer;
+  return JSON.parse(answerText(s, raw)) as Answer;
+}
+
+/** The decrypted answer text, before any JSON reading. */
+export function answerText(s: Settings, raw: string): string {
+  return aes('dec', s.envelopeResponseKey, s.envelopeResponseIv, Buffer.from(raw, 'base64')).toString('utf8');
 }
 
 export function signSms(

@@ -2,13 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { parseExact, stringifyExact } from './envelope';
+
 // Users of the application server stand-in, kept in one JSON file so that a
 // restarted server still knows the devices, phones and accounts it has seen.
 
 export type LoginKind = 'device' | 'phone' | 'wechat' | 'qq';
 
 export interface StoredUser {
-  userId: number;
+  /** 64-bit, so beyond what a number holds exactly. */
+  userId: bigint;
   kind: LoginKind;
   /** The device's udid, phone number, WeChat union id or QQ openid. */
   key: string;
@@ -20,43 +23,65 @@ export interface StoredUser {
   loginTime: number;
 }
 
+/** A user as the stand-in lists it: the id a number while one holds it exactly, as a JSON reader gives it. */
+export type ListedUser = Omit<StoredUser, 'userId'> & { userId: number | bigint };
+
 interface FileShape {
-  nextUserId: number;
+  nextUserId: bigint;
   users: StoredUser[];
 }
 
-const FIRST_USER_ID = 100001;
+export const FIRST_USER_ID = 100001n;
+
+const larger = (a: bigint, b: bigint) => (a > b ? a : b);
 
 export class UserStore {
   private users: StoredUser[] = [];
-  private nextUserId = FIRST_USER_ID;
+  private nextUserId: bigint;
 
-  constructor(private readonly file: string) {
+  /** `firstUserId`: where new ids start when the file has none higher. */
+  constructor(
+    private readonly file: string,
+    firstUserId: bigint = FIRST_USER_ID,
+  ) {
+    this.nextUserId = firstUserId;
     if (!fs.existsSync(file)) return;
-    let parsed: FileShape;
+    let parsed: { nextUserId?: unknown; users?: unknown };
     try {
-      parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as FileShape;
+      parsed = parseExact(fs.readFileSync(file, 'utf8')) as typeof parsed;
     } catch (err) {
       throw new Error(`user file ${file} is not readable JSON: ${(err as Error).message}`);
     }
     if (!Array.isArray(parsed.users)) throw new Error(`user file ${file} has no users list`);
-    this.users = parsed.users;
-    this.nextUserId = Math.max(
-      Number(parsed.nextUserId) || FIRST_USER_ID,
-      ...this.users.map((u) => u.userId + 1),
-    );
+    // Files written before ids were 64-bit hold them as plain numbers.
+    this.users = (parsed.users as (Omit<StoredUser, 'userId'> & { userId: number | bigint })[]).map((u) => ({
+      ...u,
+      userId: BigInt(u.userId),
+    }));
+    for (const u of this.users) this.nextUserId = larger(this.nextUserId, u.userId + 1n);
+    const next = parsed.nextUserId;
+    if (typeof next === 'number' || typeof next === 'bigint')
+      this.nextUserId = larger(this.nextUserId, BigInt(next));
   }
 
-  all(): StoredUser[] {
-    return this.users.map((u) => ({ ...u }));
+  /** New users are numbered from `id` on (never below an id already given out). */
+  numberFrom(id: bigint): void {
+    this.nextUserId = this.users.reduce((n, u) => larger(n, u.userId + 1n), id);
   }
 
-  byId(userId: number): StoredUser | undefined {
+  all(): ListedUser[] {
+    return this.users.map((u) => {
+      const n = Number(u.userId);
+      return { ...u, userId: Number.isSafeInteger(n) ? n : u.userId };
+    });
+  }
+
+  byId(userId: bigint): StoredUser | undefined {
     return this.users.find((u) => u.userId === userId);
   }
 
   /** Signs in by kind and key, creating the user on first sight; every sign-in gets a fresh token. */
-  login(kind: LoginKind, key: string, nick: (userId: number) => string): StoredUser {
+  login(kind: LoginKind, key: string, nick: (userId: bigint) => string): StoredUser {
     const now = Date.now();
     let user = this.users.find((u) => u.kind === kind && u.key === key);
     if (!user) {
@@ -81,7 +106,7 @@ export class UserStore {
   }
 
   /** Replaces the token of a known user. */
-  renew(userId: number): StoredUser | undefined {
+  renew(userId: bigint): StoredUser | undefined {
     const user = this.byId(userId);
     if (!user) return undefined;
     user.token = newToken();
@@ -94,7 +119,7 @@ export class UserStore {
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
     const tmp = `${this.file}.${process.pid}.tmp`;
     const body: FileShape = { nextUserId: this.nextUserId, users: this.users };
-    fs.writeFileSync(tmp, JSON.stringify(body, null, 2));
+    fs.writeFileSync(tmp, stringifyExact(body, 2));
     fs.renameSync(tmp, this.file);
   }
 }

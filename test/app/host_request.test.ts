@@ -30,6 +30,8 @@ import { NodeKeyStore } from '../support/node_key_store';
 const WECHAT = { appId: 'wx5e6f7a8b9c0d1e2f', appSecret: 'c0ffee00c0ffee00c0ffee00c0ffee00' };
 const QQ_APP_KEY = 'qqkey-7b1d2e3f4a5b6c7d8e9f';
 const TIMEOUT_MS = 400;
+// Every call ends within TIMEOUT_MS; a fault must fail its test at once, not hang to Jest's limit.
+jest.setTimeout(3000);
 const BASE_NAMES = [
   'channel',
   'os',
@@ -58,6 +60,14 @@ function keep(r: ToolUserDetailResponse | undefined): ToolUserDetailResponse | u
   if (r?.userTokenVo?.token) secrets.add(r.userTokenVo.token);
   if (r?.userTokenVo?.imSign) secrets.add(r.userTokenVo.imSign);
   return r;
+}
+
+/** Lets every promise and immediate already queued run: a late second release would land here. */
+const settled = () => new Promise((r) => setImmediate(r));
+
+/** Resolves once the stand-in has received a call to `p`. */
+async function received(p: string): Promise<void> {
+  while (!server.control.requests.some((r) => r.path === p)) await new Promise((r) => setImmediate(r));
 }
 
 function lastRequest() {
@@ -183,35 +193,49 @@ describe('the envelope', () => {
     expect(log.lines.includes('发送验证码出错')).toBe(!ok && code !== 1000);
   });
 
-  it.each<GarbageKind>(['plain-json', 'not-base64', 'bad-padding', 'wrong-key'])(
-    'fails an unreadable answer (%s) without a toast and without logging any of it',
-    async (kind) => {
-      server.control.garbage(PATHS.loadData, kind, 1);
-      await expect(service.getToolConfig()).resolves.toBeUndefined();
-      expect(toasts).toEqual([]);
-      expect(log.lines).toContain('解读响应数据时错误');
-      expect(log.lines).toContain('获取配置出错');
-      expect(log.lines.some((l) => l.startsWith('响应数据'))).toBe(false);
-    },
-  );
-
-  it('gives the failure result after the time-out when the server stalls', async () => {
-    server.control.stall(PATHS.loadData, 5000, 1);
-    const started = Date.now();
+  it.each<GarbageKind>([
+    'plain-json',
+    'not-base64',
+    'bad-padding',
+    'wrong-key',
+    'json-null',
+    'json-array',
+    'json-number',
+  ])('fails an unreadable answer (%s) without a toast and without logging any of it', async (kind) => {
+    server.control.garbage(PATHS.loadData, kind, 1);
     await expect(service.getToolConfig()).resolves.toBeUndefined();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(toasts).toEqual([]);
+    expect(log.lines).toContain('解读响应数据时错误');
     expect(log.lines).toContain('获取配置出错');
+    expect(log.lines.some((l) => l.startsWith('响应数据'))).toBe(false);
+  });
+
+  it.each<[string, () => (() => void) | void]>([
+    ['holds its answer back', () => server.control.hold(PATHS.loadData, 1)],
+    // Each byte comes well within the time-out; only a bound on the whole call ends it.
+    ['drips its answer one byte every 50 ms', () => server.control.drip(PATHS.loadData, 50, 1)],
+  ])('gives the failure result after the time-out when the server %s', async (_name, slow) => {
+    const release = slow();
+    try {
+      const started = Date.now();
+      await expect(service.getToolConfig()).resolves.toBeUndefined();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
+      expect(Date.now() - started).toBeLessThan(TIMEOUT_MS + 1000);
+      expect(log.lines).toContain('获取配置出错');
+    } finally {
+      release?.();
+    }
   });
 
   it('shows the indicator once for two overlapping requests and hides it after the second', async () => {
     const shows = jest.spyOn(LoadingOverlay, 'show');
     const dismissals = jest.spyOn(LoadingOverlay, 'dismiss');
-    server.control.stall(PATHS.ttsConfig, 150, 1);
+    const release = server.control.hold(PATHS.ttsConfig, 1);
     const tts = service.ttsConfig();
     const config = await service.getToolConfig();
     expect(config).toBeDefined();
     expect(LoadingOverlay.isShowing()).toBe(true);
+    release();
     expect(await tts).toBeDefined();
     expect(shows).toHaveBeenCalledTimes(1);
     expect(dismissals).toHaveBeenCalledTimes(1);
@@ -265,17 +289,94 @@ describe('the envelope', () => {
         return closed.post(PATHS.loadData, {}).catch(() => undefined);
       },
     ],
+    [
+      'the server drips its answer past the time-out',
+      () => {
+        server.control.drip(PATHS.loadData, 50, 1);
+        return service.getToolConfig();
+      },
+    ],
+    [
+      'the answer decrypts to null',
+      () => {
+        server.control.garbage(PATHS.loadData, 'json-null', 1);
+        return service.getToolConfig();
+      },
+    ],
   ])('releases the indicator exactly once when %s', async (_name, failing) => {
     // A second request holds the indicator meanwhile: a double release would hide it early.
-    server.control.stall(PATHS.ttsConfig, 300, 1);
-    const slow = service.ttsConfig();
-    while (!server.control.requests.some((r) => r.path === PATHS.ttsConfig))
-      await new Promise((r) => setTimeout(r, 5));
-    await expect(failing()).resolves.toBeUndefined();
-    await new Promise((r) => setTimeout(r, 30));
-    expect([CsLoadingManager.current, LoadingOverlay.isShowing()]).toEqual([1, true]);
-    await expect(slow).resolves.toBeDefined();
+    // It is held until released, so no timing decides the outcome.
+    const release = server.control.hold(PATHS.ttsConfig, 1);
+    try {
+      // Its own time-out outlasts any failing call of the table, the dripping one included.
+      const patient = await new CsHostRequestService({
+        adapter: nodeAxiosHttpAdapter,
+        timeoutMs: 2000,
+      }).init();
+      const slow = patient.ttsConfig();
+      await received(PATHS.ttsConfig);
+      await expect(failing()).resolves.toBeUndefined();
+      await settled();
+      expect([CsLoadingManager.current, LoadingOverlay.isShowing()]).toEqual([1, true]);
+      release();
+      await expect(slow).resolves.toBeDefined();
+    } finally {
+      release();
+    }
   });
+
+  it('answers, and logs why, when the indicator cannot be taken down', async () => {
+    const dismiss = jest.spyOn(LoadingOverlay, 'dismiss').mockRejectedValueOnce(new Error('overlay gone'));
+    try {
+      expect(await service.getToolConfig()).toBeDefined();
+      expect(log.lines).toContain('关闭加载框失败: overlay gone');
+      expect(CsLoadingManager.current).toBe(0);
+    } finally {
+      dismiss.mockRestore();
+      await LoadingOverlay.dismiss();
+    }
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['none at all', undefined, {}],
+    ['a map with an undefined value, sent as null', { note: undefined }, { note: null }],
+    [
+      'a map without a prototype',
+      Object.assign(Object.create(null) as object, { qq: 'openid-9' }),
+      { qq: 'openid-9' },
+    ],
+  ])('sends request data that is %s', async (_name, data, own) => {
+    const http = createAxios({ baseURL: server.url, adapter: nodeAxiosHttpAdapter, responseType: 'text' });
+    new CsHostInterceptor().attach(http);
+    await http.post(PATHS.login, data);
+    const { params } = lastRequest();
+    expect(Object.keys(params)).toEqual([...BASE_NAMES, ...Object.keys(own)]);
+    expect(params).toMatchObject(own);
+  });
+
+  it.each<[string, (deep: string) => string]>([
+    ['in its data', (deep) => `"data":${deep}`],
+    // Lists in lists: turned into text, they would recurse as deep.
+    [
+      'under a secret key',
+      () => `"data":null,"token":${'['.repeat(20_000)}"deep-secret"${']'.repeat(20_000)}`,
+    ],
+  ])(
+    'shows the message of a failing answer nested far deeper than the call stack allows, %s',
+    async (_name, member) => {
+      const depth = 20_000;
+      const deep = '{"a":['.repeat(depth) + '{"token":"deep-secret"}' + ']}'.repeat(depth);
+      secrets.add('deep-secret');
+      server.control.answerText(PATHS.loadData, `{"code":1001,"message":"稍后再试",${member(deep)}}`, 1);
+      await expect(service.getToolConfig()).resolves.toBeUndefined();
+      expect(toasts).toEqual(['稍后再试']);
+      const line = log.lines.find((l) => l.startsWith('响应数据'))!;
+      expect(line).toMatch(/^响应数据\{"code":1001,"message":"稍后再试",/);
+      expect(line.length).toBeLessThan(1000);
+      expect(log.lines).toContain('获取配置出错');
+      expect(log.lines).not.toContain('解读响应数据时错误');
+    },
+  );
 
   it('leaves the indicator alone for a request with cancelLoading', async () => {
     const shows = jest.spyOn(LoadingOverlay, 'show');
@@ -331,11 +432,28 @@ describe('the operations', () => {
     expect(line).toContain('"wechatAppSecret":"***(32)"');
   });
 
-  it('reads the speech configuration, whose body arrives as a JSON string', async () => {
+  it('reads the speech configuration, whose body arrives as a JSON string, and masks its appkey', async () => {
     const r = await service.ttsConfig();
     expect(r?.ttsUrl).toBe(settings.ttsEndpoint);
     expect(r?.bodyJson.format).toBe('wav');
-    secrets.add(r!.bodyJson.token);
+    secrets.add(r!.bodyJson.token).add(r!.bodyJson.appkey);
+    const line = log.lines.find((l) => l.startsWith('响应数据'))!;
+    expect(line).toContain(`\\"appkey\\":\\"***(${r!.bodyJson.appkey.length})\\"`);
+  });
+
+  it.each<[string, unknown]>([
+    ['an array of secrets', { token: ['list-secret-1', 'list-secret-2'] }],
+    [
+      'secrets in records inside an array',
+      { users: [{ token: 'list-secret-3' }, [{ imSign: 'list-secret-4' }]] },
+    ],
+    ['a secret in a JSON text inside an array', { bodies: [JSON.stringify({ appkey: 'list-secret-5' })] }],
+  ])('masks %s in the answer log', async (_name, data) => {
+    server.control.answer(PATHS.loadData, data, 1);
+    await service.getToolConfig();
+    const line = log.lines.find((l) => l.startsWith('响应数据'))!;
+    expect(line).toContain('***');
+    expect(line).not.toMatch(/list-secret/);
   });
 
   it.each<[string, () => Promise<unknown>, string | undefined]>([

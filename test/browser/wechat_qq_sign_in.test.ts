@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
-import { ARTIFACTS, startTestStack, type TestStack } from './support/stack';
+import { ARTIFACTS, startTestStack, until, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -61,6 +61,31 @@ describe('sign-in through the simulated apps', () => {
     await page.getByTestId('home-page').waitFor();
     expect(logins('qq').map((r) => r.params.qq)).toEqual([
       simulatedQQOpenId(t.settings.qqAppId, '预览QQ用户'),
+    ]);
+    await page.context().close();
+  });
+
+  it('QQ with an account whose id is above 2^53: the exact id goes out again after a restart', async () => {
+    const control = t.stack.standins.appServer.control;
+    control.numberUsersFrom(9007199254740993n);
+    const page = await toLoginPage();
+    await page.getByTestId('login-qq').click();
+    await page.getByTestId('sim-account').fill('大号QQ用户');
+    await page.getByTestId('sim-qq-approve').click();
+    await page.getByTestId('home-page').waitFor();
+    const openid = simulatedQQOpenId(t.settings.qqAppId, '大号QQ用户');
+    expect(control.users().find((u) => u.key === openid)?.userId).toBe(9007199254740993n);
+
+    const autoLogins = () => control.requests.filter((r) => r.path === '/tool/user/autoLogin');
+    const before = autoLogins().length;
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    const sent = await until(
+      async () => autoLogins().slice(before),
+      (a) => a.length > 0,
+    );
+    expect(sent.map((r) => [r.fields.userId, r.params.userId])).toEqual([
+      ['9007199254740993', 9007199254740993n],
     ]);
     await page.context().close();
   });

@@ -1,10 +1,29 @@
 import http from 'node:http';
 
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 // Under jest-expo axios resolves to its browser build, whose transports do no
 // real network there. This adapter sends the request over node:http, so tests
 // talk to the stand-ins for real; the app itself keeps axios's default adapter.
+// Its time-out bounds the whole call, as XHR's does in the browser and in React
+// Native: a server that drips a byte now and then cannot keep a call alive.
+
+/** The error axios gives for a call that ran out of time. */
+export function timeoutError(config: InternalAxiosRequestConfig, request?: unknown): AxiosError {
+  const clarify = config.transitional?.clarifyTimeoutError;
+  return new AxiosError(
+    config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`,
+    clarify ? AxiosError.ETIMEDOUT : AxiosError.ECONNABORTED,
+    config,
+    request,
+  );
+}
 
 function bodyOf(data: unknown): Buffer | undefined {
   if (data === undefined || data === null) return undefined;
@@ -15,7 +34,17 @@ function bodyOf(data: unknown): Buffer | undefined {
 }
 
 export const nodeHttpAdapter: AxiosAdapter = (config) =>
-  new Promise((resolve, reject) => {
+  new Promise<AxiosResponse>((resolveCall, rejectCall) => {
+    let timer: NodeJS.Timeout | undefined;
+    const settle = () => clearTimeout(timer);
+    const resolve = (r: AxiosResponse) => {
+      settle();
+      resolveCall(r);
+    };
+    const reject = (e: unknown) => {
+      settle();
+      rejectCall(e);
+    };
     const url = new URL(axios.getUri(config));
     const body = bodyOf(config.data);
     const headers: Record<string, string> = {};
@@ -60,5 +89,11 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
       });
     });
     req.on('error', (e) => reject(AxiosError.from(e, AxiosError.ERR_NETWORK, config, req)));
+    if (config.timeout) {
+      timer = setTimeout(() => {
+        reject(timeoutError(config, req));
+        req.destroy();
+      }, config.timeout);
+    }
     req.end(body);
   });

@@ -1,7 +1,9 @@
 // The field-list language of the server records: one declaration per record
 // drives both reading and writing, so the two cannot drift apart.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+import { jsonText, parseJson, type JsonValue } from './json_text';
+
+export type { JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 /** A value of the wrong JSON type somewhere in a record; the whole read fails. */
@@ -21,6 +23,7 @@ export function jsonTypeOf(v: unknown): string {
   if (v === undefined) return 'nothing';
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
+  if (typeof v === 'bigint') return 'number';
   return typeof v;
 }
 
@@ -55,9 +58,33 @@ export interface RecordClass<R> {
 export const int: ValueType<number> = {
   kind: 'int',
   read(v, path) {
+    // A literal too long for a number: the nearest number, as a plain JSON reader gives.
+    if (typeof v === 'bigint') return Number(v);
     if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(path, 'an integer', v);
     // Toward zero; `|| 0` keeps -0.5 from reading as -0.
     return Math.trunc(v) || 0;
+  },
+  write: (v) => v,
+};
+
+/** A 64-bit integer: a number while that is exact, a bigint beyond. Each value has one form, so === compares. */
+export type Int64 = number | bigint;
+
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
+
+/** The one form of a 64-bit value: a number when it is a safe integer. */
+export function int64Of(v: bigint): Int64 {
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : v;
+}
+
+export const int64: ValueType<Int64> = {
+  kind: 'int64',
+  read(v, path) {
+    if (typeof v !== 'bigint') return int.read(v, path);
+    if (v < INT64_MIN || v > INT64_MAX) throw new JsonReadError(path, 'a 64-bit integer', v);
+    return int64Of(v);
   },
   write: (v) => v,
 };
@@ -136,13 +163,13 @@ export function jsonTextRecord<R extends { toJson(): JsonObject }>(
       if (typeof v !== 'string') return asObject.read(v, path);
       let parsed: unknown;
       try {
-        parsed = JSON.parse(v);
+        parsed = parseJson(v);
       } catch {
         throw new JsonReadError(path, 'the JSON text of an object', 'a string that is not JSON');
       }
       return asObject.read(parsed, path);
     },
-    write: (v) => JSON.stringify(v.toJson()),
+    write: (v) => jsonText(v.toJson()),
   };
 }
 

@@ -1,12 +1,14 @@
 import * as fc from 'fast-check';
 
 import {
+  int64Of,
   JsonReadError,
   type FieldList,
   type JsonObject,
   type RecordClass,
   type ValueType,
 } from './json_record';
+import { jsonText, parseJson } from './json_text';
 import { AdvertVo } from './responseVo/AdvertVo';
 import { QuantificationVo } from './responseVo/QuantificationVo';
 import { TargetVo } from './responseVo/TargetVo';
@@ -185,6 +187,8 @@ function valueArb(type: ValueType<unknown>): fc.Arbitrary<unknown> {
   switch (t.kind) {
     case 'int':
       return fc.maxSafeInteger();
+    case 'int64':
+      return fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).map(int64Of);
     case 'text':
       return fc.string({ unit: 'binary', maxLength: 12 });
     case 'bool':
@@ -229,11 +233,112 @@ describe('writing then reading', () => {
   it.each(ALL.map((c) => [c.recordName, c] as const))('gives back an equal %s', (_name, cls) => {
     fc.assert(
       fc.property(recordArb(cls), (rec) => {
-        const again = cls.fromJson(JSON.parse(JSON.stringify(rec.toJson())));
+        const again = cls.fromJson(parseJson(jsonText(rec.toJson())));
         expect(again).toStrictEqual(rec);
         expect(Object.keys(again.toJson())).toEqual(Object.keys(cls.fields));
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('64-bit integers', () => {
+  const BIG = '9007199254740993';
+
+  it.each<[string, string, unknown]>([
+    ['just above 2^53', BIG, 9007199254740993n],
+    ['the largest 64-bit value', '9223372036854775807', 2n ** 63n - 1n],
+    ['the smallest 64-bit value', '-9223372036854775808', -(2n ** 63n)],
+    ['a safe id stays a number', '100001', 100001],
+    ['2^53 itself is not exact as a number', '9007199254740992', 2n ** 53n],
+    ['a fraction is truncated as before', '12.9', 12],
+  ])('a profile userId of %s keeps its value from text to record and back', (_name, literal, value) => {
+    const text = `{"userId":${literal},"nick":"阿"}`;
+    const profile = UserInfoVo.fromJson(parseJson(text));
+    expect(profile.userId).toStrictEqual(value);
+    const written = jsonText(profile.toJson());
+    expect(written.startsWith(`{"userId":${literal.replace('.9', '')},`)).toBe(true);
+    expect(UserInfoVo.fromJson(parseJson(written))).toStrictEqual(profile);
+    expect(new ToolAppleVo({ userId: profile.userId, token: 't' }).toJson().userId).toStrictEqual(value);
+  });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '123456789012345678901234567890'])(
+    'refuses %s, outside 64 bits',
+    (literal) => {
+      expect(() => ToolAppleVo.fromJson(parseJson(`{"userId":${literal}}`))).toThrow(
+        'ToolAppleVo.userId: expected a 64-bit integer, got number',
+      );
+    },
+  );
+
+  it('reads a long literal in a plain integer field as the nearest number, as before', () => {
+    expect(AdvertVo.fromJson(parseJson(`{"countdown":${BIG}}`)).countdown).toBe(9007199254740992);
+  });
+});
+
+describe('JSON text', () => {
+  it.each([
+    '{"a":[1,-2.5,3e2,true,false,null,"x\\u00e9\\n",{}],"b":{"c":[]},"":0}',
+    ' [ 1 , { "k" : "v" } ] ',
+    '"\\ud800 lone"',
+    '{"a":1,"a":2}',
+    '-0',
+    '{"__proto__":{"polluted":1}}',
+  ])('reads %s as JSON.parse does', (text) => {
+    expect(parseJson(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  it('keeps a "__proto__" key as data, not as the prototype', () => {
+    const v = parseJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '[1 2]',
+    '01',
+    '1.',
+    '+1',
+    '.5',
+    'NaN',
+    "{'a':1}",
+    '"a\tb"',
+    '"\\x"',
+    '"open',
+    '{"a" 1}',
+    'nul',
+    '[] []',
+    '{"a":1}}',
+  ])('refuses %j with a SyntaxError that does not quote the text', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    let caught: unknown;
+    try {
+      parseJson(text);
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(SyntaxError);
+    expect((caught as Error).message).toMatch(/^JSON: unexpected input at \d+$/);
+  });
+
+  it('reads and writes nesting far deeper than the call stack allows', () => {
+    const depth = 100_000;
+    const text = '['.repeat(depth) + '{"token":"s"}' + ']'.repeat(depth);
+    let v = parseJson(text);
+    for (let i = 0; i < depth; i++) v = (v as unknown[])[0] as never;
+    expect(v).toEqual({ token: 's' });
+  });
+
+  it('writes bigints as digits and otherwise as JSON.stringify does', () => {
+    const v = { a: 2n ** 63n - 1n, b: [1, undefined, 'x'], c: undefined, d: new Date(0), e: null };
+    expect(jsonText(v)).toBe(
+      '{"a":9223372036854775807,"b":[1,null,"x"],"d":"1970-01-01T00:00:00.000Z","e":null}',
+    );
+    const plain = { a: 1, b: [1, undefined, 'x'], c: undefined, d: new Date(0), e: null };
+    expect(jsonText(plain)).toBe(JSON.stringify(plain));
   });
 });

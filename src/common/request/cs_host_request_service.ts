@@ -66,7 +66,7 @@ export class CsHostRequestService {
     );
   }
 
-  async autoLogin(userId: number | undefined): Promise<ToolUserDetailResponse | undefined> {
+  async autoLogin(userId: number | bigint | undefined): Promise<ToolUserDetailResponse | undefined> {
     return this.fetchRecord(
       API_PATHS.autoLogin,
       { userId: userId ?? null },

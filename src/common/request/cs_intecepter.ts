@@ -4,6 +4,7 @@ import { CsAppConfig } from '../../cs_app_config';
 import { Log, mask } from '../../platform/logger';
 import { Toast } from '../../platform/ui/toast';
 import { isJsonObject, type JsonObject, type JsonValue } from '../entity/json_record';
+import { jsonText, parseJson } from '../entity/json_text';
 import { CsStorageService } from '../storage/cs_storage_service';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
 import { CsAddEncryptor } from '../util/cs_encrypt_manager';
@@ -82,21 +83,33 @@ export function mergeParams(base: [string, JsonValue][], own: Record<string, unk
 /** Compact JSON of the entries in their order (an object would move integer-like names to the front). */
 export function encodeParams(params: Map<string, unknown>): string {
   const parts: string[] = [];
-  for (const [k, v] of params) parts.push(`${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`);
+  for (const [k, v] of params) parts.push(`${JSON.stringify(k)}:${jsonText(v)}`);
   return `{${parts.join(',')}}`;
 }
 
-function maskValue(v: unknown, keys: Set<string>): unknown {
-  if (Array.isArray(v)) return v.map((e) => maskValue(e, keys));
+// Deeper nesting is left out of a log line, so no answer can make masking overflow the stack.
+const MASK_DEPTH = 32;
+const LEFT_OUT = '…';
+
+function maskValue(v: unknown, keys: Set<string>, depth: number): unknown {
+  if (Array.isArray(v)) {
+    return depth >= MASK_DEPTH ? LEFT_OUT : v.map((e) => maskValue(e, keys, depth + 1));
+  }
   if (isJsonObject(v)) {
+    if (depth >= MASK_DEPTH) return LEFT_OUT;
     const out: Record<string, unknown> = {};
-    for (const [k, e] of Object.entries(v)) out[k] = keys.has(k) && e !== null ? mask(e) : maskValue(e, keys);
+    for (const [k, e] of Object.entries(v)) {
+      // A secret that is a list or a record is masked whole, without turning it into text first.
+      if (keys.has(k) && e !== null) out[k] = typeof e === 'object' ? '***' : mask(e);
+      else out[k] = maskValue(e, keys, depth + 1);
+    }
     return out;
   }
   // A text holding JSON (the speech body) is masked inside as well.
   if (typeof v === 'string' && /^\s*[{[]/.test(v)) {
+    if (depth >= MASK_DEPTH) return LEFT_OUT;
     try {
-      return JSON.stringify(maskValue(JSON.parse(v), keys));
+      return jsonText(maskValue(parseJson(v), keys, depth + 1));
     } catch {
       return v;
     }
@@ -104,9 +117,9 @@ function maskValue(v: unknown, keys: Set<string>): unknown {
   return v;
 }
 
-/** JSON text of a value with the values of the given keys masked, at any depth. */
+/** JSON text of a value with the values of the given keys masked, at any depth (bounded). */
 export function maskedJson(v: unknown, keys: Set<string>): string {
-  return JSON.stringify(maskValue(v, keys));
+  return jsonText(maskValue(v, keys, 0));
 }
 
 function maskedParams(params: Map<string, unknown>): string {
@@ -174,13 +187,14 @@ export class CsHostInterceptor {
     let answer: JsonObject;
     try {
       if (typeof response.data !== 'string') throw new Error('not text');
-      const parsed: unknown = JSON.parse(CsAddEncryptor.responseDecryptAes(response.data));
+      // Lossless: a 64-bit id keeps every digit.
+      const parsed = parseJson(CsAddEncryptor.responseDecryptAes(response.data));
       if (!isJsonObject(parsed)) throw new Error('not an object');
       answer = parsed as JsonObject;
+      Log.d('响应数据', maskedJson(answer, SECRET_RESPONSE_KEYS));
     } catch {
       return this.unreadable(response);
     }
-    Log.d('响应数据', maskedJson(answer, SECRET_RESPONSE_KEYS));
     if (answer.code === 1000 || answer.code === 0) {
       response.data = answer;
       return response;

@@ -46,6 +46,37 @@ describe('CsStorageService', () => {
     );
   });
 
+  it('answers false for a write the device refuses, and keeps the value for this run', async () => {
+    const f = fresh();
+    const s = await f.open();
+    await s.setString('udid', 'before');
+    const set = jest.spyOn(f.prefs, 'set').mockRejectedValueOnce(new Error('disk full'));
+    const log = captureLog();
+    try {
+      await expect(s.setString('udid', 'after')).resolves.toBe(false);
+      // The next write goes through: one refusal does not jam the queue.
+      await expect(s.setBool('has_agree_law', true)).resolves.toBe(true);
+    } finally {
+      log.stop();
+      set.mockRestore();
+    }
+    expect(log.lines).toEqual(['保存数据失败: disk full']);
+    expect(s.getString('udid')).toBe('after');
+    expect(f.prefs.snapshot()).toEqual({ udid: 'before', has_agree_law: true });
+  });
+
+  it.each([
+    [2.9, 2],
+    [-2.9, -2],
+    [30, 30],
+  ])('stores the integer %d as %d, in memory and on the device', async (given, stored) => {
+    const f = fresh();
+    const s = await f.open();
+    await s.setInt('sdk_version', given);
+    expect(s.getInt('sdk_version')).toBe(stored);
+    expect((await f.open()).getInt('sdk_version')).toBe(stored);
+  });
+
   it('removes an absent key without changing anything', async () => {
     const f = fresh();
     const s = await f.open();

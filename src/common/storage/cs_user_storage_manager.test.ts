@@ -245,7 +245,7 @@ describe('CsUserStorageManager.autoLogin against the application server', () => 
     await start();
     Registry.register(
       CsHostRequestService,
-      await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init(),
+      await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter, timeoutMs: 1000 }).init(),
     );
     server.control.reset();
   });
@@ -276,6 +276,25 @@ describe('CsUserStorageManager.autoLogin against the application server', () => 
     expect(CsUserStorageManager.hasLogin()).toBe(true);
     expect(CsUserStorageManager.getMainUserInfo()?.token).toBe(first.userTokenVo?.token);
     expect(log.text()).not.toContain(first.userTokenVo!.token!);
+  });
+
+  it('signs in with an id above 2^53 and keeps it digit for digit through storage, a restart and autoLogin', async () => {
+    const big = 9007199254740993n;
+    server.control.numberUsersFrom(big);
+    const r = await CsHostRequestService.instance.login({ req: { qq: 'openid-above-2-53' } });
+    expect(r?.userVo?.userId).toBe(big);
+    CsUserStorageManager.saveUser(r?.userTokenVo?.token, r?.userVo);
+    await settle();
+    expect(String(prefs.snapshot().user_info)).toMatch(/^\{"userId":9007199254740993,/);
+
+    await start();
+    expect(CsUserStorageManager.getMainUserInfo()?.userId).toBe(big);
+    await CsUserStorageManager.autoLogin();
+    const auto = server.control.requests.find((q) => q.path === PATHS.autoLogin)!;
+    expect([auto.fields.userId, auto.params.userId]).toEqual(['9007199254740993', big]);
+    // The server knew the user by the exact id: a new token came back.
+    expect(CsUserStorageManager.getMainUserInfo()?.token).not.toBe(r?.userTokenVo?.token);
+    expect(CsUserStorageManager.getUserInfo()?.userId).toBe(big);
   });
 
   it('does not call the server when nobody is signed in', async () => {

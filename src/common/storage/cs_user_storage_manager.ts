@@ -4,6 +4,7 @@ import { Registry } from '../../platform/registry';
 import { Navigator, NavigatorKey } from '../../platform/ui/navigation';
 import { CsCommand } from '../cs_command';
 import { isJsonObject, JsonReadError } from '../entity/json_record';
+import { jsonText, parseJson } from '../entity/json_text';
 import { ToolAppleVo } from '../entity/responseVo/ToolAppleVo';
 import { UserInfoVo } from '../entity/responseVo/UserInfoVo';
 import { CsHostRequestService } from '../request/cs_host_request_service';
@@ -20,7 +21,8 @@ function readFailure(e: unknown): string {
 }
 
 function parseObject(text: string): Record<string, unknown> {
-  const json: unknown = JSON.parse(text);
+  // Lossless, so a 64-bit user id keeps every digit.
+  const json = parseJson(text);
   if (!isJsonObject(json)) throw new Error('不是 JSON 对象');
   return json;
 }
@@ -66,7 +68,7 @@ export class CsUserStorageManager {
     CsUserStorageManager.mainUserInfo = main;
     CsUserStorageManager.opened = undefined;
     const store = CsStorageService.to();
-    void store.setString('user_info', JSON.stringify(profile.toJson()));
+    void store.setString('user_info', jsonText(profile.toJson()));
     // Until the sealed copy is there, a restart must not pair this profile with an older token.
     void store.remove('main_user_info');
     CsUserStorageManager.protect(main);
@@ -175,7 +177,7 @@ export class CsUserStorageManager {
       try {
         const keys = Registry.find(KeyStoreFacility);
         if (!keys) throw new Error('没有密钥存储');
-        const sealed = await sealText(keys, MAIN_RECORD_KEY, JSON.stringify(main.toJson()));
+        const sealed = await sealText(keys, MAIN_RECORD_KEY, jsonText(main.toJson()));
         // The store keeps writes in order; its in-memory copy has the value at once.
         if (current()) void store.setString('main_user_info', sealed);
       } catch (e) {

@@ -28,6 +28,26 @@ function keyFrom(key: string, iv: string, what: string): CipherKey {
   return { key: k, iv: v };
 }
 
+/**
+ * The Base64 lines of an answer joined into one. Servers wrap at 64 columns
+ * (`openssl enc -a`) and end with a line break, LF or CRLF: spaces, tabs and
+ * line breaks around and between lines are dropped; anything else in a line,
+ * a space inside it included, stays and fails the strict decode.
+ */
+function joinedLines(text: string): string {
+  // By index, not by regular expression: a long run of spaces must not cost quadratic time.
+  const blank = (c: string) => c === ' ' || c === '\t' || c === '\r';
+  let joined = '';
+  for (const line of text.split('\n')) {
+    let a = 0;
+    let b = line.length;
+    while (a < b && blank(line[a])) a++;
+    while (b > a && blank(line[b - 1])) b--;
+    joined += line.slice(a, b);
+  }
+  return joined;
+}
+
 /** The ciphers of the request envelope: AES-256-CBC with PKCS7 under the fixed keys and vectors the server shares. */
 export class CsAddEncryptor {
   private static request: CipherKey | undefined;
@@ -35,8 +55,11 @@ export class CsAddEncryptor {
 
   static initAes(): void {
     const s = appSettings();
-    CsAddEncryptor.request = keyFrom(s.envelopeRequestKey, s.envelopeRequestIv, 'request');
-    CsAddEncryptor.response = keyFrom(s.envelopeResponseKey, s.envelopeResponseIv, 'response');
+    // Both or neither: a refused response key must not leave the request cipher working.
+    const request = keyFrom(s.envelopeRequestKey, s.envelopeRequestIv, 'request');
+    const response = keyFrom(s.envelopeResponseKey, s.envelopeResponseIv, 'response');
+    CsAddEncryptor.request = request;
+    CsAddEncryptor.response = response;
   }
 
   /** Standard padded Base64 of the text encrypted with the request cipher. */
@@ -53,7 +76,7 @@ export class CsAddEncryptor {
     if (!c) throw new Error('envelope ciphers are not built');
     let plain: Uint8Array | undefined;
     try {
-      const bytes = base64.decode(text);
+      const bytes = base64.decode(joinedLines(text));
       if (bytes.length === 0 || bytes.length % 16 !== 0) throw new EnvelopeDecodeError();
       plain = cbc(c.key, c.iv).decrypt(bytes);
       // Fatal: a malformed sequence fails the read rather than being replaced.

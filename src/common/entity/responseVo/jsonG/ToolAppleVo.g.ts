@@ -1,7 +1,7 @@
 // JSON reading and writing of `ToolAppleVo`, from its one field list.
 import {
   bool,
-  int,
+  int64,
   optional,
   text,
   readRecord,
@@ -13,7 +13,7 @@ import {
 /** The fields of `ToolAppleVo`, in key order. */
 export const toolAppleVoFields = {
   hasRegister: optional(bool),
-  userId: optional(int),
+  userId: optional(int64),
   token: optional(text),
 };
 
