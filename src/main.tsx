@@ -7,6 +7,7 @@ import { hostServerManager } from './common/server/zx_in_app_host_server_manager
 import { MyApp } from './my_app';
 import { CsHomePage } from './page/cs_home_page';
 import { CsLoginPage } from './page/cs_login_page';
+import { CsLawDialog } from './page/dialog/cs_law_dialog';
 import { installPlatform } from './platform/adapters';
 import { Log } from './platform/logger';
 import { Registry } from './platform/registry';
@@ -17,10 +18,11 @@ export { hostServerManager };
 /** Start-up, once per process: services, the local server, then the first screen. */
 export async function main(): Promise<void> {
   installPlatform();
-  await CsCommand.startInit(
-    () => <CsHomePage />,
-    () => <CsLoginPage />,
-  );
+  await CsCommand.startInit({
+    homePage: () => <CsHomePage />,
+    loginPage: () => <CsLoginPage />,
+    consent: () => CsLawDialog.show(1),
+  });
   // Whether a port was found does not change start-up; the web view shows its error screen.
   // Nor does an unexpected failure of the server: the app must still come up.
   await hostServerManager.start().catch((e: unknown) => Log.d('localhostServer 启动异常：', e));

@@ -104,7 +104,11 @@ beforeAll(async () => {
   Registry.register(CsStorageService, store);
   await store.loadDeviceInfo();
   await store.loadPackageInfo();
-  service = await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter, timeoutMs: TIMEOUT_MS }).init();
+  service = await new CsHostRequestService({
+    adapter: nodeAxiosHttpAdapter,
+    timeoutMs: TIMEOUT_MS,
+    credentials: CsUserStorageManager.credentials,
+  }).init();
   Registry.register(CsHostRequestService, service);
   CsAddEncryptor.initAes();
 });

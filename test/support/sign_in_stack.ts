@@ -14,6 +14,8 @@ import { CsHostRequestService } from '../../src/common/request/cs_host_request_s
 import { CsConfigStorageManager } from '../../src/common/storage/cs_config_storage_manager';
 import { CsStorageService } from '../../src/common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { CsAppFlow } from '../../src/common/cs_app_flow';
+import { CsCommand } from '../../src/common/cs_command';
 import { CsAddEncryptor } from '../../src/common/util/cs_encrypt_manager';
 import { CsLoadingManager } from '../../src/common/util/cs_loading_manager';
 import { KeyStoreFacility } from '../../src/platform/key_store';
@@ -78,6 +80,9 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
   CsConfigStorageManager.reset();
   CsWechatService.resetForTests();
   QQService.resetForTests();
+  CsAppFlow.resetForTests();
+  // As start-up wires it: a sign-in leads on through start-up navigation.
+  CsAppFlow.signedIn = () => void CsCommand.startNavigate();
   await LoadingOverlay.dismiss();
 
   await Registry.registerAsync(CsStorageService, () =>
@@ -88,7 +93,11 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
   Registry.register(KeyStoreFacility, new NodeKeyStore());
   Registry.register(
     CsHostRequestService,
-    await new CsHostRequestService({ adapter: nodeHttpAdapter, timeoutMs: 5000 }).init(),
+    await new CsHostRequestService({
+      adapter: nodeHttpAdapter,
+      timeoutMs: 5000,
+      credentials: CsUserStorageManager.credentials,
+    }).init(),
   );
 
   const oauthAnswers: string[] = [];

@@ -3,7 +3,7 @@ import { Navigator } from '../../platform/ui/navigation';
 import { Toast } from '../../platform/ui/toast';
 import { appSettings } from '../../settings';
 import { smsSigningText } from '../../settings/settings_schema';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
 import { CsTool } from '../util/cs_tool';
@@ -142,7 +142,7 @@ export class CsPhoneLoginController {
     if (!res) return;
     try {
       Toast.show('登录成功');
-      const home = CsCommand.homePageBuilder;
+      const home = CsAppFlow.homePage;
       if (!home) throw new Error('没有首页');
       const shown = Navigator.replaceAll(home);
       CsUserStorageManager.saveUser(res.userTokenVo?.token, res.userVo);

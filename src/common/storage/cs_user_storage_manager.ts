@@ -2,7 +2,7 @@ import { isSealedText, KeyStoreFacility, openText, sealText } from '../../platfo
 import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { Navigator, NavigatorKey } from '../../platform/ui/navigation';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { isJsonObject, JsonReadError } from '../entity/json_record';
 import { ToolAppleVo } from '../entity/responseVo/ToolAppleVo';
 import { UserInfoVo } from '../entity/responseVo/UserInfoVo';
@@ -117,6 +117,11 @@ export class CsUserStorageManager {
     }
   }
 
+  /** The main record of a signed-in user, which every request carries; none when nobody is signed in. */
+  static credentials(this: void): ToolAppleVo | undefined {
+    return CsUserStorageManager.hasLogin() ? CsUserStorageManager.getMainUserInfo() : undefined;
+  }
+
   static hasLogin(): boolean {
     return (
       CsUserStorageManager.getUserInfo() !== undefined && CsUserStorageManager.getMainUserInfo() !== undefined
@@ -150,7 +155,7 @@ export class CsUserStorageManager {
     const store = CsStorageService.to();
     void store.remove('user_info');
     void store.remove('main_user_info');
-    const build = CsCommand.loginPageBuilder;
+    const build = CsAppFlow.loginPage;
     if (build) void (Registry.find(NavigatorKey) ?? Navigator).replaceAll(build);
   }
 
