@@ -239,7 +239,7 @@ describe('the envelope', () => {
     [
       'building the request fails after the indicator was shown',
       async () => {
-        CsAddEncryptor.reset();
+        CsAddEncryptor.resetForTests();
         try {
           return await service.getToolConfig();
         } finally {

@@ -73,12 +73,11 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
   let settings: Settings = { ...base, apiBaseUrl: app.url, wechatApiHost: oauth.url };
   setSettingsForTests(settings);
 
-  Registry.reset();
+  Registry.resetForTests();
   CsAddEncryptor.initAes();
-  CsLoadingManager.reset();
-  CsUserStorageManager.reset();
-  CsConfigStorageManager.reset();
-  CsWechatService.resetForTests();
+  CsLoadingManager.resetForTests();
+  CsUserStorageManager.resetForTests();
+  CsConfigStorageManager.resetForTests();
   QQService.resetForTests();
   CsAppFlow.resetForTests();
   // As start-up wires it: a sign-in leads on through start-up navigation.
@@ -109,7 +108,7 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
     oauthAnswers.push(String(res.data));
     return res;
   };
-  CsWechatService.setHttpOptionsForTests({ adapter: recording });
+  CsWechatService.resetForTests({ adapter: recording });
 
   const sims = installSimulatedSdks();
   const toasts: string[] = [];
@@ -137,7 +136,7 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
     async close() {
       log.stop();
       stopToasts();
-      CsWechatService.setHttpOptionsForTests();
+      CsWechatService.resetForTests();
       // Writes started under fake timers wait on them: let them finish.
       for (let i = 0; i < 50 && jestFakeTimers() && jest.getTimerCount() > 0; i++) {
         jest.runOnlyPendingTimers();

@@ -69,13 +69,9 @@ export class CsWechatService {
     return Registry.get(WechatSdkFacility);
   }
 
-  /** Tests hand in a transport that does real HTTP under Jest. */
-  static setHttpOptionsForTests(options: CreateAxiosDefaults = {}): void {
-    CsWechatService.httpOptions = options;
-  }
-
-  /** Back to the state of a fresh process; for tests. */
-  static resetForTests(): void {
+  /** Back to the state of a fresh process, optionally over a transport that does real HTTP under Jest. */
+  static resetForTests(httpOptions: CreateAxiosDefaults = {}): void {
+    CsWechatService.httpOptions = httpOptions;
     CsWechatService.detach?.();
     CsWechatService.detach = undefined;
     CsWechatService.attachedTo = undefined;

@@ -36,7 +36,7 @@ async function start(): Promise<CsStorageService> {
   const store = await new CsStorageService(prefs, new FakeDevice()).init();
   Registry.register(CsStorageService, store);
   Registry.register(KeyStoreFacility, keys);
-  CsUserStorageManager.reset();
+  CsUserStorageManager.resetForTests();
   await CsUserStorageManager.load();
   return store;
 }

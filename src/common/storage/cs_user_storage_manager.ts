@@ -165,7 +165,7 @@ export class CsUserStorageManager {
   }
 
   /** Forgets the in-memory user, as a new process would; for tests. */
-  static reset(): void {
+  static resetForTests(): void {
     CsUserStorageManager.userInfo = undefined;
     CsUserStorageManager.mainUserInfo = undefined;
     CsUserStorageManager.opened = undefined;

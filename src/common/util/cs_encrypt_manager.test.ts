@@ -75,7 +75,7 @@ describe('CsAddEncryptor', () => {
   });
 
   it('refuses to work before initAes', () => {
-    CsAddEncryptor.reset();
+    CsAddEncryptor.resetForTests();
     try {
       expect(() => CsAddEncryptor.addEncrypt('x')).toThrow('not built');
     } finally {
