@@ -1,3 +1,4 @@
+import { Log } from '../platform/logger';
 import { Registry } from '../platform/registry';
 import { Navigator } from '../platform/ui/navigation';
 import { Toast } from '../platform/ui/toast';
@@ -41,7 +42,10 @@ export class CsCommand {
     CsAddEncryptor.initAes();
     // The stored session is sealed; open it before anything asks whether a user is signed in.
     await CsUserStorageManager.load();
-    void Registry.get(SystemChromeFacility).lockPortrait();
+    // The app works in any orientation; a refusal is no reason not to start.
+    await Registry.get(SystemChromeFacility)
+      .lockPortrait()
+      .catch((e: unknown) => Log.d('锁定竖屏失败: ', e));
   }
 
   /**
