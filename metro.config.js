@@ -1,28 +1,34 @@
-// The build settings reach the bundle through the app config, which Metro's
-// cache key does not cover; a digest of them does, so no export reuses a
-// transform made under other settings (the default cache is shared machine-wide).
+// The app config (the build settings with it) reaches the bundle inlined, and
+// Metro's cache key does not cover it; a digest of it does, so no export reuses
+// a transform made under other settings (the default cache is shared machine-wide).
 const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
-const { require: tsxRequire } = require('tsx/cjs/api');
 
-function settingsDigest() {
+function sorted(value) {
+  if (Array.isArray(value)) return value.map(sorted);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, sorted(value[k])]),
+    );
+  }
+  return value;
+}
+
+function appConfigDigest() {
   let text;
   try {
-    const { loadSettings } = tsxRequire('./devstack/settings_file.ts', __filename);
-    const settings = loadSettings();
-    text = JSON.stringify(
-      Object.keys(settings)
-        .sort()
-        .map((k) => [k, settings[k]]),
-    );
+    text = JSON.stringify(sorted(getConfig(__dirname, { skipSDKVersionRequirement: true }).exp));
   } catch {
-    // The app config reports missing or malformed settings; here they just key the cache.
-    text = 'no settings';
+    // The export itself reports missing or malformed settings; here they only key the cache.
+    text = 'no app config';
   }
   return createHash('sha256').update(text).digest('hex').slice(0, 16);
 }
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest()}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${appConfigDigest()}`;
 
 module.exports = config;
