@@ -10,6 +10,7 @@ import React, { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
+import { useScreenSize } from './screen_util';
 
 // Every screen, dialog and bottom sheet is a route of one stack, so that a page
 // pushed from a dialog shows above it and closing it returns to the dialog.
@@ -119,6 +120,8 @@ export function RouteHost(): React.ReactElement | null {
   const navigation = useNavigation();
   const id = route.params.id;
   const entry = entries.get(id);
+  // A new size re-renders the route's element, so every size in it is recomputed in place.
+  useScreenSize();
 
   useEffect(
     () => () => {
