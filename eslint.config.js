@@ -1,7 +1,48 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers point one way: pages → common → platform; no app file reaches the Node-only code.
+const layerZones = (platformExcept = []) => [
+  { target: './src/platform', from: './src/common', except: platformExcept },
+  { target: './src/platform', from: ['./src/page', './src/mine_advert'] },
+  { target: './src/common', from: ['./src/page', './src/mine_advert'] },
+];
+const nodeOnlyZone = { target: './src', from: ['./devstack', './test'] };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'assets/web/*', '.devstack/*', 'android/*', 'artifacts/*', 'node_modules/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'assets/web/*',
+      '.devstack/*',
+      'android/*',
+      'artifacts/*',
+      'node_modules/*',
+      '.tmp/*',
+    ],
+  },
+  {
+    files: ['src/**', 'webapp/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones(), nodeOnlyZone] }] },
+  },
+  {
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // Removed when the bridge module moves: the two web view adapters still take JsBridge from common.
+    files: ['src/platform/adapters/web_view.native.tsx', 'src/platform/adapters/web_view.web.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones(['./widget/js_bridge.ts']), nodeOnlyZone] },
+      ],
+    },
+  },
 ]);

@@ -1,37 +1,48 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { chooseDevPorts } from './dev_ports';
 import { startPreviewStack } from './preview_stack';
-import { ensureLocalSettings, ROOT, settingsFile } from './settings_file';
+import { DEFAULT_DEV_PORTS, ensureLocalSettings, envName, ROOT } from './settings_file';
+import { settingNames } from '../src/settings/settings_schema';
 
 // npm start: development settings, the web build, the stand-ins and the preview host.
 
 async function run(): Promise<void> {
-  const settings = ensureLocalSettings();
-  const env = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsFile() };
+  const dataDir = path.join(ROOT, '.devstack');
+  // Ports taken by something else move for this run; the export then carries the addresses used.
+  const chosen = await chooseDevPorts(ensureLocalSettings(), {
+    requestedPreviewPort: Number(process.env.VELMORA_PREVIEW_PORT) || undefined,
+    defaultPreviewPort: DEFAULT_DEV_PORTS.preview,
+  });
+  for (const line of chosen.moved) console.log(line);
+  const { settings, previewPort } = chosen;
+  mkdirSync(dataDir, { recursive: true });
+  const runSettings = path.join(dataDir, 'run-settings.json');
+  writeFileSync(runSettings, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
+  // The builds read this run's file alone: a VELMORA_* variable would override its addresses.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: runSettings };
+  for (const name of settingNames) delete env[envName(name)];
   console.log('Building the web application…');
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
-  // --dev: the preview is a development build, debug lines included.
-  // --clear: Metro caches the inlined app config, which carries the settings.
+  // --dev: the preview is a development build, debug lines included. Metro keys
+  // its cache on the settings, so no --clear is needed when they change.
   console.log('Exporting the app for the browser…');
-  const distDir = path.join(ROOT, '.devstack/web');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', distDir], {
+  const distDir = path.join(dataDir, 'web');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', distDir], {
     cwd: ROOT,
     stdio: 'inherit',
     env,
   });
-  // The development settings point the legal documents at the preview host itself.
-  const docs = new URL(settings.docPrivacyPolicyUrl);
-  const previewPort =
-    Number(process.env.VELMORA_PREVIEW_PORT) || (docs.hostname === '127.0.0.1' && Number(docs.port)) || 8090;
   const stack = await startPreviewStack({
     settings,
     previewPort,
     distDir,
-    dataDir: path.join(ROOT, '.devstack'),
+    dataDir,
     log: (line) => console.log(line),
   });
-  console.log(`\nVelmora preview: ${stack.host.url}/   (Ctrl-C stops it)\n`);
+  console.log(`\nVelmora preview: open ${stack.host.url}/   (Ctrl-C stops it)\n`);
   const stop = () => {
     void stack.close().then(() => process.exit(0));
   };

@@ -97,13 +97,6 @@ async function main() {
     readGlossary().then((g) =>
       writeFile(path.join(staging, 'lexicon.json'), JSON.stringify(buildLexicon(g))),
     ),
-    // Files the local asset server's tests read.
-    mkdir(path.join(staging, 'fixtures/sub'), { recursive: true }).then(() =>
-      Promise.all([
-        writeFile(path.join(staging, 'fixtures/a file.txt'), 'hello'),
-        writeFile(path.join(staging, 'fixtures/sub/data.json'), '{"ok":true}'),
-      ]),
-    ),
   ];
   if (existsSync(bridgeEntry)) {
     jobs.push(

@@ -9,7 +9,3 @@ export enum LoginType {
   phone = 'phone',
   device = 'device',
 }
-
-export function loginTypeText(type: LoginType): string {
-  return 'LoginType.' + type;
-}

@@ -19,12 +19,13 @@ const theme = {
 
 /** The root element: toast host, design-size adaptation, the stack with the loading overlay. */
 export function MyApp(): React.ReactElement {
-  // Reading the size here re-renders every screen when it changes.
-  const size = useScreenSize();
+  // Reading the size here redraws the hosts when it changes; each route redraws itself.
+  // Nothing is keyed on it: a remount would lose the stack, open dialogs and the web view.
+  useScreenSize();
   const first = useMemo(() => initialRoute(() => <CsSplashPage />), []);
   return (
     <SafeAreaProvider>
-      <View style={styles.root} key={`${size.width}x${size.height}`}>
+      <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}

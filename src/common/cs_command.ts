@@ -1,9 +1,8 @@
-import type React from 'react';
-
+import { Log } from '../platform/logger';
 import { Registry } from '../platform/registry';
 import { Navigator } from '../platform/ui/navigation';
 import { Toast } from '../platform/ui/toast';
-import { CsLawDialog } from '../page/dialog/cs_law_dialog';
+import { CsAppFlow, type ScreenBuilder } from './cs_app_flow';
 import { CsWechatService } from './controller/cs_may_wechat_service';
 import { CsHostRequestService } from './request/cs_host_request_service';
 import { CsConfigStorageManager } from './storage/cs_config_storage_manager';
@@ -13,22 +12,40 @@ import { SystemChromeFacility } from '../platform/system_chrome';
 import { CsStorageService } from './storage/cs_storage_service';
 import { CsAddEncryptor } from './util/cs_encrypt_manager';
 
-export type ScreenBuilder = () => React.ReactElement;
+export type { ScreenBuilder };
+
+/** The screens start-up leads to, handed in by the composition root. */
+export interface StartScreens {
+  homePage: ScreenBuilder;
+  loginPage: ScreenBuilder;
+  /** The first-run consent; answers true when the user agreed. */
+  consent: () => Promise<boolean | undefined>;
+}
 
 /** The start-up operations of the application. */
 export class CsCommand {
-  static homePageBuilder: ScreenBuilder | undefined;
-  static loginPageBuilder: ScreenBuilder | undefined;
+  /** Hands the screens to the services that sign in and out; a sign-in then leads on through startNavigate. */
+  static connect(screens: StartScreens): void {
+    CsAppFlow.homePage = screens.homePage;
+    CsAppFlow.loginPage = screens.loginPage;
+    CsAppFlow.consent = screens.consent;
+    CsAppFlow.signedIn = () => void CsCommand.startNavigate();
+  }
 
-  static async startInit(homePageBuilder: ScreenBuilder, loginPageBuilder: ScreenBuilder): Promise<void> {
-    CsCommand.homePageBuilder = homePageBuilder;
-    CsCommand.loginPageBuilder = loginPageBuilder;
+  static async startInit(screens: StartScreens): Promise<void> {
+    CsCommand.connect(screens);
     await Registry.registerAsync(CsStorageService, () => new CsStorageService().init());
-    Registry.register(CsHostRequestService, await new CsHostRequestService().init());
+    Registry.register(
+      CsHostRequestService,
+      await new CsHostRequestService({ credentials: CsUserStorageManager.credentials }).init(),
+    );
     CsAddEncryptor.initAes();
     // The stored session is sealed; open it before anything asks whether a user is signed in.
     await CsUserStorageManager.load();
-    void Registry.get(SystemChromeFacility).lockPortrait();
+    // The app works in any orientation; a refusal is no reason not to start.
+    await Registry.get(SystemChromeFacility)
+      .lockPortrait()
+      .catch((e: unknown) => Log.d('锁定竖屏失败: ', e));
   }
 
   /**
@@ -39,7 +56,7 @@ export class CsCommand {
   static async startNavigate(): Promise<boolean | undefined> {
     const storage = CsStorageService.to();
     if (!storage.getBool('has_agree_law')) {
-      const answer = await CsLawDialog.show(1);
+      const answer = await CsAppFlow.consent?.();
       if (answer !== true) return undefined;
       void storage.setBool('has_agree_law', true);
     }
@@ -49,7 +66,7 @@ export class CsCommand {
     if (CsWechatService.wechatEnabled) await CsWechatService.wechatServiceInit();
     if (CsUserStorageManager.hasLogin()) {
       await CsUserStorageManager.autoLogin();
-      const home = CsCommand.homePageBuilder;
+      const home = CsAppFlow.homePage;
       if (!home) {
         Toast.show('debug:   请注册首页界面');
         return false;
@@ -57,7 +74,7 @@ export class CsCommand {
       await Navigator.replaceAll(home);
       return true;
     }
-    const login = CsCommand.loginPageBuilder;
+    const login = CsAppFlow.loginPage;
     if (login) void Navigator.replaceAll(login);
     return false;
   }

@@ -80,7 +80,15 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
             },
           ]}
         >
-          <View style={styles.shrink}>{contactLine}</View>
+          {/* One row whatever the id's length: a long one scrolls sideways instead of wrapping. */}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.shrink}
+            contentContainerStyle={styles.contactRow}
+          >
+            {contactLine}
+          </ScrollView>
           <Pressable
             onPress={copy}
             accessibilityLabel="复制"
@@ -127,6 +135,7 @@ const styles = StyleSheet.create({
     borderColor: GREEN,
     backgroundColor: 'rgba(126,196,130,0.2)',
   },
-  shrink: { flexShrink: 1 },
+  shrink: { flexGrow: 0, flexShrink: 1 },
+  contactRow: { alignItems: 'center' },
   copy: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PATHS } from '../../devstack/standins/app_server';
 import { signSms } from '../../devstack/standins/test_support';
 import { startSignInStack, type SignInStack } from '../../test/support/sign_in_stack';
+import { CsAppFlow } from '../common/cs_app_flow';
 import { CsCommand } from '../common/cs_command';
 import { CsStorageService } from '../common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../common/storage/cs_user_storage_manager';
@@ -313,12 +314,12 @@ describe('signing in', () => {
 
   afterEach(() => {
     jest.restoreAllMocks();
-    CsCommand.homePageBuilder = undefined;
+    CsAppFlow.homePage = undefined;
     CsUserStorageManager.exit();
   });
 
   it('signs in with the code the server sent: toast, home page in place of the stack, user saved', async () => {
-    CsCommand.homePageBuilder = home;
+    CsAppFlow.homePage = home;
     await openPage();
     const phone = '13912340008';
     const code = await requestCode(phone);

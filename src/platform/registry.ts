@@ -47,7 +47,7 @@ export const Registry = {
   },
 
   /** Forgets everything; for tests that start the app afresh. */
-  reset(): void {
+  resetForTests(): void {
     services.clear();
     pending.clear();
   },

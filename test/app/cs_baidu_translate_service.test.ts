@@ -24,12 +24,12 @@ beforeAll(async () => {
   const base = generateDevSettings();
   server = await startTranslateServer({ settings: base });
   settings = { ...base, baiduApiBase: server.url };
-  CsBaiduTranslateService.useHttpOptionsForTests({ adapter: recording });
+  CsBaiduTranslateService.resetForTests({ adapter: recording });
 });
 
 afterAll(async () => {
   setSettingsForTests(undefined);
-  CsBaiduTranslateService.useHttpOptionsForTests();
+  CsBaiduTranslateService.resetForTests();
   await server.close();
 });
 

@@ -114,7 +114,11 @@ beforeAll(async () => {
   Registry.register(CsStorageService, store);
   await store.loadDeviceInfo();
   await store.loadPackageInfo();
-  service = await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter, timeoutMs: TIMEOUT_MS }).init();
+  service = await new CsHostRequestService({
+    adapter: nodeAxiosHttpAdapter,
+    timeoutMs: TIMEOUT_MS,
+    credentials: CsUserStorageManager.credentials,
+  }).init();
   Registry.register(CsHostRequestService, service);
   CsAddEncryptor.initAes();
 });
@@ -259,7 +263,7 @@ describe('the envelope', () => {
     [
       'building the request fails after the indicator was shown',
       async () => {
-        CsAddEncryptor.reset();
+        CsAddEncryptor.resetForTests();
         try {
           return await service.getToolConfig();
         } finally {

@@ -58,11 +58,11 @@ beforeAll(async () => {
   const base = generateDevSettings();
   server = await startTranslateServer({ settings: base });
   setSettingsForTests({ ...base, baiduApiBase: server.url });
-  CsBaiduTranslateService.useHttpOptionsForTests({ adapter: nodeHttpAdapter });
+  CsBaiduTranslateService.resetForTests({ adapter: nodeHttpAdapter });
 });
 
 afterAll(async () => {
-  CsBaiduTranslateService.useHttpOptionsForTests();
+  CsBaiduTranslateService.resetForTests();
   setSettingsForTests(undefined);
   await server.close();
 });

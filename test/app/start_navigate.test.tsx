@@ -49,8 +49,11 @@ const text = (t: string) => () => screen.queryByText(t, { includeHiddenElements:
 
 async function start(opts: Parameters<typeof startSignInStack>[0] = {}) {
   stack = await startSignInStack(opts);
-  CsCommand.homePageBuilder = () => <Home />;
-  CsCommand.loginPageBuilder = () => <CsLoginPage />;
+  CsCommand.connect({
+    homePage: () => <Home />,
+    loginPage: () => <CsLoginPage />,
+    consent: () => CsLawDialog.show(1),
+  });
   CsLawDialog.declineCount = 0;
   render(<MyApp />);
 }
@@ -112,7 +115,10 @@ describe('start-up navigation', () => {
       stack.useSettings({ apiBaseUrl: 'http://127.0.0.1:9/' });
       Registry.register(
         CsHostRequestService,
-        await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter }).init(),
+        await new CsHostRequestService({
+          adapter: nodeAxiosHttpAdapter,
+          credentials: CsUserStorageManager.credentials,
+        }).init(),
       );
       await until(shown(screenId), screenId, 12000);
       expect(stack.toasts[0]).toBe('网络异常, 请退出重试');

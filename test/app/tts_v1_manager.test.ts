@@ -61,7 +61,7 @@ afterAll(async () => {
 beforeEach(async () => {
   setSettingsForTests(settings);
   server.control.reset();
-  CsLoadingManager.reset();
+  CsLoadingManager.resetForTests();
   await LoadingOverlay.dismiss();
   files = new NodeFiles();
   player = new FakeAudioPlayer(files);

@@ -452,13 +452,13 @@ describe('layout', () => {
 });
 
 describe('build', () => {
-  it('ships per-language word lists with source-language examples, fonts and the server fixtures', () => {
+  it('ships per-language word lists with source-language examples and fonts, and no test files', () => {
     const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'lexicon.json'), 'utf8'));
     expect(lex.zh).toContainEqual(['苹果', '名词', '我每天吃一个苹果。']);
     expect(lex.ar).toContainEqual(['تفاحة', '名词', 'آكل تفاحة كل يوم.']);
     expect(JSON.stringify(lex.zh)).not.toMatch(/[\u0600-\u06ff]/);
-    expect(fs.readFileSync(path.join(outDir, 'fixtures/a file.txt'), 'utf8')).toBe('hello');
-    expect(fs.readFileSync(path.join(outDir, 'fixtures/sub/data.json'), 'utf8')).toBe('{"ok":true}');
+    // The folder goes into the app package: the server tests keep their files elsewhere.
+    expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);
     expect(
       fs
         .readdirSync(path.join(outDir, 'fonts'))

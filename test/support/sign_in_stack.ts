@@ -14,6 +14,8 @@ import { CsHostRequestService } from '../../src/common/request/cs_host_request_s
 import { CsConfigStorageManager } from '../../src/common/storage/cs_config_storage_manager';
 import { CsStorageService } from '../../src/common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { CsAppFlow } from '../../src/common/cs_app_flow';
+import { CsCommand } from '../../src/common/cs_command';
 import { CsAddEncryptor } from '../../src/common/util/cs_encrypt_manager';
 import { CsLoadingManager } from '../../src/common/util/cs_loading_manager';
 import { KeyStoreFacility } from '../../src/platform/key_store';
@@ -71,13 +73,15 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
   let settings: Settings = { ...base, apiBaseUrl: app.url, wechatApiHost: oauth.url };
   setSettingsForTests(settings);
 
-  Registry.reset();
+  Registry.resetForTests();
   CsAddEncryptor.initAes();
-  CsLoadingManager.reset();
-  CsUserStorageManager.reset();
-  CsConfigStorageManager.reset();
-  CsWechatService.resetForTests();
+  CsLoadingManager.resetForTests();
+  CsUserStorageManager.resetForTests();
+  CsConfigStorageManager.resetForTests();
   QQService.resetForTests();
+  CsAppFlow.resetForTests();
+  // As start-up wires it: a sign-in leads on through start-up navigation.
+  CsAppFlow.signedIn = () => void CsCommand.startNavigate();
   await LoadingOverlay.dismiss();
 
   await Registry.registerAsync(CsStorageService, () =>
@@ -88,7 +92,11 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
   Registry.register(KeyStoreFacility, new NodeKeyStore());
   Registry.register(
     CsHostRequestService,
-    await new CsHostRequestService({ adapter: nodeHttpAdapter, timeoutMs: 5000 }).init(),
+    await new CsHostRequestService({
+      adapter: nodeHttpAdapter,
+      timeoutMs: 5000,
+      credentials: CsUserStorageManager.credentials,
+    }).init(),
   );
 
   const oauthAnswers: string[] = [];
@@ -100,7 +108,7 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
     oauthAnswers.push(String(res.data));
     return res;
   };
-  CsWechatService.setHttpOptionsForTests({ adapter: recording });
+  CsWechatService.resetForTests({ adapter: recording });
 
   const sims = installSimulatedSdks();
   const toasts: string[] = [];
@@ -128,7 +136,7 @@ export async function startSignInStack(opts: SignInStackOptions = {}): Promise<S
     async close() {
       log.stop();
       stopToasts();
-      CsWechatService.setHttpOptionsForTests();
+      CsWechatService.resetForTests();
       // Writes started under fake timers wait on them: let them finish.
       for (let i = 0; i < 50 && jestFakeTimers() && jest.getTimerCount() > 0; i++) {
         jest.runOnlyPendingTimers();

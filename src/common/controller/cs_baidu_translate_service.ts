@@ -36,7 +36,7 @@ export class CsBaiduTranslateService {
   }
 
   /** Tests hand in a transport that does real HTTP under Jest; the next call builds a new client. */
-  static useHttpOptionsForTests(options: CreateAxiosDefaults = {}): void {
+  static resetForTests(options: CreateAxiosDefaults = {}): void {
     CsBaiduTranslateService.clientOptions = options;
     CsBaiduTranslateService.client = undefined;
   }

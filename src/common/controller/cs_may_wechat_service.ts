@@ -6,7 +6,7 @@ import { LoadingOverlay } from '../../platform/ui/loading_overlay';
 import { Toast } from '../../platform/ui/toast';
 import { WechatSdkFacility, type WechatResponse, type WechatSdk } from '../../platform/wechat_sdk';
 import { appSettings } from '../../settings';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsConfigStorageManager } from '../storage/cs_config_storage_manager';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
@@ -69,13 +69,9 @@ export class CsWechatService {
     return Registry.get(WechatSdkFacility);
   }
 
-  /** Tests hand in a transport that does real HTTP under Jest. */
-  static setHttpOptionsForTests(options: CreateAxiosDefaults = {}): void {
-    CsWechatService.httpOptions = options;
-  }
-
-  /** Back to the state of a fresh process; for tests. */
-  static resetForTests(): void {
+  /** Back to the state of a fresh process, optionally over a transport that does real HTTP under Jest. */
+  static resetForTests(httpOptions: CreateAxiosDefaults = {}): void {
+    CsWechatService.httpOptions = httpOptions;
     CsWechatService.detach?.();
     CsWechatService.detach = undefined;
     CsWechatService.attachedTo = undefined;
@@ -184,7 +180,7 @@ export class CsWechatService {
         }
         CsUserStorageManager.saveUser(res.userTokenVo?.token, res.userVo);
         void LoadingOverlay.dismiss();
-        void CsCommand.startNavigate();
+        CsAppFlow.signedIn();
       })
       .catch((e: unknown) => {
         Log.d('微信登录异常：', errorText(e));

@@ -2,7 +2,7 @@ import { Log } from '../../platform/logger';
 import { Navigator } from '../../platform/ui/navigation';
 import { Toast } from '../../platform/ui/toast';
 import { appSettings, smsSigningText } from '../../settings';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
 import { CsTool } from '../util/cs_tool';
@@ -141,7 +141,7 @@ export class CsPhoneLoginController {
     if (!res) return;
     try {
       Toast.show('登录成功');
-      const home = CsCommand.homePageBuilder;
+      const home = CsAppFlow.homePage;
       if (!home) throw new Error('没有首页');
       const shown = Navigator.replaceAll(home);
       CsUserStorageManager.saveUser(res.userTokenVo?.token, res.userVo);

@@ -3,7 +3,7 @@ import { QQSdkFacility, type QQResponse, type QQSdk, type QQSubscription } from 
 import { Registry } from '../../platform/registry';
 import { LoadingOverlay } from '../../platform/ui/loading_overlay';
 import { appSettings } from '../../settings';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import type { ToolUserDetailResponse } from '../entity/responseVo/ToolUserDetailResponse';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
@@ -137,7 +137,7 @@ export class QQService {
     }
     CsUserStorageManager.saveUser(res.userTokenVo?.token, res.userVo);
     void LoadingOverlay.dismiss();
-    void CsCommand.startNavigate();
+    CsAppFlow.signedIn();
     return res;
   }
 }

@@ -4,6 +4,7 @@ import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { appSettings } from '../../settings';
 import { isJsonObject, type JsonObject } from '../entity/json_record';
+import type { ToolAppleVo } from '../entity/responseVo/ToolAppleVo';
 import { ToolFlutterInitDataResponse } from '../entity/responseVo/ToolFlutterInitDataResponse';
 import { ToolUserDetailResponse } from '../entity/responseVo/ToolUserDetailResponse';
 import { TtsTokenModel } from '../entity/tts_token_model';
@@ -25,6 +26,8 @@ export interface CsHostRequestOptions {
   adapter?: AxiosAdapter;
   /** Tests shorten the time-out; the app uses REQUEST_TIMEOUT_MS. */
   timeoutMs?: number;
+  /** The signed-in user's main record, which every request carries; none when nobody is signed in. */
+  credentials?: () => ToolAppleVo | undefined;
 }
 
 /** The client of the application server: one call per operation, each answering a record or its failure result. */
@@ -48,7 +51,7 @@ export class CsHostRequestService {
       transformResponse: [(data: unknown) => data],
       ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
     });
-    new CsHostInterceptor().attach(http);
+    new CsHostInterceptor(this.options.credentials).attach(http);
     this.http = http;
     return this;
   }

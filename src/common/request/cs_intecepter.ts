@@ -6,7 +6,7 @@ import { Toast } from '../../platform/ui/toast';
 import { isJsonObject, type JsonObject, type JsonValue } from '../entity/json_record';
 import { jsonText, parseJson } from '../entity/json_text';
 import { CsStorageService } from '../storage/cs_storage_service';
-import { CsUserStorageManager } from '../storage/cs_user_storage_manager';
+import type { ToolAppleVo } from '../entity/responseVo/ToolAppleVo';
 import { CsAddEncryptor } from '../util/cs_encrypt_manager';
 import { CsLoadingManager } from '../util/cs_loading_manager';
 
@@ -141,6 +141,9 @@ function fullAddress(config: InternalAxiosRequestConfig): string {
  * way back decryption, the success rule and the server's message.
  */
 export class CsHostInterceptor {
+  /** `credentials` answers the signed-in user's main record, none when nobody is signed in. */
+  constructor(private readonly credentials: () => ToolAppleVo | undefined = () => undefined) {}
+
   // Requests that hold the loading indicator; each releases it exactly once, whichever hook gets there.
   private readonly holding = new WeakMap<object, boolean>();
 
@@ -166,8 +169,8 @@ export class CsHostInterceptor {
       const params = mergeParams(baseParams(), own);
       const form = new FormData();
       form.append('req', CsAddEncryptor.addEncrypt(encodeParams(params)));
-      if (CsUserStorageManager.hasLogin()) {
-        const main = CsUserStorageManager.getMainUserInfo();
+      const main = this.credentials();
+      if (main) {
         form.append('token', main?.token ?? '');
         form.append('userId', main?.userId === undefined ? '' : String(main.userId));
       }

@@ -37,7 +37,7 @@ afterAll(() => log.stop());
 /** A new process over the same stored data. */
 async function start(): Promise<void> {
   Registry.register(CsStorageService, await new CsStorageService(prefs, new FakeDevice()).init());
-  CsConfigStorageManager.reset();
+  CsConfigStorageManager.resetForTests();
 }
 
 async function settle(): Promise<void> {

@@ -95,7 +95,7 @@ export class CsConfigStorageManager {
   }
 
   /** Forgets the in-memory values, as a new process would; for tests. */
-  static reset(): void {
+  static resetForTests(): void {
     const m = CsConfigStorageManager;
     m.toolConfig = m.startAdvert = m.quitAdvert = m.quantification = undefined;
     m.unloadTails = undefined;

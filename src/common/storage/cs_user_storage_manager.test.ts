@@ -14,7 +14,7 @@ import { KeyStoreFacility } from '../../platform/key_store';
 import { Registry } from '../../platform/registry';
 import { NavigatorKey, type Navigator } from '../../platform/ui/navigation';
 import { setSettingsForTests } from '../../settings';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { UserInfoVo } from '../entity/responseVo/UserInfoVo';
 import { CsHostRequestService } from '../request/cs_host_request_service';
 import { CsAddEncryptor } from '../util/cs_encrypt_manager';
@@ -36,7 +36,7 @@ async function start(): Promise<CsStorageService> {
   const store = await new CsStorageService(prefs, new FakeDevice()).init();
   Registry.register(CsStorageService, store);
   Registry.register(KeyStoreFacility, keys);
-  CsUserStorageManager.reset();
+  CsUserStorageManager.resetForTests();
   await CsUserStorageManager.load();
   return store;
 }
@@ -52,7 +52,7 @@ beforeEach(() => {
   prefs = new FilePreferences(path.join(dir, 'prefs.json'));
   keys = new NodeKeyStore();
   replaceAll.mockClear();
-  CsCommand.loginPageBuilder = loginPage;
+  CsAppFlow.loginPage = loginPage;
   Registry.register(NavigatorKey, { replaceAll } as unknown as typeof Navigator);
   log.lines.length = 0;
 });
@@ -245,7 +245,11 @@ describe('CsUserStorageManager.autoLogin against the application server', () => 
     await start();
     Registry.register(
       CsHostRequestService,
-      await new CsHostRequestService({ adapter: nodeAxiosHttpAdapter, timeoutMs: 1000 }).init(),
+      await new CsHostRequestService({
+        adapter: nodeAxiosHttpAdapter,
+        timeoutMs: 1000,
+        credentials: CsUserStorageManager.credentials,
+      }).init(),
     );
     server.control.reset();
   });

@@ -2,7 +2,7 @@ import { isSealedText, KeyStoreFacility, openText, sealText } from '../../platfo
 import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { Navigator, NavigatorKey } from '../../platform/ui/navigation';
-import { CsCommand } from '../cs_command';
+import { CsAppFlow } from '../cs_app_flow';
 import { isJsonObject, JsonReadError } from '../entity/json_record';
 import { jsonText, parseJson } from '../entity/json_text';
 import { ToolAppleVo } from '../entity/responseVo/ToolAppleVo';
@@ -119,6 +119,11 @@ export class CsUserStorageManager {
     }
   }
 
+  /** The main record of a signed-in user, which every request carries; none when nobody is signed in. */
+  static credentials(this: void): ToolAppleVo | undefined {
+    return CsUserStorageManager.hasLogin() ? CsUserStorageManager.getMainUserInfo() : undefined;
+  }
+
   static hasLogin(): boolean {
     return (
       CsUserStorageManager.getUserInfo() !== undefined && CsUserStorageManager.getMainUserInfo() !== undefined
@@ -152,7 +157,7 @@ export class CsUserStorageManager {
     const store = CsStorageService.to();
     void store.remove('user_info');
     void store.remove('main_user_info');
-    const build = CsCommand.loginPageBuilder;
+    const build = CsAppFlow.loginPage;
     if (build) void (Registry.find(NavigatorKey) ?? Navigator).replaceAll(build);
   }
 
@@ -162,7 +167,7 @@ export class CsUserStorageManager {
   }
 
   /** Forgets the in-memory user, as a new process would; for tests. */
-  static reset(): void {
+  static resetForTests(): void {
     CsUserStorageManager.userInfo = undefined;
     CsUserStorageManager.mainUserInfo = undefined;
     CsUserStorageManager.opened = undefined;

@@ -144,7 +144,7 @@ describe('CsAddEncryptor', () => {
   });
 
   it('fails cleanly before initAes, both ways', () => {
-    CsAddEncryptor.reset();
+    CsAddEncryptor.resetForTests();
     try {
       expect(() => CsAddEncryptor.addEncrypt('x')).toThrow('envelope ciphers are not built');
       expect(() => CsAddEncryptor.responseDecryptAes(encryptText('{}', response))).toThrow(
@@ -164,7 +164,7 @@ describe('CsAddEncryptor', () => {
     ['an 8-byte request vector', { envelopeRequestIv: 'v'.repeat(8) }, 'request'],
     ['a 32-byte response vector', { envelopeResponseIv: 'v'.repeat(32) }, 'response'],
   ])('refuses %s at initAes and builds nothing', (_name, change, which) => {
-    CsAddEncryptor.reset();
+    CsAddEncryptor.resetForTests();
     setSettingsForTests({ ...settings, ...change });
     try {
       expect(() => CsAddEncryptor.initAes()).toThrow(

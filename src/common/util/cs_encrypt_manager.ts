@@ -89,7 +89,7 @@ export class CsAddEncryptor {
   }
 
   /** Forgets the ciphers; for tests that start afresh. */
-  static reset(): void {
+  static resetForTests(): void {
     CsAddEncryptor.request = undefined;
     CsAddEncryptor.response = undefined;
   }

@@ -3,7 +3,7 @@ import { CsLoadingManager } from './cs_loading_manager';
 
 describe('CsLoadingManager', () => {
   beforeEach(async () => {
-    CsLoadingManager.reset();
+    CsLoadingManager.resetForTests();
     await LoadingOverlay.dismiss();
   });
 

@@ -19,7 +19,7 @@ export class CsLoadingManager {
   }
 
   /** Back to 0 without touching the screen; for tests that start afresh. */
-  static reset(): void {
+  static resetForTests(): void {
     CsLoadingManager.count = 0;
   }
 }

@@ -29,7 +29,7 @@ let prefs: FilePreferences;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  Registry.reset();
+  Registry.resetForTests();
   prefs = new FilePreferences(path.join(mkdtempSync(path.join(os.tmpdir(), 'velmora-wv-')), 'prefs.json'));
   Registry.register(CsStorageService, await new CsStorageService(prefs, new FakeDevice()).init());
   web = new FakeWebViewFacility();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { Navigator } from '../../platform/ui/navigation';
@@ -18,13 +18,17 @@ export function CsExitDialog({ close }: { close: (confirmed?: boolean) => void }
       left={{ label: '退出', onPress: () => done(true), testID: 'exit-confirm' }}
       right={{ label: '再想一下', onPress: () => done(), fill: DIALOG_SLATE, testID: 'exit-cancel' }}
     >
-      {CsEaWidgetSuper.mb(
-        <Text style={{ color: ink, fontSize: sp(14) }}>您确定要退出当前账户吗？</Text>,
-        w(20),
-      )}
+      <View style={styles.body}>
+        {CsEaWidgetSuper.mb(
+          <Text style={{ color: ink, fontSize: sp(14) }}>您确定要退出当前账户吗？</Text>,
+          w(20),
+        )}
+      </View>
     </CsDialogCard>
   );
 }
 
 CsExitDialog.show = (): Promise<boolean | undefined> =>
   Navigator.showDialog<boolean>((close) => <CsExitDialog close={close} />);
+
+const styles = StyleSheet.create({ body: { alignItems: 'center' } });

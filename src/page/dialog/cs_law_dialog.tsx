@@ -22,8 +22,19 @@ const INDENT = '\u3000\u3000';
 const DECLINE_TOAST = '需要同意相关协议\n点击页面任意位置继续';
 const SCROLL_LOG_DELAY_MS = 30;
 
+/** The five documents, linked in the order every text names them. */
+function addAllDocuments(text: CsRichTextFactory): CsRichTextFactory {
+  return text
+    .addDocument('用户协议')
+    .addDocument('隐私政策')
+    .addDocument('个人信息清单')
+    .addDocument('第三方信息共享清单及SDK目录')
+    .addText('以及')
+    .addDocument('儿童隐私政策');
+}
+
 function firstStartText(): React.ReactElement {
-  return new CsRichTextFactory()
+  const text = new CsRichTextFactory()
     .addText(INDENT + '请您务必阅读,充分理解')
     .addDocument('用户协议')
     .addText('和')
@@ -42,13 +53,8 @@ function firstStartText(): React.ReactElement {
     .addDocument('儿童隐私政策')
     .addText('，并在征得您监护人同意后，使用我们的产品、服务或向我们提供信息。')
     .addBlackLine()
-    .addText(INDENT + '您可以阅读')
-    .addDocument('用户协议')
-    .addDocument('隐私政策')
-    .addDocument('个人信息清单')
-    .addDocument('第三方信息共享清单及SDK目录')
-    .addText('以及')
-    .addDocument('儿童隐私政策')
+    .addText(INDENT + '您可以阅读');
+  return addAllDocuments(text)
     .addText('了解详细信息。如您同意，请点击“同意”开始接受我们的服务。\n')
     .addText(INDENT + '1. 您的个人信息将受到严格保密，我们不会将您的个人信息泄露给他人；\n')
     .addText(INDENT + '2. 所需权限不会默认或强制开启，您有权拒绝授权权限，不会影响基本功能的使用。')
@@ -56,35 +62,19 @@ function firstStartText(): React.ReactElement {
 }
 
 function reminderText(ink: string): React.ReactElement {
-  return new CsRichTextFactory(sp(14), ink)
+  const text = new CsRichTextFactory(sp(14), ink)
     .addText(
       INDENT +
         '根据政策要求，产品的正常服务需要获得您的授权，您需要同意用户协议和隐私政策才能使用产品。如你不同意将自己退出，很遗憾我们无法为你提供服务。',
     )
     .addBlackLine()
-    .addText(INDENT + '您可以阅读')
-    .addDocument('用户协议')
-    .addDocument('隐私政策')
-    .addDocument('个人信息清单')
-    .addDocument('第三方信息共享清单及SDK目录')
-    .addText('以及')
-    .addDocument('儿童隐私政策')
-    .addText('了解详细信息。')
-    .addBlackLine()
-    .build();
+    .addText(INDENT + '您可以阅读');
+  return addAllDocuments(text).addText('了解详细信息。').addBlackLine().build();
 }
 
 function loginText(): React.ReactElement {
-  return new CsRichTextFactory()
-    .addText(INDENT + '为了更好地保障您的权益，请认真阅读并同意')
-    .addDocument('用户协议')
-    .addDocument('隐私政策')
-    .addDocument('个人信息清单')
-    .addDocument('第三方信息共享清单及SDK目录')
-    .addText('以及')
-    .addDocument('儿童隐私政策')
-    .addText('后进行登录。')
-    .build();
+  const text = new CsRichTextFactory().addText(INDENT + '为了更好地保障您的权益，请认真阅读并同意');
+  return addAllDocuments(text).addText('后进行登录。').build();
 }
 
 /** Versions other than 2 and 3 show the first-start text and decline like version 1. */

@@ -32,7 +32,6 @@ import { GalleryFacility } from '../gallery';
 import { ImageCacheFacility } from '../image_cache';
 import { AndroidGallery } from './gallery.native';
 import { FileImageCache } from './image_cache.native';
-// <facility imports>
 
 /** Registers the Android adapters of every platform facility. */
 export function installPlatform(): void {
@@ -54,5 +53,4 @@ export function installPlatform(): void {
   Registry.register(WebViewFacility, new AndroidWebViewFacility());
   Registry.register(GalleryFacility, new AndroidGallery());
   Registry.register(ImageCacheFacility, new FileImageCache());
-  // <facility registrations>
 }

@@ -34,7 +34,6 @@ import { GalleryFacility } from '../gallery';
 import { ImageCacheFacility } from '../image_cache';
 import { PreviewGallery } from './gallery.web';
 import { BrowserImageCache } from './image_cache.web';
-// <facility imports>
 
 /** Registers the browser-preview adapters of every platform facility. */
 export function installPlatform(): void {
@@ -66,5 +65,4 @@ export function installPlatform(): void {
   Registry.register(WebViewFacility, new PreviewWebViewFacility());
   Registry.register(GalleryFacility, new PreviewGallery());
   Registry.register(ImageCacheFacility, new BrowserImageCache());
-  // <facility registrations>
 }

@@ -11,6 +11,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
+import { useScreenSize } from './screen_util';
 
 // Every screen, dialog and bottom sheet is a route of one stack, so that a page
 // pushed from a dialog shows above it and closing it returns to the dialog.
@@ -121,6 +122,8 @@ export function RouteHost(): React.ReactElement | null {
   const id = route.params.id;
   const entry = entries.get(id);
   const focused = useIsFocused();
+  // A new size re-renders the route's element, so every size in it is recomputed in place.
+  useScreenSize();
 
   useEffect(
     () => () => {

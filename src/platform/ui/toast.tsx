@@ -35,8 +35,11 @@ export function ToastHost(): React.ReactElement | null {
       setText(t);
       Animated.timing(opacity, { toValue: 1, duration: TOAST_ANIMATION_MS, useNativeDriver: false }).start();
       timer.current = setTimeout(() => {
+        // A toast shown meanwhile stops this fade-out; only a finished one clears the text.
         Animated.timing(opacity, { toValue: 0, duration: TOAST_ANIMATION_MS, useNativeDriver: false }).start(
-          () => setText(null),
+          ({ finished }) => {
+            if (finished) setText(null);
+          },
         );
       }, TOAST_DURATION_MS);
     };
