@@ -163,26 +163,41 @@ describe('ZXInAppHostServerManager over real sockets', () => {
     }
   }, 30_000);
 
-  it('answers false, without hanging, when the port is taken between the test and the bind', async () => {
+  it('binds each port once and moves on when one is taken just before its bind', async () => {
     let thief: net.Server[] = [];
-    // The probe sees a free port; someone binds it before the server does.
+    const binds: number[] = [];
+    // Someone else binds 50030 a moment before the server does.
     const racing: Tcp = {
       async listen(o: TcpListenOptions, service?: TcpService) {
-        if (service) thief = await occupy([o.port]);
+        binds.push(o.port);
+        if (o.port === 50030) thief = await occupy([o.port]);
         return tcp.listen(o, service);
       },
     };
     const log = captureLog();
     try {
       const m = manager(racing);
-      await expect(m.start()).resolves.toBe(false);
-      expect(m.started).toBe(false);
-      expect(m.port).toBeUndefined();
-      expect(log.text()).not.toContain('启动成功');
+      await expect(m.start()).resolves.toBe(true);
+      expect(m.port).toBe(50031);
+      expect(binds).toEqual([50030, 50031]);
+      expect(log.lines).toEqual([
+        '开始检查端口: 50030',
+        '端口 50030 已被占用',
+        'localhostServer 启动成功，端口：50031',
+      ]);
+      expect((await get(50031, '/')).status).toBe(200);
     } finally {
       log.stop();
       await release(thief);
     }
+  });
+
+  it('ends start with an error that is not a bind failure', async () => {
+    const broken: Tcp = { listen: () => Promise.reject(new TypeError('no sockets here')) };
+    const m = manager(broken);
+    await expect(m.start()).rejects.toThrow('no sockets here');
+    expect(m.started).toBe(false);
+    expect(m.server).toBeUndefined();
   });
 });
 
@@ -246,7 +261,9 @@ describe('the local asset server answering raw requests', () => {
     expect(a.status).toBe(status);
     expect(a.headers['content-type']).toBe(type);
     expect(a.headers['x-content-type-options']).toBe('nosniff');
-    expect(a.headers['cache-control']).toBe('no-store');
+    // Files may be kept and asked again by their tag; refusals are never kept.
+    expect(a.headers['cache-control']).toBe(status === 200 ? 'no-cache' : 'no-store');
+    expect(a.headers.etag).toEqual(status === 200 ? expect.stringMatching(/^"[0-9a-f]{32}"$/) : undefined);
     expect(a.body).toBe(body);
   });
 
