@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { NodeAssetBundle } from '../../devstack/node_asset_bundle';
 import { NodeTcp } from '../../devstack/node_tcp';
-import { AssetHttpService } from '../../src/common/server/local_asset_server';
+import { AssetHttpService, MAX_UNSENT } from '../../src/common/server/local_asset_server';
 import { ZXInAppHostServerManager } from '../../src/common/server/zx_in_app_host_server_manager';
 import type { AssetBundle } from '../../src/platform/asset_bundle';
-import type { Tcp, TcpListenOptions, TcpService } from '../../src/platform/tcp';
+import type { Tcp, TcpConnection, TcpListenOptions, TcpService } from '../../src/platform/tcp';
 import { captureLog } from '../support/log_capture';
 
 // A project folder of our own: the web root holds the files the server may
@@ -212,6 +212,9 @@ const TRAVERSAL: [string, number][] = [
   ['/%252e%252e/', 404],
   ['/%252e%252e%252fpackage.json', 404],
   ['/fixtures/link.txt', 404],
+  // Files the cache already holds, reached by a way round.
+  ['/fixtures/%2e%2e/index.html', 404],
+  ['/fixtures/sub/..%2fdata.json', 404],
   ['/a/%00', 400],
   ['/%zz', 400],
   ['/%e2%82', 400],
@@ -552,4 +555,107 @@ describe('each guard of the web root on its own', () => {
       log.stop();
     }
   });
+});
+
+describe('a client that sends and never reads', () => {
+  const tcp = new NodeTcp();
+  afterAll(() => tcp.closeAll());
+  const SIZE = 64 * 1024;
+  const COUNT = 3000;
+
+  /** Counts, per connection, the bytes the server wrote that were not yet handed to the system. */
+  function metered(timeouts: { headMs: number; idleMs: number }) {
+    let onPause = () => {};
+    let onGone = () => {};
+    const stats = {
+      maxUnsent: 0,
+      unsent: 0,
+      pauses: 0,
+      answers: 0,
+      paused: new Promise<void>((r) => (onPause = r)),
+      gone: new Promise<void>((r) => (onGone = r)),
+    };
+    const inner = new AssetHttpService(
+      { load: (key) => Promise.resolve(key.endsWith('big.bin') ? new Uint8Array(SIZE).fill(97) : null) },
+      { port: 0, root: 'assets/web/', index: 'index.html' },
+      timeouts,
+    );
+    const service: TcpService = {
+      descriptor: inner.descriptor,
+      accept: (conn) => {
+        conn.onClose(() => onGone());
+        const proxy: TcpConnection = {
+          ...conn,
+          onData: (l) => conn.onData(l),
+          onClose: (l) => conn.onClose(l),
+          write: (bytes, sent) => {
+            stats.answers++;
+            stats.unsent += bytes.length;
+            stats.maxUnsent = Math.max(stats.maxUnsent, stats.unsent);
+            conn.write(bytes, () => {
+              stats.unsent -= bytes.length;
+              sent?.();
+            });
+          },
+          pause: () => {
+            stats.pauses++;
+            onPause();
+            conn.pause();
+          },
+        };
+        inner.accept(proxy);
+      },
+    };
+    return { stats, service };
+  }
+
+  async function listen(service: TcpService): Promise<number> {
+    const l = await tcp.listen({ port: 0 }, service);
+    return l.port;
+  }
+
+  // Built for port 0, the service takes "localhost:0" as its own name.
+  const pipelined = () =>
+    Buffer.from(`GET /big.bin HTTP/1.1\r\nHost: localhost:0\r\n\r\n`.repeat(COUNT), 'latin1');
+
+  it('keeps its unsent output bounded, stops reading, and answers everything once the client reads', async () => {
+    const { stats, service } = metered({ headMs: 60_000, idleMs: 60_000 });
+    const port = await listen(service);
+    const s = net.connect({ port, host: '127.0.0.1' });
+    s.pause();
+    await new Promise((r) => s.once('connect', r));
+    s.write(pipelined());
+    // The server stops reading once its output backs up.
+    await stats.paused;
+    expect(stats.answers).toBeLessThan(COUNT);
+    expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
+
+    let received = 0;
+    const done = new Promise<void>((resolve) => {
+      s.on('data', (c: Buffer) => {
+        received += c.length;
+        if (stats.answers === COUNT && stats.unsent === 0 && received >= COUNT * SIZE) resolve();
+      });
+    });
+    s.resume();
+    await done;
+    expect(stats.answers).toBe(COUNT);
+    expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
+    s.destroy();
+  }, 30_000);
+
+  it('closes a connection whose output never drains within the idle limit', async () => {
+    const { stats, service } = metered({ headMs: 300, idleMs: 300 });
+    const port = await listen(service);
+    // A paused client would not even notice the close: the server's side is watched.
+    const s = net.connect({ port, host: '127.0.0.1' });
+    s.pause();
+    s.on('error', () => undefined);
+    s.write(pipelined());
+    await stats.gone;
+    s.destroy();
+    expect(stats.pauses).toBeGreaterThan(0);
+    expect(stats.answers).toBeLessThan(COUNT);
+    expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
+  }, 30_000);
 });
