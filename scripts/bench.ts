@@ -342,15 +342,16 @@ async function toHome(
   return { total: end - start, splash };
 }
 
-/** Notes when the splash screen first shows, in the page's own clock. */
-function watchSplash(): void {
-  const w = window as unknown as { __splashAt?: number };
-  const seen = () => {
-    if (w.__splashAt === undefined && document.querySelector('[data-testid="splash-page"]'))
-      w.__splashAt = performance.now();
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-}
+/**
+ * Notes when the splash screen first shows, in the page's own clock. A string:
+ * the bench's own functions are compiled with helpers the page does not have.
+ */
+const WATCH_SPLASH = `
+  new MutationObserver(() => {
+    if (window.__splashAt === undefined && document.querySelector('[data-testid="splash-page"]'))
+      window.__splashAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 async function startUp(browser: Browser): Promise<void> {
   const build = await previewBuild();
@@ -365,7 +366,7 @@ async function startUp(browser: Browser): Promise<void> {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-    await context.addInitScript(watchSplash);
+    await context.addInitScript({ content: WATCH_SPLASH });
     const page = await context.newPage();
     // A new user signs in once with the device identity; every start after that is a signed-in one.
     await page.goto(`${stack.host.url}/index.html`);
