@@ -118,6 +118,8 @@ describe('a learner with the dictionary', () => {
     await lookUp(frame, '书');
     const oldPort = portOf(frame);
 
+    // The old listener keeps its port, as on a phone: the reload does not name its previous load.
+    await page.evaluate(() => sessionStorage.removeItem('velmora.device.instance'));
     await page.reload();
     const again = await appFrame(page);
     // A new port is a new origin: the page's own storage starts empty there.
