@@ -135,6 +135,14 @@ describe('a learner with the dictionary', () => {
     await page.context().close();
   });
 
+  it('gets its port back after a plain reload: the new load releases what the old one bound', async () => {
+    const { page, frame } = await signedIn();
+    const port = portOf(frame);
+    await page.reload();
+    expect(portOf(await appFrame(page))).toBe(port);
+    await page.context().close();
+  });
+
   it('reads 《隐私政策》 from the settings page and closes it back to the dictionary', async () => {
     const { page, frame } = await signedIn();
     await frame.locator('.tab[data-tab=mine]').click();
