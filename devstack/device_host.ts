@@ -17,8 +17,8 @@ export interface DeviceHost {
 }
 
 const MAX_BODY = 4096;
-// A preview that reloads keeps its old listeners, as sockets on a phone survive
-// a JavaScript reload; this caps what a long session can leave open.
+// A load of the app that names the load it follows gets that one's listeners
+// released; this caps what clients that name nothing can leave open.
 const MAX_LISTENERS = 2100;
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -63,6 +63,10 @@ export function fromPreviewApp(req: IncomingMessage): boolean {
   return origin === undefined || origin === `http://${req.headers.host ?? ''}`;
 }
 
+function isInstance(v: unknown): v is string {
+  return typeof v === 'string' && /^[0-9a-f]{8,64}$/.test(v);
+}
+
 function isPort(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1024 && v <= 65535;
 }
@@ -71,6 +75,16 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
   const tcp = new NodeTcp();
   const assets = new NodeAssetBundle(assetRoot);
   const listeners = new Map<string, TcpListener>();
+  /** Listener ids by the app instance that asked for them. */
+  const owned = new Map<string, Set<string>>();
+
+  async function release(instance: string): Promise<void> {
+    const ids = owned.get(instance);
+    owned.delete(instance);
+    const gone = [...(ids ?? [])].map((id) => listeners.get(id)).filter((l) => l !== undefined);
+    for (const id of ids ?? []) listeners.delete(id);
+    await Promise.all(gone.map((l) => l.close()));
+  }
 
   function buildService(d: unknown): TcpService | undefined | null {
     if (d === undefined || d === null) return undefined;
@@ -88,6 +102,12 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     if (!isPort(body.port) || service === null) return json(res, 400, { error: 'bad listen request' });
     if (service && service.descriptor.params.port !== String(body.port))
       return json(res, 400, { error: 'port mismatch' });
+    if (body.instance !== undefined && !isInstance(body.instance))
+      return json(res, 400, { error: 'bad listen request' });
+    if (body.replaces !== undefined && !isInstance(body.replaces))
+      return json(res, 400, { error: 'bad listen request' });
+    // The tab reloaded: what its previous load bound is nobody's now.
+    if (body.replaces !== undefined && body.replaces !== body.instance) await release(body.replaces);
     if (listeners.size >= MAX_LISTENERS)
       return json(res, 409, { error: 'bind', message: 'too many listeners' });
     try {
@@ -101,6 +121,10 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
       );
       const id = randomBytes(12).toString('hex');
       listeners.set(id, l);
+      if (isInstance(body.instance)) {
+        const mine = owned.get(body.instance) ?? new Set<string>();
+        owned.set(body.instance, mine.add(id));
+      }
       json(res, 200, { id, port: l.port });
     } catch (e) {
       if (e instanceof TcpBindError) return json(res, 409, { error: 'bind', message: e.message });
@@ -113,6 +137,7 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     const l = typeof id === 'string' ? listeners.get(id) : undefined;
     if (l) {
       listeners.delete(id as string);
+      for (const mine of owned.values()) mine.delete(id as string);
       await l.close();
     }
     json(res, 200, {});
@@ -159,6 +184,7 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     async close() {
       const all = [...listeners.values()];
       listeners.clear();
+      owned.clear();
       await Promise.all(all.map((l) => l.close()));
       await tcp.closeAll();
     },

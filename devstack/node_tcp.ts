@@ -13,13 +13,20 @@ import {
 function wrap(socket: net.Socket): TcpConnection {
   // A reset by the client shows up as an error; the close that follows is what counts.
   socket.on('error', () => socket.destroy());
+  // Answers go out in one write each: nothing to gain from Nagle's delay.
+  socket.setNoDelay(true);
   return {
     onData: (l) =>
       socket.on('data', (chunk: Buffer) => l(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length))),
     onClose: (l) => socket.once('close', () => l()),
-    write: (bytes) => {
-      if (!socket.destroyed) socket.write(bytes);
+    write: (bytes, sent) => {
+      if (socket.destroyed) return;
+      socket.write(bytes, (e) => {
+        if (!e && !socket.destroyed) sent?.();
+      });
     },
+    pause: () => socket.pause(),
+    resume: () => socket.resume(),
     end: () => socket.end(),
     destroy: () => socket.destroy(),
   };

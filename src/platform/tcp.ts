@@ -23,8 +23,15 @@ export interface TcpConnection {
   onData(listener: (chunk: Uint8Array) => void): void;
   /** Called once when the connection is gone, whichever side closed it. */
   onClose(listener: () => void): void;
-  write(bytes: Uint8Array): void;
-  /** Closes after what was written has been sent. */
+  /**
+   * Queues bytes for sending. `sent` is called once they have been handed to the
+   * system, in the order of the writes; never after the connection is gone.
+   */
+  write(bytes: Uint8Array, sent?: () => void): void;
+  /** Stops delivering data until `resume`; the peer is slowed down by TCP itself. */
+  pause(): void;
+  resume(): void;
+  /** Closes after what was written has been handed to the system. */
   end(): void;
   /** Closes at once. */
   destroy(): void;

@@ -118,6 +118,8 @@ describe('a learner with the dictionary', () => {
     await lookUp(frame, '书');
     const oldPort = portOf(frame);
 
+    // The old listener keeps its port, as on a phone: the reload does not name its previous load.
+    await page.evaluate(() => sessionStorage.removeItem('velmora.device.instance'));
     await page.reload();
     const again = await appFrame(page);
     // A new port is a new origin: the page's own storage starts empty there.
@@ -130,6 +132,14 @@ describe('a learner with the dictionary', () => {
     expect(await rows.allTextContents()).toEqual(['书']);
     const copy = JSON.parse((await pref(page, 'localStorage')) as string) as Record<string, string>;
     expect(JSON.parse(copy['velmora.history']).map((e: { q: string }) => e.q)).toEqual(['书']);
+    await page.context().close();
+  });
+
+  it('gets its port back after a plain reload: the new load releases what the old one bound', async () => {
+    const { page, frame } = await signedIn();
+    const port = portOf(frame);
+    await page.reload();
+    expect(portOf(await appFrame(page))).toBe(port);
     await page.context().close();
   });
 

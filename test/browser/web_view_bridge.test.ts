@@ -146,7 +146,9 @@ describe("the copy of the page's local storage", () => {
     expect(resaved).not.toMatch(/\n {2}/);
     expect(JSON.parse(resaved)).toMatchObject(saved);
 
-    // A new start: the old listener keeps its port, so the page gets a new, empty origin.
+    // A new start whose old listener keeps its port, as on a phone (a reload that does not name
+    // its previous load): the page gets a new, empty origin.
+    await page.evaluate(() => sessionStorage.removeItem('velmora.device.instance'));
     await page.reload();
     await page.getByTestId('home-page').waitFor();
     const second = await webViewFrame(page);

@@ -86,3 +86,19 @@ it('builds only the services it knows, on the port asked for', async () => {
   for (const service of bad)
     expect((await device('/__device/tcp/listen', { port, service })).status).toBe(400);
 });
+
+it('releases the listeners of the load a reloaded tab names, and only those', async () => {
+  const [port, other] = [await freePort(), await freePort()];
+  const [first, second, stranger] = ['a1a1a1a1a1a1', 'b2b2b2b2b2b2', 'c3c3c3c3c3c3'];
+  expect((await device('/__device/tcp/listen', { port, instance: first })).status).toBe(200);
+  expect((await device('/__device/tcp/listen', { port: other, instance: stranger })).status).toBe(200);
+  // Another tab that names nothing it follows finds the port taken.
+  expect((await device('/__device/tcp/listen', { port, instance: 'd4d4d4d4d4d4' })).status).toBe(409);
+
+  const reloaded = await device('/__device/tcp/listen', { port, instance: second, replaces: first });
+  expect(reloaded.status).toBe(200);
+  expect((await device('/__device/tcp/listen', { port: other, instance: second })).status).toBe(409);
+
+  for (const bad of [{ instance: '../x' }, { replaces: 7 }])
+    expect((await device('/__device/tcp/listen', { port: await freePort(), ...bad })).status).toBe(400);
+});

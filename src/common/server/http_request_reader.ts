@@ -17,52 +17,35 @@ export interface HttpRequestHead {
 export type ReadResult =
   | { kind: 'incomplete' }
   | { kind: 'invalid'; status: number }
-  | { kind: 'request'; request: HttpRequestHead; consumed: number };
+  | { kind: 'request'; request: HttpRequestHead };
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const REQUEST_LINE = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+) ([\x21-\x7e]+) HTTP\/(\d)\.(\d)$/;
 // Field values: visible characters, space, tab and obs-text; no other control characters.
 const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
-
-function indexOfCrlf(buf: Uint8Array, from: number, limit: number): number {
-  const end = Math.min(buf.length - 1, limit);
-  for (let i = from; i < end; i++) if (buf[i] === 13 && buf[i + 1] === 10) return i;
-  return -1;
-}
+const CR = 13;
+const LF = 10;
 
 function latin1(buf: Uint8Array, start: number, end: number): string {
   let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(buf[i]);
+  for (let i = start; i < end; i += 4096) {
+    const part = buf.subarray(i, Math.min(end, i + 4096));
+    s += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
   return s;
 }
 
-/** Reads one request head from the start of the buffer. */
-export function readRequestHead(buf: Uint8Array): ReadResult {
-  const lineEnd = indexOfCrlf(buf, 0, MAX_REQUEST_LINE + 1);
-  if (lineEnd < 0)
-    return buf.length > MAX_REQUEST_LINE ? { kind: 'invalid', status: 414 } : { kind: 'incomplete' };
-
-  // The head ends at the first empty line.
-  let headEnd = -1;
-  let pos = lineEnd;
-  while (pos >= 0) {
-    if (buf[pos + 2] === 13 && buf[pos + 3] === 10) {
-      headEnd = pos;
-      break;
-    }
-    pos = indexOfCrlf(buf, pos + 2, MAX_HEAD + 2);
-  }
-  if (headEnd < 0) return buf.length > MAX_HEAD ? { kind: 'invalid', status: 431 } : { kind: 'incomplete' };
-  if (headEnd + 4 > MAX_HEAD) return { kind: 'invalid', status: 431 };
-
-  const m = REQUEST_LINE.exec(latin1(buf, 0, lineEnd));
+/** Validates one head: the text before its empty line, without the last CRLF. */
+function parseHead(text: string): ReadResult {
+  const lineEnd = text.indexOf('\r\n');
+  const m = REQUEST_LINE.exec(lineEnd < 0 ? text : text.slice(0, lineEnd));
   if (!m) return { kind: 'invalid', status: 400 };
   const [, method, target, major, minor] = m;
   if (major !== '1' || (minor !== '0' && minor !== '1')) return { kind: 'invalid', status: 505 };
   const version = minor === '1' ? '1.1' : '1.0';
 
   const headers = new Map<string, string>();
-  const lines = headEnd > lineEnd ? latin1(buf, lineEnd + 2, headEnd).split('\r\n') : [];
+  const lines = lineEnd < 0 ? [] : text.slice(lineEnd + 2).split('\r\n');
   if (lines.length > MAX_HEADERS) return { kind: 'invalid', status: 431 };
   for (const line of lines) {
     const colon = line.indexOf(':');
@@ -87,7 +70,91 @@ export function readRequestHead(buf: Uint8Array): ReadResult {
   const length = headers.get('content-length');
   if (length !== undefined && !/^0+$/.test(length)) return { kind: 'invalid', status: 400 };
 
-  return { kind: 'request', request: { method, target, version, headers }, consumed: headEnd + 4 };
+  return { kind: 'request', request: { method, target, version, headers } };
+}
+
+/**
+ * Collects the bytes of one connection and reads request heads off the front,
+ * one after another. Each byte is scanned once for the end of its head.
+ */
+export class RequestHeadReader {
+  private buf = new Uint8Array(1024);
+  private start = 0;
+  private end = 0;
+  /** Bytes after `start` already searched for the end of the head. */
+  private scanned = 0;
+  /** Offset after `start` of the request line's CRLF, or -1 while unknown. */
+  private lineEnd = -1;
+  private lineScanned = 0;
+
+  /** Bytes received and not yet read as a head. */
+  get buffered(): number {
+    return this.end - this.start;
+  }
+
+  push(chunk: Uint8Array): void {
+    if (this.end + chunk.length > this.buf.length) {
+      const live = this.end - this.start;
+      const need = live + chunk.length;
+      if (need <= this.buf.length / 2) {
+        this.buf.copyWithin(0, this.start, this.end);
+      } else {
+        let size = this.buf.length;
+        while (size < need * 2) size *= 2;
+        const grown = new Uint8Array(size);
+        grown.set(this.buf.subarray(this.start, this.end));
+        this.buf = grown;
+      }
+      this.start = 0;
+      this.end = live;
+    }
+    this.buf.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /** Reads the next head, if all of it is there. */
+  next(): ReadResult {
+    const b = this.buf;
+    const from = this.start;
+    const avail = this.end - from;
+    let i = Math.max(0, this.scanned - 3);
+    for (; i + 3 < avail; i++) {
+      if (b[from + i + 3] !== LF) {
+        // The fourth byte of CRLF CRLF is not here: none of the next three can start it.
+        if (b[from + i + 3] !== CR) i += 3;
+        continue;
+      }
+      if (b[from + i] === CR && b[from + i + 1] === LF && b[from + i + 2] === CR) break;
+    }
+    const found = i + 3 < avail;
+    const headEnd = found ? i : avail;
+    if (this.lineEnd < 0) this.lineEnd = this.findLineEnd(Math.min(headEnd + 2, avail));
+    if (!found) {
+      this.scanned = avail;
+      if (this.lineEnd < 0 && avail > MAX_REQUEST_LINE) return { kind: 'invalid', status: 414 };
+      if (avail > MAX_HEAD) return { kind: 'invalid', status: 431 };
+      return { kind: 'incomplete' };
+    }
+    if (this.lineEnd < 0 || this.lineEnd > MAX_REQUEST_LINE) return { kind: 'invalid', status: 414 };
+    if (headEnd + 4 > MAX_HEAD) return { kind: 'invalid', status: 431 };
+    const result = parseHead(latin1(b, from, from + headEnd));
+    this.start = from + headEnd + 4;
+    this.scanned = 0;
+    this.lineEnd = -1;
+    this.lineScanned = 0;
+    if (this.start === this.end) this.start = this.end = 0;
+    return result;
+  }
+
+  private findLineEnd(limit: number): number {
+    const b = this.buf;
+    const from = this.start;
+    const stop = Math.min(limit, MAX_REQUEST_LINE + 2);
+    let i = Math.max(0, this.lineScanned - 1);
+    for (; i + 1 < stop; i++) if (b[from + i] === CR && b[from + i + 1] === LF) return i;
+    this.lineScanned = stop;
+    return -1;
+  }
 }
 
 /** Whether the connection stays open after the answer to this request. */

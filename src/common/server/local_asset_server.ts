@@ -1,8 +1,9 @@
 import type { AssetBundle } from '../../platform/asset_bundle';
 import { Log } from '../../platform/logger';
 import type { Tcp, TcpConnection, TcpListener, TcpService } from '../../platform/tcp';
+import { AssetCache, type CachedAsset } from './asset_cache';
 import { contentTypeOf, resolveAssetKey } from './asset_path';
-import { MAX_HEAD, readRequestHead, wantsKeepAlive, type HttpRequestHead } from './http_request_reader';
+import { MAX_HEAD, RequestHeadReader, wantsKeepAlive, type HttpRequestHead } from './http_request_reader';
 
 export const ASSET_SERVICE_NAME = 'velmora-asset-http';
 
@@ -17,14 +18,20 @@ export interface AssetServerConfig {
 export interface AssetServiceTimeouts {
   /** Time a new connection has to deliver its first complete request head. */
   headMs: number;
-  /** Time a kept-alive connection may wait for its next request head. */
+  /** Time a kept-alive connection may wait for its next request head, or for its output to drain. */
   idleMs: number;
 }
 
 const DEFAULT_TIMEOUTS: AssetServiceTimeouts = { headMs: 10_000, idleMs: 5_000 };
 
+/** Output a connection may leave unread before the server stops reading its requests. */
+export const MAX_UNSENT = 1024 * 1024;
+// Requests read ahead while an answer is being loaded.
+const MAX_READ_AHEAD = MAX_HEAD * 4;
+
 const REASONS: Record<number, string> = {
   200: 'OK',
+  304: 'Not Modified',
   400: 'Bad Request',
   404: 'Not Found',
   405: 'Method Not Allowed',
@@ -34,30 +41,51 @@ const REASONS: Record<number, string> = {
   505: 'HTTP Version Not Supported',
 };
 
-function ascii(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+type Field = readonly [string, string];
+
+function ascii(text: string, extra = 0): Uint8Array {
+  const out = new Uint8Array(text.length + extra);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
   return out;
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
+function headText(status: number, fields: readonly Field[]): string {
+  const lines = [`HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}`];
+  for (const [k, v] of fields) lines.push(`${k}: ${v}`);
+  lines.push('', '');
+  return lines.join('\r\n');
+}
+
+/** Head and body in one buffer: one write per answer. */
+function response(status: number, fields: readonly Field[], body?: Uint8Array): Uint8Array {
+  const text = headText(status, fields);
+  if (!body || body.length === 0) return ascii(text);
+  const out = ascii(text, body.length);
+  out.set(body, text.length);
   return out;
 }
 
-function head(status: number, headers: Record<string, string>): Uint8Array {
-  let text = `HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\n`;
-  for (const [k, v] of Object.entries(headers)) text += `${k}: ${v}\r\n`;
-  return ascii(text + '\r\n');
+/** Whether an If-None-Match value names this entity tag (weak comparison, as for GET). */
+function matchesEtag(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
+  });
+}
+
+interface Answer {
+  bytes: Uint8Array;
+  keepAlive: boolean;
 }
 
 /** Serves the files under one root of the asset bundle over HTTP/1.1, GET and HEAD only. */
 export class AssetHttpService implements TcpService {
   readonly descriptor: TcpService['descriptor'];
   private readonly hosts: Set<string>;
+  private readonly cache: AssetCache;
+  /** Sent with every answer. */
+  private readonly common: readonly Field[];
 
   constructor(
     private readonly assets: AssetBundle,
@@ -71,12 +99,17 @@ export class AssetHttpService implements TcpService {
     // Only our own names: a page on another site that renamed itself to 127.0.0.1
     // (DNS rebinding) must not read the bundle.
     this.hosts = new Set([`localhost:${config.port}`, `127.0.0.1:${config.port}`]);
+    this.cache = AssetCache.of(assets);
+    this.common = [['X-Content-Type-Options', 'nosniff']];
   }
 
   accept(conn: TcpConnection): void {
-    let buffer: Uint8Array = new Uint8Array(0);
+    const reader = new RequestHeadReader();
     let busy = false;
     let closed = false;
+    let reading = true;
+    /** Bytes written and not yet handed over. */
+    let unsent = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     const arm = (ms: number) => {
@@ -90,27 +123,66 @@ export class AssetHttpService implements TcpService {
       if (now) conn.destroy();
       else conn.end();
     };
-    const send = (bytes: Uint8Array) => {
-      if (!closed) conn.write(bytes);
+    const setReading = (on: boolean) => {
+      if (on === reading || closed) return;
+      reading = on;
+      if (on) conn.resume();
+      else conn.pause();
+    };
+    const blocked = () => unsent > MAX_UNSENT;
+    const sent = (n: number) => () => {
+      unsent -= n;
+      if (closed || blocked()) {
+        // Still waiting: each answer handed over buys another idle period.
+        if (!closed) arm(this.timeouts.idleMs);
+        return;
+      }
+      if (!busy && !reading) {
+        arm(this.timeouts.idleMs);
+        setReading(true);
+        pump();
+      }
+    };
+    const deliver = (a: Answer) => {
+      if (closed) return;
+      unsent += a.bytes.length;
+      conn.write(a.bytes, sent(a.bytes.length));
+      if (!a.keepAlive) close(false);
+      else arm(this.timeouts.idleMs);
     };
     const fail = (status: number) => {
-      send(head(status, this.baseHeaders('0', false)));
-      close(false);
+      deliver({ bytes: response(status, this.errorFields(false)), keepAlive: false });
     };
 
     const pump = () => {
       while (!busy && !closed) {
-        const r = readRequestHead(buffer);
-        if (r.kind === 'incomplete') return;
+        if (blocked()) {
+          // The client reads nothing: leave its requests in the socket until it does.
+          setReading(false);
+          return;
+        }
+        const r = reader.next();
+        if (r.kind === 'incomplete') {
+          setReading(true);
+          return;
+        }
         if (r.kind === 'invalid') return fail(r.status);
-        buffer = buffer.slice(r.consumed);
         clearTimeout(timer);
+        let out: Answer | Promise<Answer>;
+        try {
+          out = this.answer(r.request);
+        } catch (e) {
+          out = Promise.reject(e);
+        }
+        if (!(out instanceof Promise)) {
+          deliver(out);
+          continue;
+        }
         busy = true;
-        this.answer(r.request, send).then(
-          (keepAlive) => {
+        out.then(
+          (a) => {
             busy = false;
-            if (!keepAlive) return close(false);
-            arm(this.timeouts.idleMs);
+            deliver(a);
             pump();
           },
           (e: unknown) => {
@@ -124,9 +196,12 @@ export class AssetHttpService implements TcpService {
 
     conn.onData((chunk) => {
       if (closed) return;
-      buffer = concat(buffer, chunk);
-      // Requests queued behind a slow answer may not pile up without bound.
-      if (buffer.length > MAX_HEAD * 4) return close(true);
+      reader.push(chunk);
+      if (busy || blocked()) {
+        // Requests queued behind an answer may not pile up without bound.
+        if (reader.buffered > MAX_READ_AHEAD) setReading(false);
+        return;
+      }
       pump();
     });
     conn.onClose(() => {
@@ -136,45 +211,81 @@ export class AssetHttpService implements TcpService {
     arm(this.timeouts.headMs);
   }
 
-  private baseHeaders(length: string, keepAlive: boolean): Record<string, string> {
-    return {
-      'Content-Length': length,
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-store',
-      Connection: keepAlive ? 'keep-alive' : 'close',
-    };
+  private errorFields(keepAlive: boolean): Field[] {
+    return [
+      ['Content-Length', '0'],
+      ...this.common,
+      ['Cache-Control', 'no-store'],
+      ['Connection', keepAlive ? 'keep-alive' : 'close'],
+    ];
   }
 
-  /** Writes the answer; resolves with whether the connection stays open. */
-  private async answer(req: HttpRequestHead, send: (b: Uint8Array) => void): Promise<boolean> {
+  /** The answer's bytes, at once when the asset is in memory. */
+  private answer(req: HttpRequestHead): Answer | Promise<Answer> {
     const keepAlive = wantsKeepAlive(req);
     const host = req.headers.get('host');
     if (host !== undefined && !this.hosts.has(host.toLowerCase())) {
-      send(head(400, this.baseHeaders('0', false)));
-      return false;
+      return { bytes: response(400, this.errorFields(false)), keepAlive: false };
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(head(405, { ...this.baseHeaders('0', keepAlive), Allow: 'GET, HEAD' }));
-      return keepAlive;
+      return {
+        bytes: response(405, [...this.errorFields(keepAlive), ['Allow', 'GET, HEAD']]),
+        keepAlive,
+      };
     }
     const lookup = resolveAssetKey(req.target, this.config.root, this.config.index);
     if (lookup.kind === 'bad-request') {
-      send(head(400, this.baseHeaders('0', false)));
-      return false;
+      return { bytes: response(400, this.errorFields(false)), keepAlive: false };
     }
-    const body = lookup.kind === 'asset' ? await this.assets.load(lookup.key) : null;
-    if (!body || lookup.kind !== 'asset') {
-      send(head(404, this.baseHeaders('0', keepAlive)));
-      return keepAlive;
+    if (lookup.kind === 'refused') {
+      return { bytes: response(404, this.errorFields(keepAlive)), keepAlive };
     }
-    send(
-      head(200, {
-        'Content-Type': contentTypeOf(lookup.key),
-        ...this.baseHeaders(String(body.length), keepAlive),
-      }),
+    const hit = this.cache.get(lookup.key);
+    if (hit !== undefined) return this.assetAnswer(req, keepAlive, lookup.key, hit);
+    return this.cache.load(lookup.key).then((asset) => this.assetAnswer(req, keepAlive, lookup.key, asset));
+  }
+
+  private assetAnswer(
+    req: HttpRequestHead,
+    keepAlive: boolean,
+    key: string,
+    asset: CachedAsset | null,
+  ): Answer {
+    if (!asset) return { bytes: response(404, this.errorFields(keepAlive)), keepAlive };
+    const tag = req.headers.get('if-none-match');
+    if (tag !== undefined && matchesEtag(tag, asset.etag)) {
+      return { bytes: response(304, this.validatorFields(asset, keepAlive)), keepAlive };
+    }
+    const head = req.method === 'HEAD';
+    // The usual answer, a kept-alive GET, is built once per cached file.
+    if (keepAlive && !head) {
+      asset.response ??= this.okResponse(key, asset, true);
+      return { bytes: asset.response, keepAlive };
+    }
+    const whole = this.okResponse(key, asset, keepAlive);
+    return { bytes: head ? whole.subarray(0, whole.length - asset.body.length) : whole, keepAlive };
+  }
+
+  private validatorFields(asset: CachedAsset, keepAlive: boolean): Field[] {
+    return [
+      ['ETag', asset.etag],
+      ...this.common,
+      // Kept, but asked again each time: the bundle changes with each update of the app.
+      ['Cache-Control', 'no-cache'],
+      ['Connection', keepAlive ? 'keep-alive' : 'close'],
+    ];
+  }
+
+  private okResponse(key: string, asset: CachedAsset, keepAlive: boolean): Uint8Array {
+    return response(
+      200,
+      [
+        ['Content-Type', contentTypeOf(key)],
+        ['Content-Length', String(asset.body.length)],
+        ...this.validatorFields(asset, keepAlive),
+      ],
+      asset.body,
     );
-    if (req.method === 'GET' && body.length > 0) send(body);
-    return keepAlive;
   }
 }
 

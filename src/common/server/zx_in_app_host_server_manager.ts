@@ -33,39 +33,38 @@ export class ZXInAppHostServerManager implements HostServerInfo {
   async start(): Promise<boolean> {
     const base = 50000 + (((CsTool.getInt() % 1000) + 1000) % 1000);
     Log.d('开始检查端口: ', base);
-    let port: number | undefined;
-    for (let p = base; p < base + PORT_ATTEMPTS; p++) {
-      if (await this.testPortCanUse(p)) {
-        port = p;
-        break;
+    const tcp = this.tcp();
+    const assets = this.assets();
+    // The server binds each port itself and keeps the first that binds: a probe
+    // that closes and binds again costs a round trip per port and leaves a gap
+    // in which the port can be taken.
+    for (let port = base; port < base + PORT_ATTEMPTS; port++) {
+      const server = new LocalAssetServer(tcp, assets, {
+        port,
+        root: DOCUMENT_ROOT + '/',
+        index: DIRECTORY_INDEX,
+      });
+      try {
+        await server.start();
+      } catch (e) {
+        if (!(e instanceof TcpBindError)) {
+          this.started = false;
+          throw e;
+        }
+        Log.d('端口 ', port, ' 已被占用');
+        continue;
       }
+      this.server = server;
+      Log.d('localhostServer 启动成功，端口：', port);
+      this.started = true;
+      return true;
     }
-    if (port === undefined) {
-      Log.d('无法找到可用端口');
-      this.started = false;
-      return false;
-    }
-
-    const server = new LocalAssetServer(this.tcp(), this.assets(), {
-      port,
-      root: DOCUMENT_ROOT + '/',
-      index: DIRECTORY_INDEX,
-    });
-    this.server = server;
-    try {
-      await server.start();
-    } catch (e) {
-      // Taken between the test and the bind: no server runs, and start says so.
-      Log.d('localhostServer 启动失败，端口：', port, ', ', e);
-      this.server = undefined;
-      this.started = false;
-      return false;
-    }
-    Log.d('localhostServer 启动成功，端口：', port);
-    this.started = true;
-    return true;
+    Log.d('无法找到可用端口');
+    this.started = false;
+    return false;
   }
 
+  /** Whether a listening socket can be opened on 127.0.0.1 at the port (it is closed again). */
   async testPortCanUse(port: number): Promise<boolean> {
     let probe;
     try {

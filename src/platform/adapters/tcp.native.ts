@@ -33,16 +33,39 @@ function serverId(server: NativeServer): number | undefined {
 
 function wrap(socket: NativeSocket): TcpConnection {
   socket.on('error', () => socket.destroy());
+  // The library writes on each connection's own queue but closes on a shared
+  // pool, so a close may overtake queued writes: `end` waits for the callback of
+  // the last write, which comes once its bytes were handed over.
+  let unsent = 0;
+  let ending = false;
+  // The library marks a socket destroyed only when this side destroys it.
+  let gone = false;
+  socket.once('close', () => (gone = true));
+  const finish = () => {
+    if (!gone && !socket.destroyed) socket.end();
+  };
   return {
     onData: (l) =>
       socket.on('data', (data: string | Uint8Array) => {
         if (typeof data !== 'string') l(data);
       }),
     onClose: (l) => socket.once('close', () => l()),
-    write: (bytes) => {
-      if (!socket.destroyed) socket.write(bytes);
+    write: (bytes, sent) => {
+      if (gone || socket.destroyed || ending) return;
+      unsent++;
+      socket.write(bytes, undefined, (err?: Error) => {
+        unsent--;
+        if (!err && !gone && !socket.destroyed) sent?.();
+        if (ending && unsent === 0) finish();
+      });
     },
-    end: () => socket.end(),
+    pause: () => socket.pause(),
+    resume: () => socket.resume(),
+    end: () => {
+      if (ending) return;
+      ending = true;
+      if (unsent === 0) finish();
+    },
     destroy: () => socket.destroy(),
   };
 }
@@ -74,7 +97,8 @@ function closeServer(server: NativeServer): Promise<void> {
 export class AndroidTcp implements Tcp {
   listen(options: TcpListenOptions, service?: TcpService): Promise<TcpListener> {
     // The library's own queue length (50) is fixed; `backlog` cannot be passed on.
-    const server = TcpSocket.createServer((socket: NativeSocket) => {
+    // Answers go out in one write each: no-delay spares them Nagle's wait for an ACK.
+    const server = TcpSocket.createServer({ noDelay: true }, (socket: NativeSocket) => {
       if (!service) socket.destroy();
       else service.accept(wrap(socket));
     });

@@ -25,11 +25,36 @@ async function post(path: string, body: unknown): Promise<{ status: number; json
   }
 }
 
+// Sockets outlive a reload, as on a phone; unlike a phone's process, a reloaded
+// preview never comes back for them. Each load of the app names itself and the
+// load it follows in this tab, so that the host can release what that one left.
+const INSTANCE_KEY = 'velmora.device.instance';
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function instanceIds(): { instance: string; replaces?: string } {
+  const instance = randomId();
+  try {
+    const replaces = sessionStorage.getItem(INSTANCE_KEY) ?? undefined;
+    sessionStorage.setItem(INSTANCE_KEY, instance);
+    return { instance, replaces };
+  } catch {
+    return { instance };
+  }
+}
+
+let ids: { instance: string; replaces?: string } | undefined;
+
 export class PreviewTcp implements Tcp {
   async listen(options: TcpListenOptions, service?: TcpService): Promise<TcpListener> {
     let answer;
     try {
+      ids ??= instanceIds();
       answer = await post('/__device/tcp/listen', {
+        ...ids,
         port: options.port,
         backlog: options.backlog,
         shared: options.shared,

@@ -1,0 +1,442 @@
+// npm run bench: the app's asset server against sirv and nginx on loopback (wrk,
+// else autocannon), page loads in Chromium against nginx, and the preview's
+// start-up for a signed-in user. Prints one table per part. Not part of npm test:
+// the figures are ratios on one machine, and a busy machine moves them.
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sirv from 'sirv';
+
+import { NodeAssetBundle } from '../devstack/node_asset_bundle';
+import { NodeTcp } from '../devstack/node_tcp';
+import { startPreviewStack } from '../devstack/preview_stack';
+import { generateDevSettings, ROOT } from '../devstack/settings_file';
+import { AssetHttpService } from '../src/common/server/local_asset_server';
+import { parseSettings } from '../src/settings/settings_schema';
+
+const WEB = path.join(ROOT, 'assets/web');
+const DURATION_S = Number(process.env.BENCH_SECONDS) || 2;
+const CONNECTIONS = [1, 10, 64];
+const PAGE_LOADS = Number(process.env.BENCH_PAGE_LOADS) || 15;
+const RELOADS = 10;
+const SPLASH_MS = 1000;
+
+interface Server {
+  name: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1' }, () => {
+        s.destroy();
+        resolve(true);
+      });
+      s.on('error', () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > end) throw new Error(`nothing listens on ${port}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function ours(): Promise<Server> {
+  const tcp = new NodeTcp();
+  const port = await freePort();
+  const service = new AssetHttpService(new NodeAssetBundle(WEB), {
+    port,
+    root: 'assets/web/',
+    index: 'index.html',
+  });
+  await tcp.listen({ port }, service);
+  return { name: 'app server', port, stop: () => tcp.closeAll() };
+}
+
+async function sirvServer(): Promise<Server> {
+  const port = await freePort();
+  const server = http.createServer(sirv(WEB, { etag: true }));
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  return {
+    name: 'sirv',
+    port,
+    stop: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+async function nginx(): Promise<Server | undefined> {
+  const bin = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((b) => existsSync(b));
+  if (!bin) return undefined;
+  const port = await freePort();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-nginx-'));
+  const conf = path.join(dir, 'nginx.conf');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((t) => `${t}_temp_path ${path.join(dir, t)};`)
+    .join('\n  ');
+  writeFileSync(
+    conf,
+    `${process.getuid?.() === 0 ? 'user root;' : ''}
+worker_processes 1;
+daemon off;
+pid ${path.join(dir, 'nginx.pid')};
+error_log ${path.join(dir, 'error.log')} warn;
+events { worker_connections 1024; }
+http {
+  include /etc/nginx/mime.types;
+  access_log off;
+  sendfile on;
+  tcp_nodelay on;
+  keepalive_requests 1000000;
+  ${temp}
+  server { listen 127.0.0.1:${port}; root ${WEB}; }
+}
+`,
+  );
+  const child: ChildProcess = spawn(bin, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log')], {
+    stdio: 'ignore',
+  });
+  await waitForPort(port);
+  return {
+    name: 'nginx',
+    port,
+    stop: () =>
+      new Promise<void>((r) => {
+        child.once('exit', () => r());
+        child.kill('SIGQUIT');
+      }),
+  };
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+function ms(text: string): number {
+  const m = /^([\d.]+)(us|ms|s|m)$/.exec(text.trim());
+  if (!m) return NaN;
+  const v = Number(m[1]);
+  return m[2] === 'us' ? v / 1000 : m[2] === 'ms' ? v : m[2] === 's' ? v * 1000 : v * 60_000;
+}
+
+const hasWrk = existsSync('/usr/bin/wrk') || existsSync('/usr/local/bin/wrk');
+
+async function load(url: string, connections: number, seconds = DURATION_S): Promise<Load> {
+  if (hasWrk) {
+    const threads = String(Math.min(connections, 4));
+    // Asynchronously: two of the servers run in this very process.
+    const { stdout: out } = await promisify(execFile)(
+      'wrk',
+      ['-t', threads, '-c', String(connections), '-d', `${seconds}s`, '--latency', url],
+      { encoding: 'utf8' },
+    );
+    const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1]);
+    const p50 = ms(/^\s+50%\s+(\S+)/m.exec(out)?.[1] ?? '');
+    const p99 = ms(/^\s+99%\s+(\S+)/m.exec(out)?.[1] ?? '');
+    return { rps, p50, p99 };
+  }
+  // autocannon ships no types; only these fields are read.
+  type Result = { requests: { average: number }; latency: { p50: number; p99: number } };
+  const mod = (await import('autocannon' as string)) as {
+    default: (o: { url: string; connections: number; duration: number }) => Promise<Result>;
+  };
+  const r = await mod.default({ url, connections, duration: seconds });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+function largest(dir: string, ext: string): string {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(ext))
+    .map((f) => ({ f, size: statSync(path.join(dir, f)).size }))
+    .sort((a, b) => b.size - a.size);
+  if (!files[0]) throw new Error(`no ${ext} file in ${dir}`);
+  return files[0].f.split(path.sep).join('/');
+}
+
+const fmt = (v: number, d = 2) => (Number.isFinite(v) ? v.toFixed(d) : '–');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function table(head: string[], rows: string[][]): string {
+  const w = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(w[i])).join(' | ') + ' |';
+  return [line(head), '|' + w.map((n) => '-'.repeat(n + 2)).join('|') + '|', ...rows.map(line)].join('\n');
+}
+
+async function staticServers(servers: Server[]): Promise<void> {
+  const files = ['index.html', largest(WEB, '.js'), largest(WEB, '.woff2')];
+  const rows: string[][] = [];
+  for (const file of files) {
+    const size = statSync(path.join(WEB, file)).size;
+    for (const c of CONNECTIONS) {
+      const results = new Map<string, Load>();
+      // Taking turns: each server runs right after the others, on a warm file.
+      for (const s of servers) {
+        const url = `http://127.0.0.1:${s.port}/${file}`;
+        await load(url, c, 1);
+        results.set(s.name, await load(url, c));
+      }
+      const base = results.get('sirv')!;
+      const top = results.get('nginx');
+      for (const [name, r] of results) {
+        rows.push([
+          `${file} (${size} B)`,
+          String(c),
+          name,
+          fmt(r.rps, 0),
+          fmt(r.p50, 3),
+          fmt(r.p99, 3),
+          fmt(r.rps / base.rps),
+          top ? fmt(r.rps / top.rps) : '–',
+        ]);
+      }
+    }
+  }
+  console.log(`\nStatic files, ${hasWrk ? 'wrk' : 'autocannon'}, ${DURATION_S} s per run, keep-alive\n`);
+  console.log(table(['file', 'conns', 'server', 'req/s', 'p50 ms', 'p99 ms', '× sirv', '× nginx'], rows));
+}
+
+/** Milliseconds from navigation to the end of the page's load event, in a fresh context. */
+async function pageLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return nav.loadEventEnd - nav.startTime;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function pageLoads(browser: Browser, servers: Server[]): Promise<void> {
+  const pair = servers.filter((s) => s.name !== 'sirv');
+  const times = new Map<string, number[]>(pair.map((s) => [s.name, []]));
+  for (const s of pair) await pageLoad(browser, `http://127.0.0.1:${s.port}/index.html?initPage=HOME`);
+  for (let i = 0; i < PAGE_LOADS; i++) {
+    const order = i % 2 ? [...pair].reverse() : pair;
+    for (const s of order)
+      times.get(s.name)!.push(await pageLoad(browser, `http://127.0.0.1:${s.port}/index.html?initPage=HOME`));
+  }
+  const nginxMedian = times.has('nginx') ? median(times.get('nginx')!) : NaN;
+  console.log(
+    `\nPage load of the web application in Chromium, cold, new context each, ${PAGE_LOADS} loads\n`,
+  );
+  console.log(
+    table(
+      ['server', 'median ms', 'min ms', 'max ms', '× nginx'],
+      [...times].map(([name, t]) => [
+        name,
+        fmt(median(t), 1),
+        fmt(Math.min(...t), 1),
+        fmt(Math.max(...t), 1),
+        fmt(median(t) / nginxMedian),
+      ]),
+    ),
+  );
+}
+
+/** The web export of the app for a preview on fixed ports: built once, reused while the ports are free. */
+async function previewBuild(): Promise<{ settingsPath: string; distDir: string; preview: number }> {
+  const dir = path.join(ROOT, '.devstack/bench');
+  mkdirSync(dir, { recursive: true });
+  const settingsPath = path.join(dir, 'settings.json');
+  const portsPath = path.join(dir, 'ports.json');
+  const distDir = path.join(dir, 'web');
+  if (existsSync(portsPath) && existsSync(path.join(distDir, 'index.html'))) {
+    const ports = JSON.parse(readFileSync(portsPath, 'utf8')) as Record<string, number>;
+    const free = await Promise.all(
+      Object.values(ports).map(
+        (p) =>
+          new Promise<boolean>((resolve) => {
+            const s = net.createServer();
+            s.once('error', () => resolve(false));
+            s.listen(p, '127.0.0.1', () => s.close(() => resolve(true)));
+          }),
+      ),
+    );
+    if (free.every(Boolean)) return { settingsPath, distDir, preview: ports.preview };
+  }
+  const [preview, appServer, translate, tts, wechat] = await Promise.all(
+    [1, 2, 3, 4, 5].map(() => freePort()),
+  );
+  writeFileSync(
+    settingsPath,
+    JSON.stringify(generateDevSettings({ preview, appServer, translate, tts, wechat })),
+  );
+  writeFileSync(portsPath, JSON.stringify({ preview, appServer, translate, tts, wechat }));
+  console.log('\nExporting the app for the browser (once; reused by later runs)…');
+  const tmp = path.join(ROOT, '.tmp');
+  mkdirSync(tmp, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', distDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsPath, TMPDIR: tmp },
+  });
+  return { settingsPath, distDir, preview };
+}
+
+/** Milliseconds from the navigation of the app to the load of the home screen's web view. */
+async function toHome(
+  page: Page,
+  navigate: () => Promise<unknown>,
+): Promise<{ total: number; splash: number }> {
+  await navigate();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('iframe')].some((f) => /[?&]initPage=/.test(f.src)),
+    undefined,
+    { timeout: 20_000, polling: 'raf' },
+  );
+  const frame = await (async () => {
+    for (;;) {
+      const f = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
+      if (f) return f;
+      await page.waitForEvent('framenavigated', { timeout: 20_000 });
+    }
+  })();
+  await frame.waitForLoadState('load');
+  const end = await frame.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return performance.timeOrigin + nav.loadEventEnd;
+  });
+  const { start, splash } = await page.evaluate(() => ({
+    start: performance.timeOrigin,
+    splash: (window as unknown as { __splashAt?: number }).__splashAt ?? NaN,
+  }));
+  return { total: end - start, splash };
+}
+
+/**
+ * Notes when the splash screen first shows, in the page's own clock. A string:
+ * the bench's own functions are compiled with helpers the page does not have.
+ */
+const WATCH_SPLASH = `
+  new MutationObserver(() => {
+    if (window.__splashAt === undefined && document.querySelector('[data-testid="splash-page"]'))
+      window.__splashAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function startUp(browser: Browser): Promise<void> {
+  const build = await previewBuild();
+  const settings = parseSettings(JSON.parse(readFileSync(build.settingsPath, 'utf8')));
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-data-'));
+  const stack = await startPreviewStack({
+    settings,
+    previewPort: build.preview,
+    distDir: build.distDir,
+    dataDir,
+    log: () => {},
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    await context.addInitScript({ content: WATCH_SPLASH });
+    const page = await context.newPage();
+    // A new user signs in once with the device identity; every start after that is a signed-in one.
+    await page.goto(`${stack.host.url}/index.html`);
+    await page.getByText('同意并继续').click({ timeout: 20_000 });
+    await page.getByTestId('login-device').click({ timeout: 20_000 });
+    await page.getByText('同意并继续').click({ timeout: 20_000 });
+    await toHome(page, () => Promise.resolve());
+    const times: { total: number; splash: number }[] = [];
+    for (let i = 0; i <= RELOADS; i++)
+      times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
+    const fresh = await context.newPage();
+    const newTab = await toHome(fresh, () =>
+      fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
+    );
+    await context.close();
+    const mid = (key: 'total' | 'splash') => median(times.slice(0, RELOADS).map((t) => t[key]));
+    const rows = [
+      ['first reload after sign-in', times[0]],
+      [`median of reloads 1–${RELOADS}`, { total: mid('total'), splash: mid('splash') }],
+      [`reload after ${RELOADS} reloads`, times[RELOADS]],
+      ['new tab, same profile', newTab],
+    ].map(([label, t]) => {
+      const { total, splash } = t as { total: number; splash: number };
+      return [
+        String(label),
+        fmt(total, 0),
+        fmt(total - SPLASH_MS, 0),
+        fmt(splash, 0),
+        fmt(total - splash - SPLASH_MS, 0),
+      ];
+    });
+    console.log(
+      `\nPreview start-up, signed-in user: navigation → home screen loaded (splash waits ${SPLASH_MS} ms)\n`,
+    );
+    console.log(
+      table(
+        ['start', 'home ms', 'excess over splash ms', 'splash shown at ms', 'splash end → home ms'],
+        rows,
+      ),
+    );
+  } finally {
+    await stack.close();
+  }
+}
+
+async function main(): Promise<void> {
+  execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'ignore' });
+  const servers = [await ours(), await sirvServer()];
+  const n = await nginx();
+  if (n) servers.push(n);
+  else console.log('nginx is not installed: its columns stay empty (apt-get install -y nginx)');
+  const chromiumPath =
+    process.env.VELMORA_CHROMIUM ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  try {
+    console.log(
+      `Velmora bench · ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'} · node ${process.version}`,
+    );
+    // BENCH_PARTS=static,page,startup picks parts; all by default.
+    const parts = (process.env.BENCH_PARTS ?? 'static,page,startup').split(',');
+    if (parts.includes('static')) await staticServers(servers);
+    if (parts.includes('page')) await pageLoads(browser, servers);
+    if (parts.includes('startup')) await startUp(browser);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
