@@ -149,7 +149,9 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function open(opts: { context?: BrowserContext; initPage?: string } = {}): Promise<Page> {
+async function open(
+  opts: { context?: BrowserContext; initPage?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   let context = opts.context;
   if (!context) {
     context = await browser.newContext({
@@ -171,6 +173,7 @@ async function open(opts: { context?: BrowserContext; initPage?: string } = {}):
     if (!r.url().startsWith(base) && !r.url().startsWith('data:')) outside.push(r.url());
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await opts.before?.(page);
   await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`);
   await page.locator('#q').waitFor();
   return page;
@@ -233,6 +236,24 @@ describe('look-up', () => {
       }
     },
   );
+
+  it('a look-up made before the word list has arrived still sends the example', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const page = await open({
+      before: async (p) =>
+        void (await p.route('**/lexicon.json', (route) => held.then(() => route.continue()))),
+    });
+    await page.fill('#q', '苹果');
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=loading]').waitFor();
+    release();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual([
+      '<w>苹果</w><s>我每天吃一个苹果。</s>',
+    ]);
+    expect(await page.locator('.example .ex-src').textContent()).toBe('我每天吃一个苹果。');
+  });
 
   it('Arabic input flips the direction to ara→zh', async () => {
     const page = await open();
