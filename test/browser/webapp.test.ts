@@ -50,6 +50,9 @@ const ANSWERS: Record<string, Answer> = {
   '<w>学习</w><s>我在大学学习阿拉伯语。</s>': { ok: '{"w":"يدرس","s":"أدرس اللغة العربية في الجامعة."}' },
   '<w>你好吗</w>': { ok: 'كيف حالك' },
   '<w>不存在</w>': { ok: '翻译失败' },
+  '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
+  '<w>أهلا</w>': { ok: 'أهلا' },
+  '<w>hello</w>': { ok: 'hello' },
   '<w>断网</w>': { err: 'network down' },
 };
 
@@ -297,6 +300,30 @@ describe('look-up', () => {
     await page.locator('[data-testid=message]').waitFor();
     expect(await mainCalls(page, 'translate_word')).toHaveLength(2);
     expect(await page.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it.each([
+    ['量子纠缠', 'the query spaced out'],
+    ['أهلا', 'the Arabic query under 中文'],
+    ['hello', 'Latin letters under 阿拉伯语'],
+  ])('%s answered with %s is no answer: not kept, not spoken, and 重试 asks again', async (q) => {
+    const page = await open();
+    await page.click('.tab[data-tab=mine]');
+    await page.click('[data-testid=auto-speak]');
+    await page.click('.tab[data-tab=home]');
+    await search(page, q);
+    const message = page.locator('[data-testid=message]');
+    expect(await message.getAttribute('data-kind')).toBe('none');
+    expect(await message.locator('.message-title').textContent()).toBe('没有找到释义');
+    expect(await message.locator('.message-body').textContent()).toMatch(/拼写/);
+    expect(await page.locator('[data-testid=answer], [data-act=star]').count()).toBe(0);
+    await message.getByRole('button', { name: '重试' }).click();
+    await eventually(async () => expect(await mainCalls(page, 'translate_word')).toHaveLength(2));
+    await page.locator('[data-testid=message][data-kind=none]').waitFor();
+    expect(await mainCalls(page, 'playTextAudio')).toEqual([]);
+    expect(await page.evaluate(`localStorage.getItem('velmora.history')`)).toBeNull();
+    await page.fill('#q', q.slice(0, 2));
+    expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
   });
 
   it('play, copy and save-as-image send the Arabic word, the translation and a PNG card', async () => {

@@ -1,7 +1,7 @@
 // The web application's text rules: which way a query goes, when two spellings are the same word,
 // and how the native answer is read.
 import { cleanQuery, detectSource, matchKey } from '../../webapp/src/lang';
-import { parseAnswer } from '../../webapp/src/translate';
+import { answersQuery, parseAnswer } from '../../webapp/src/translate';
 
 describe('direction of a query', () => {
   it.each([
@@ -78,5 +78,23 @@ describe('reading the native answer', () => {
     ['undefined', undefined],
   ])('%s is no answer', (_label, answer) => {
     expect(parseAnswer(answer)).toBeNull();
+  });
+});
+
+describe('an answer that says nothing', () => {
+  it.each([
+    ['苹果', 'تفاحة', 'ara', true],
+    ['تفاحة', '苹果', 'zh', true],
+    ['你好吗', 'كيف حالك', 'ara', true],
+    ['量子纠缠', '量 子 纠 缠', 'ara', false],
+    ['أهلا', 'أهلا', 'zh', false],
+    ['hello', 'hello', 'ara', false],
+    ['电脑', 'computer', 'ara', false],
+    ['كتاب', 'كِتَابٌ', 'zh', false],
+    ['苹果 تفاحة', '苹果 تفاحة', 'zh', false], // has the target script, yet only repeats the query
+    ['苹果 تفاحة', '苹果，تفاحة。', 'zh', false],
+    ['iPhone 手机', 'هاتف iPhone', 'ara', true],
+  ])('%j → %j (%s): %s', (q, t, target, ok) => {
+    expect(answersQuery(q, t, target as 'zh' | 'ara')).toBe(ok);
   });
 });

@@ -6,7 +6,7 @@ import { loadLexicon, lookupWord } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
 import { Failure, Mode, Tab, ui } from './state';
 import { Entry, history, reloadLists, storageSnapshot, wordbook } from './store';
-import { buildRequestText, parseAnswer } from './translate';
+import { answersQuery, buildRequestText, parseAnswer } from './translate';
 
 const AUTO_SPEAK_KEY = 'auto_speak';
 const TRANSLATE_TIMEOUT_MS = 25000;
@@ -158,6 +158,8 @@ export async function lookUp(raw: string): Promise<void> {
     if (mine !== seq) return;
     const parsed = parseAnswer(answer);
     if (!parsed) return fail('failed');
+    // An echo of the query is no translation: shown as such, never kept or spoken.
+    if (!answersQuery(q, parsed.word, tgt)) return fail('none');
     const entry: Entry = {
       q,
       src,
