@@ -53,6 +53,9 @@ const ANSWERS: Record<string, Answer> = {
   '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
   '<w>أهلا</w>': { ok: 'أهلا' },
   '<w>hello</w>': { ok: 'hello' },
+  // Hostile answers: over 100,000 characters of text, and 60,000 word tags.
+  '<w>长文</w>': { ok: Array.from({ length: 12000 }, (_, i) => `كلمة ${i}`).join(' ') },
+  '<w>标签</w>': { ok: Array.from({ length: 60000 }, (_, i) => `<w>ب${i}`).join('') },
   '<w>断网</w>': { err: 'network down' },
 };
 
@@ -324,6 +327,28 @@ describe('look-up', () => {
     expect(await page.evaluate(`localStorage.getItem('velmora.history')`)).toBeNull();
     await page.fill('#q', q.slice(0, 2));
     expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
+  });
+
+  it.each([
+    ['长文', 'a 100,000-character answer'],
+    ['标签', 'an answer of 60,000 tags'],
+  ])('%s: %s is shown a part at a time', async (q) => {
+    const page = await open();
+    await search(page, q);
+    const translation = page.locator('[data-testid=answer] .translation');
+    const part = page.locator('[data-testid=answer] .clip-part');
+    const first = (await translation.textContent()) ?? '';
+    expect(first.length).toBeGreaterThan(100);
+    expect(first.length).toBeLessThanOrEqual(600);
+    expect(await part.textContent()).toMatch(/^1 \/ \d{3} 段$/);
+    await page.getByRole('button', { name: '下一段' }).click();
+    expect(await part.textContent()).toMatch(/^2 \/ \d{3} 段$/);
+    const second = (await translation.textContent()) ?? '';
+    expect(second.length).toBeLessThanOrEqual(600);
+    expect(second).not.toBe(first);
+    const row = page.locator('[data-testid=history] .entry-t');
+    await page.click('.tab[data-tab=home]');
+    expect(((await row.textContent()) ?? '').length).toBeLessThanOrEqual(80);
   });
 
   it('play, copy and save-as-image send the Arabic word, the translation and a PNG card', async () => {

@@ -1,6 +1,7 @@
 // The web application's text rules: which way a query goes, when two spellings are the same word,
 // and how the native answer is read.
 import { cleanQuery, detectSource, matchKey } from '../../webapp/src/lang';
+import { lineOf, PART_CHARS, textParts } from '../../webapp/src/clip';
 import { answersQuery, parseAnswer } from '../../webapp/src/translate';
 
 describe('direction of a query', () => {
@@ -68,6 +69,17 @@ describe('reading the native answer', () => {
     expect(parseAnswer(answer)).toEqual(expected);
   });
 
+  // Each of these took seconds to minutes while tag reading went back over the text for every tag;
+  // read in one pass they take milliseconds, well inside the test's time-out.
+  it.each([
+    ['130,000 unclosed word tags', '<w>'.repeat(130000), null],
+    ['130,000 unclosed tags with text', '<w>ب'.repeat(130000), Array(130000).fill('ب').join(' ')],
+    ['one word after 100,000 spaced tags', '< s >'.repeat(100000) + '<w>كتاب</w>', 'كتاب'],
+    ['a tag opened by 200,000 spaces', '<' + ' '.repeat(200000) + 'w>كتاب</w>', 'كتاب'],
+  ])('%s are read in one pass', (_label, answer, word) => {
+    expect(parseAnswer(answer)?.word ?? null).toBe(word);
+  });
+
   it.each([
     ['the failure marker', '翻译失败'],
     ['the failure marker with spaces', ' 翻译失败\n'],
@@ -96,5 +108,34 @@ describe('an answer that says nothing', () => {
     ['iPhone 手机', 'هاتف iPhone', 'ara', true],
   ])('%j → %j (%s): %s', (q, t, target, ok) => {
     expect(answersQuery(q, t, target as 'zh' | 'ara')).toBe(ok);
+  });
+});
+
+describe('long answers a part at a time', () => {
+  const words = Array.from({ length: 3000 }, (_, i) => `كلمة ${i}`).join(' ');
+  it.each([
+    ['words', words],
+    ['one unbroken word', 'ب'.repeat(5000)],
+    ['vowelled letters', 'x' + 'بَّ'.repeat(2000)],
+    ['characters outside the basic plane', 'x' + '𠀀'.repeat(2000)],
+    ['a short text', 'كتاب'],
+  ])('%s: parts are bounded, lose nothing and split no letter', (_label, text) => {
+    const parts = textParts(text);
+    expect(parts.join('')).toBe(text);
+    for (const p of parts) {
+      expect(p.length).toBeLessThanOrEqual(PART_CHARS);
+      expect(p).not.toMatch(/^[\p{M}\uDC00-\uDFFF]|[\uD800-\uDBFF]$/u);
+    }
+    // Cuts fall near the bound: no run of tiny parts.
+    for (const p of parts.slice(0, -1)) expect(p.length).toBeGreaterThanOrEqual(PART_CHARS * 0.8 - 2);
+  });
+
+  it.each([
+    ['كتاب', 'كتاب'],
+    ['a'.repeat(100), 'a'.repeat(79) + '…'],
+    ['ab '.repeat(40), 'ab '.repeat(26) + 'a…'],
+    ['𠀀'.repeat(60), '𠀀'.repeat(39) + '…'],
+  ])('a list row shows %j as %j', (text, line) => {
+    expect(lineOf(text)).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 import { batch, signal } from '@preact/signals';
 
 import { cardText, drawWordCard } from './card_image';
+import { textParts } from './clip';
 import { cleanQuery, detectSource, targetOf } from './lang';
 import { loadLexicon, lookupWord } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
@@ -210,7 +211,10 @@ export function copyText(text: string): void {
 
 export async function saveImage(e: Entry): Promise<void> {
   try {
-    const canvas = await drawWordCard(cardText(e));
+    // The card holds a few lines: a long answer goes on it only as far as its first part.
+    const canvas = await drawWordCard(
+      cardText({ ...e, t: textParts(e.t)[0], exT: e.exT && textParts(e.exT)[0] }),
+    );
     await main({ action: 'saveImage', data: canvas.toDataURL('image/png') });
   } catch {
     toast('图片保存失败，请重试');

@@ -7,6 +7,7 @@ import { icons } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { Entry, entryKey, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
+import { ClippedText } from './clipped';
 
 function Action({
   label,
@@ -41,10 +42,10 @@ function Action({
 }
 
 function ExampleLine({ text, lang, className }: { text: string; lang: Lang; className: string }) {
-  if (lang !== 'ara') return <LangText tag="p" text={text} lang={lang} className={className} />;
+  if (lang !== 'ara') return <ClippedText tag="p" text={text} lang={lang} className={className} />;
   return (
     <div className="ex-row">
-      <LangText tag="p" text={text} lang={lang} className={className} />
+      <ClippedText tag="p" text={text} lang={lang} className={className} />
       <SpeakButton text={text} label="朗读例句" className="speak-mini" />
     </div>
   );
@@ -101,7 +102,7 @@ export function AnswerCard({
             反查
           </button>
         </div>
-        <LangText tag="div" text={e.t} lang={tgt} className="translation" />
+        <ClippedText text={e.t} lang={tgt} className="translation" />
         {children}
       </div>
       <div className="actions">

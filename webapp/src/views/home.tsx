@@ -12,6 +12,7 @@ import {
   toast,
   typed,
 } from '../actions';
+import { lineOf } from '../clip';
 import { icons } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, posLabel, targetOf } from '../lang';
 import { dailyWords, suggest } from '../lexicon';
@@ -197,7 +198,7 @@ function Suggestions({ text }: { text: string }) {
         <SuggestRow
           key={`h:${entryKey(e)}`}
           label={<LangText text={e.q} lang={e.src} className="suggest-main" />}
-          meta={e.t}
+          meta={lineOf(e.t)}
           icon="clock"
           onPick={() => showEntry(e)}
         />

@@ -3,6 +3,7 @@ import { answerReview, arabicOf, endReview, revealCard, speak, startReview } fro
 import { icons } from '../icons';
 import { LANG_NAME, posLabel, targetOf } from '../lang';
 import { Icon, LangText } from '../parts/basics';
+import { ClippedText } from '../parts/clipped';
 import { Review } from '../state';
 
 /** A round through the word book: each word comes back until it is known. */
@@ -61,12 +62,12 @@ export function ReviewView({ review: r }: { review: Review }) {
           {current.pos ? <span className="pos-tag">{posLabel(current.pos)}</span> : null}
           {r.revealed ? (
             <div className="flash-back">
-              <LangText tag="div" text={current.t} lang={tgt} className="flash-t" />
+              <ClippedText text={current.t} lang={tgt} className="flash-t" />
               {current.ex ? (
-                <LangText tag="p" text={current.ex} lang={current.src} className="flash-ex" />
+                <ClippedText tag="p" text={current.ex} lang={current.src} className="flash-ex" />
               ) : null}
               {current.exT ? (
-                <LangText tag="p" text={current.exT} lang={tgt} className="flash-ex muted" />
+                <ClippedText tag="p" text={current.exT} lang={tgt} className="flash-ex muted" />
               ) : null}
             </div>
           ) : (
