@@ -53,6 +53,7 @@ const ANSWERS: Record<string, Answer> = {
   '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
   '<w>أهلا</w>': { ok: 'أهلا' },
   '<w>hello</w>': { ok: 'hello' },
+  '<w>\ufffd护照</w>': { ok: '{"w":"جواز سفر"}' },
   // Hostile answers: over 100,000 characters of text, and 60,000 word tags.
   '<w>长文</w>': { ok: Array.from({ length: 12000 }, (_, i) => `كلمة ${i}`).join(' ') },
   '<w>标签</w>': { ok: Array.from({ length: 60000 }, (_, i) => `<w>ب${i}`).join('') },
@@ -327,6 +328,20 @@ describe('look-up', () => {
     expect(await page.evaluate(`localStorage.getItem('velmora.history')`)).toBeNull();
     await page.fill('#q', q.slice(0, 2));
     expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
+  });
+
+  it('a query with a lone surrogate goes out well-formed and is answered', async () => {
+    const page = await open();
+    // Typed text cannot carry a lone surrogate through the automation protocol: set it in the page.
+    await page.evaluate(`(() => {
+      const q = document.querySelector('#q');
+      q.value = String.fromCharCode(0xd800) + '护照';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>\ufffd护照</w>']);
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('جواز سفر');
   });
 
   it.each([
