@@ -6,6 +6,7 @@ import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 jest.setTimeout(60000);
@@ -50,6 +51,13 @@ const ANSWERS: Record<string, Answer> = {
   '<w>学习</w><s>我在大学学习阿拉伯语。</s>': { ok: '{"w":"يدرس","s":"أدرس اللغة العربية في الجامعة."}' },
   '<w>你好吗</w>': { ok: 'كيف حالك' },
   '<w>不存在</w>': { ok: '翻译失败' },
+  '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
+  '<w>أهلا</w>': { ok: 'أهلا' },
+  '<w>hello</w>': { ok: 'hello' },
+  '<w>\ufffd护照</w>': { ok: '{"w":"جواز سفر"}' },
+  // Hostile answers: over 100,000 characters of text, and 60,000 word tags.
+  '<w>长文</w>': { ok: Array.from({ length: 12000 }, (_, i) => `كلمة ${i}`).join(' ') },
+  '<w>标签</w>': { ok: Array.from({ length: 60000 }, (_, i) => `<w>ب${i}`).join('') },
   '<w>断网</w>': { err: 'network down' },
 };
 
@@ -149,7 +157,9 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function open(opts: { context?: BrowserContext; initPage?: string } = {}): Promise<Page> {
+async function open(
+  opts: { context?: BrowserContext; initPage?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   let context = opts.context;
   if (!context) {
     context = await browser.newContext({
@@ -171,6 +181,7 @@ async function open(opts: { context?: BrowserContext; initPage?: string } = {}):
     if (!r.url().startsWith(base) && !r.url().startsWith('data:')) outside.push(r.url());
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await opts.before?.(page);
   await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`);
   await page.locator('#q').waitFor();
   return page;
@@ -234,6 +245,24 @@ describe('look-up', () => {
     },
   );
 
+  it('a look-up made before the word list has arrived still sends the example', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const page = await open({
+      before: async (p) =>
+        void (await p.route('**/lexicon.json', (route) => held.then(() => route.continue()))),
+    });
+    await page.fill('#q', '苹果');
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=loading]').waitFor();
+    release();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual([
+      '<w>苹果</w><s>我每天吃一个苹果。</s>',
+    ]);
+    expect(await page.locator('.example .ex-src').textContent()).toBe('我每天吃一个苹果。');
+  });
+
   it('Arabic input flips the direction to ara→zh', async () => {
     const page = await open();
     await page.fill('#q', 'تفاحة');
@@ -276,6 +305,66 @@ describe('look-up', () => {
     await page.locator('[data-testid=message]').waitFor();
     expect(await mainCalls(page, 'translate_word')).toHaveLength(2);
     expect(await page.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it.each([
+    ['量子纠缠', 'the query spaced out'],
+    ['أهلا', 'the Arabic query under 中文'],
+    ['hello', 'Latin letters under 阿拉伯语'],
+  ])('%s answered with %s is no answer: not kept, not spoken, and 重试 asks again', async (q) => {
+    const page = await open();
+    await page.click('.tab[data-tab=mine]');
+    await page.click('[data-testid=auto-speak]');
+    await page.click('.tab[data-tab=home]');
+    await search(page, q);
+    const message = page.locator('[data-testid=message]');
+    expect(await message.getAttribute('data-kind')).toBe('none');
+    expect(await message.locator('.message-title').textContent()).toBe('没有找到释义');
+    expect(await message.locator('.message-body').textContent()).toMatch(/拼写/);
+    expect(await page.locator('[data-testid=answer], [data-act=star]').count()).toBe(0);
+    await message.getByRole('button', { name: '重试' }).click();
+    await eventually(async () => expect(await mainCalls(page, 'translate_word')).toHaveLength(2));
+    await page.locator('[data-testid=message][data-kind=none]').waitFor();
+    expect(await mainCalls(page, 'playTextAudio')).toEqual([]);
+    expect(await page.evaluate(`localStorage.getItem('velmora.history')`)).toBeNull();
+    await page.fill('#q', q.slice(0, 2));
+    expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
+  });
+
+  it('a query with a lone surrogate goes out well-formed and is answered', async () => {
+    const page = await open();
+    // Typed text cannot carry a lone surrogate through the automation protocol: set it in the page.
+    await page.evaluate(`(() => {
+      const q = document.querySelector('#q');
+      q.value = String.fromCharCode(0xd800) + '护照';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>\ufffd护照</w>']);
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('جواز سفر');
+  });
+
+  it.each([
+    ['长文', 'a 100,000-character answer'],
+    ['标签', 'an answer of 60,000 tags'],
+  ])('%s: %s is shown a part at a time', async (q) => {
+    const page = await open();
+    await search(page, q);
+    const translation = page.locator('[data-testid=answer] .translation');
+    const part = page.locator('[data-testid=answer] .clip-part');
+    const first = (await translation.textContent()) ?? '';
+    expect(first.length).toBeGreaterThan(100);
+    expect(first.length).toBeLessThanOrEqual(600);
+    expect(await part.textContent()).toMatch(/^1 \/ \d{3} 段$/);
+    await page.getByRole('button', { name: '下一段' }).click();
+    expect(await part.textContent()).toMatch(/^2 \/ \d{3} 段$/);
+    const second = (await translation.textContent()) ?? '';
+    expect(second.length).toBeLessThanOrEqual(600);
+    expect(second).not.toBe(first);
+    const row = page.locator('[data-testid=history] .entry-t');
+    await page.click('.tab[data-tab=home]');
+    expect(((await row.textContent()) ?? '').length).toBeLessThanOrEqual(80);
   });
 
   it('play, copy and save-as-image send the Arabic word, the translation and a PNG card', async () => {
@@ -448,6 +537,143 @@ describe('layout', () => {
     expect((await mainCalls(page, 'translate_word'))[0].text).toBe(
       '<w>学习</w><s>我在大学学习阿拉伯语。</s>',
     );
+  });
+});
+
+describe('accessibility', () => {
+  /** The serious and critical findings of axe on what the page shows now. */
+  async function axe(page: Page): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  const starred = `localStorage.setItem('velmora.wordbook', JSON.stringify([
+    { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', at: 1 }]))`;
+
+  /** What the focused element is, in a form a test can compare. */
+  const focused = (page: Page) =>
+    page.evaluate(`(() => {
+      const el = document.activeElement;
+      return el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + ' ' + (el.textContent || '').trim().slice(0, 20) : '';
+    })()`) as Promise<string>;
+
+  it('a keyboard journey: focus lands where each action led, and answers are announced', async () => {
+    const page = await open();
+    const announcer = page.locator('[data-testid=announcer]');
+    expect(await announcer.getAttribute('aria-live')).toBe('polite');
+    expect(await announcer.textContent()).toBe('');
+
+    await page.focus('#q');
+    await page.keyboard.type('苹果');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
+    expect(await announcer.textContent()).toBe('苹果：تفاحة');
+
+    await page.focus('[data-act=star]');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
+    expect(await focused(page)).toMatch(/^button\.act /);
+
+    await search(page, '断网');
+    await eventually(async () => expect(await focused(page)).toBe('h2.message-title 查询失败'));
+    expect(await announcer.textContent()).toMatch(/^查询失败。/);
+
+    await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: '水', src: 'zh', t: 'ماء', at: 1 }]))`);
+    await page.click('.tab[data-tab=words]');
+    await page.focus('[data-testid=start-review]');
+    await page.keyboard.press('Enter');
+    for (let card = 0; card < 2; card++) {
+      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-word (书|水)$/));
+      await page.getByRole('button', { name: '显示释义' }).focus();
+      await page.keyboard.press('Enter');
+      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-back /));
+      await page.getByRole('button', { name: '记住了' }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await eventually(async () => expect(await focused(page)).toBe('h2 本轮复习完成'));
+
+    await page.click('.tab[data-tab=home]');
+    await page.click('.tab[data-tab=home]');
+    const clear = page.locator('[data-testid=clear-history]');
+    await clear.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '清空查询记录' });
+    await dialog.waitFor();
+    await eventually(async () => expect(await focused(page)).toBe('button.btn 取消'));
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button.btn 清空');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button.btn 取消');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await eventually(async () => expect(await focused(page)).toMatch(/^button\.text-btn /));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.getByRole('button', { name: '清空', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await eventually(async () => expect(await focused(page)).toBe('h3.section-label 最近查询'));
+  });
+
+  it('the auto-speak setting is one focusable switch with its state', async () => {
+    const page = await open();
+    await page.click('.tab[data-tab=mine]');
+    const row = page.getByRole('switch', { name: '查词后自动朗读' });
+    expect(await row.getAttribute('aria-checked')).toBe('false');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await row.getAttribute('aria-checked')).toBe('true'));
+    expect(await focused(page)).toMatch(/^button\.setting /);
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the empty look-up screen', async () => {}],
+    ['suggestions', (page) => page.fill('#q', '学')],
+    ['an answer', (page) => search(page, '苹果')],
+    ['a failure', (page) => search(page, '断网')],
+    ['no answer', (page) => search(page, 'hello')],
+    [
+      'the history and its clearing sheet',
+      async (page) => {
+        await search(page, '苹果');
+        await page.click('.tab[data-tab=home]');
+        await page.click('[data-testid=clear-history]');
+        await page.getByRole('dialog').waitFor();
+      },
+    ],
+    ['the empty word book', (page) => page.click('.tab[data-tab=words]')],
+    [
+      'the word book',
+      async (page) => {
+        await page.evaluate(starred);
+        await page.click('.tab[data-tab=words]');
+        await page.locator('[data-testid=wordbook]').waitFor();
+      },
+    ],
+    [
+      'a review card, turned',
+      async (page) => {
+        await page.evaluate(starred);
+        await page.click('.tab[data-tab=words]');
+        await page.click('[data-testid=start-review]');
+        await page.getByRole('button', { name: '显示释义' }).click();
+      },
+    ],
+    [
+      '我的',
+      async (page) => {
+        await page.click('.tab[data-tab=mine]');
+        await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+      },
+    ],
+  ])('%s has no serious axe finding', async (_label, reach) => {
+    const page = await open();
+    await reach(page);
+    expect(await axe(page)).toEqual([]);
   });
 });
 

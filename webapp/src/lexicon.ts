@@ -34,7 +34,7 @@ function load(lang: Lang, rows: unknown): void {
   }
 }
 
-export async function loadLexicon(): Promise<void> {
+async function fetchLexicon(): Promise<void> {
   try {
     const res = await fetch('lexicon.json');
     if (!res.ok) return;
@@ -44,6 +44,14 @@ export async function loadLexicon(): Promise<void> {
   } catch {
     // No word list: look-ups still work, only without examples and suggestions.
   }
+}
+
+let loading: Promise<void> | null = null;
+
+/** Loads the word list once; every caller waits for the same load, which never rejects. */
+export function loadLexicon(): Promise<void> {
+  loading ??= fetchLexicon();
+  return loading;
 }
 
 export const lookupWord = (text: string, lang: Lang): LexWord | undefined => index[lang].get(matchKey(text));
