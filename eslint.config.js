@@ -36,6 +36,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
+    // An adapter's test may drive it with its real caller (the asset server over the TCP adapter).
+    files: ['src/platform/adapters/**/*.test.ts', 'src/platform/adapters/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones().slice(1) }] },
+  },
+  {
     // Removed when the bridge module moves: the two web view adapters still take JsBridge from common.
     files: ['src/platform/adapters/web_view.native.tsx', 'src/platform/adapters/web_view.web.tsx'],
     rules: {
