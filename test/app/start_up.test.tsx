@@ -10,6 +10,9 @@ import { FakeDevice } from '../support/fake_device';
 import { FilePreferences } from '../support/file_preferences';
 import { NodeKeyStore } from '../support/node_key_store';
 
+// Each case loads the whole app afresh; on a cold transform cache the first one takes seconds.
+jest.setTimeout(30000);
+
 // The safe-area insets come from the native side, which tests do not have.
 jest.mock(
   'react-native-safe-area-context',
