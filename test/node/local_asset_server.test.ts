@@ -9,11 +9,14 @@ class FakeConnection implements TcpConnection {
   ended = false;
   destroyed = false;
   private data: ((chunk: Uint8Array) => void) | undefined;
+  closeListener: (() => void) | undefined;
 
   onData(l: (chunk: Uint8Array) => void): void {
     this.data = l;
   }
-  onClose(): void {}
+  onClose(l: () => void): void {
+    this.closeListener = l;
+  }
   write(bytes: Uint8Array, sent?: () => void): void {
     this.writes.push(Buffer.from(bytes));
     sent?.();
@@ -51,19 +54,21 @@ const PORT = 50030;
 const req = (target: string, extra = '', method = 'GET') =>
   `${method} ${target} HTTP/1.1\r\nHost: localhost:${PORT}\r\n${extra}\r\n`;
 
+const open: FakeConnection[] = [];
 function connect(assets: AssetBundle = bundle(FILES)): FakeConnection {
   const service = new AssetHttpService(assets, { port: PORT, root: 'assets/web/', index: 'index.html' });
   const conn = new FakeConnection();
   service.accept(conn);
+  open.push(conn);
   return conn;
 }
+// Gone connections leave no timers behind.
+afterEach(() => open.splice(0).forEach((c) => c.closeListener?.()));
 
 async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setImmediate(r));
   expect(cond()).toBe(true);
 }
-
-afterEach(() => jest.useRealTimers());
 
 it.each([
   ['a file', [req('/index.html')], [200]],
