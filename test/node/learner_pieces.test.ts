@@ -1,8 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { Rating } from 'ts-fsrs';
 
+import { Lang } from '../../webapp/src/lang';
 import { AnswerCache, ANSWERS_KEY, searchEntries } from '../../webapp/src/learn/answers';
-import { applyKey, KEYPAD_LETTERS, KEYPAD_ROWS } from '../../webapp/src/learn/keypad';
+import { applyKey, Key, KEYPAD_LETTERS, KEYPAD_ROWS } from '../../webapp/src/learn/keypad';
 import { LexiconIndex } from '../../webapp/src/learn/lexicon_index';
 import { Scheduler, SRS_KEY } from '../../webapp/src/learn/srs';
 import { KeyValue } from '../../webapp/src/learn/storage';
@@ -55,7 +56,7 @@ describe('the learner lexicon index', () => {
     ['مدرسه', 'ara', '学校'], // ة typed as ه
     ['المدرسة', 'ara', '学校'], // with the article
     ['مدارس', 'ara', '学校'],
-  ] as const)('%s (%s) → %s', (q, lang, zh) => {
+  ] as [string, Lang, string][])('%s (%s) → %s', (q, lang, zh) => {
     expect(index.find(q, lang)?.zh).toBe(zh);
   });
 
@@ -176,7 +177,10 @@ describe('the Arabic keypad', () => {
     ['deletes a selection', 'كتاب', 1, 3, { type: 'backspace', label: '' }, 'كب', 1],
     ['does nothing at the start', 'كتاب', 0, 0, { type: 'backspace', label: '' }, 'كتاب', 0],
     ['deletes a whole emoji', 'a😀', 3, 3, { type: 'backspace', label: '' }, 'a', 1],
-  ] as const)('%s', (_, value, start, end, key, text, caret) => {
-    expect(applyKey(value, start, end, key)).toEqual({ value: text, caret });
-  });
+  ] as [string, string, number, number, Key, string, number][])(
+    '%s',
+    (_, value, start, end, key, text, caret) => {
+      expect(applyKey(value, start, end, key)).toEqual({ value: text, caret });
+    },
+  );
 });

@@ -32,6 +32,6 @@ export function applyKey(
     const cut = start - (/[\uDC00-\uDFFF]/.test(value[start - 1]) && start > 1 ? 2 : 1);
     return { value: value.slice(0, cut) + value.slice(start), caret: cut };
   }
-  const ch = key.type === 'space' ? ' ' : key.ch;
+  const ch = key.type === 'char' ? key.ch : ' ';
   return { value: value.slice(0, start) + ch + value.slice(end), caret: start + ch.length };
 }

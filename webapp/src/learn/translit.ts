@@ -92,7 +92,6 @@ function romaniseUnits(u: Unit[], wordStart: boolean): string {
   for (let i = 0; i < u.length; i++) {
     const cur = u[i];
     const prev = u[i - 1];
-    const next = u[i + 1];
     const last = i === u.length - 1;
     const prevVowel = prev ? prev.vowel : '';
     const { ch } = cur;
