@@ -1,10 +1,11 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { Rating } from 'ts-fsrs';
 
 import { Lang } from '../../webapp/src/lang';
 import { AnswerCache, ANSWERS_KEY, searchEntries } from '../../webapp/src/learn/answers';
 import { applyKey, Key, KEYPAD_LETTERS, KEYPAD_ROWS } from '../../webapp/src/learn/keypad';
 import { LexiconIndex } from '../../webapp/src/learn/lexicon_index';
+import { askService, keptAnswer } from '../../webapp/src/learn/lookup';
 import { Scheduler, SRS_KEY } from '../../webapp/src/learn/srs';
 import { KeyValue } from '../../webapp/src/learn/storage';
 
@@ -183,4 +184,58 @@ describe('the Arabic keypad', () => {
       expect(applyKey(value, start, end, key)).toEqual({ value: text, caret });
     },
   );
+});
+
+describe('a look-up joined with the lexicon and kept answers', () => {
+  class Unreachable extends Error {}
+  const deps = (reply: () => Promise<{ word: string } | null>) => ({
+    index: new LexiconIndex([BOOK, SCHOOL]),
+    cache: new AnswerCache(memory()),
+    ask: jest.fn(reply),
+    unavailable: (err: unknown) => err instanceof Unreachable,
+    now: () => 5,
+  });
+
+  it.each([
+    ['书', 'zh', 'كتاب', { t: 'كِتَاب', lex: '书' }], // the service agrees: only the lexicon's word
+    ['书', 'zh', 'مؤلف', { t: 'كِتَاب', lex: '书', service: 'مؤلف' }], // another word: shown beside
+    ['كتب', 'ara', '书籍', { t: '书', lex: '书', service: '书籍' }], // found by the plural
+    ['书本', 'zh', 'الكتاب', { t: 'كِتَاب', lex: '书' }], // the answer is a lexicon word
+    ['飞机', 'zh', 'طائرة', { t: 'طائرة' }],
+  ] as [string, Lang, string, Record<string, string>][])(
+    '%s (%s) answered %s',
+    async (q, src, word, shown) => {
+      const d = deps(async () => ({ word }));
+      const out = await askService(q, src, d);
+      if (!('answer' in out)) throw new Error('no answer');
+      const { t, lex, service } = out.answer;
+      expect({ t, lex: lex?.zh, service }).toEqual({ lex: undefined, service: undefined, ...shown });
+      expect(keptAnswer(q, src, d)?.t).toBe(shown.t);
+    },
+  );
+
+  it.each([
+    ['unreachable, lexicon word', '书', () => Promise.reject(new Unreachable()), { offline: 'كِتَاب' }],
+    ['network, lexicon word', 'مدرسة', () => Promise.reject(new Error('x')), { offline: '学校' }],
+    ['network, unknown word', '飞机', () => Promise.reject(new Error('x')), { failure: 'network' }],
+    [
+      'unreachable, unknown word',
+      '飞机',
+      () => Promise.reject(new Unreachable()),
+      { failure: 'unavailable' },
+    ],
+    ['no translation, unknown word', '飞机', () => Promise.resolve(null), { failure: 'failed' }],
+    ['no translation, lexicon word', '书', () => Promise.resolve(null), { offline: 'كِتَاب' }],
+  ])('service fails (%s)', async (_, q, reply, expected) => {
+    const out = await askService(q, q === 'مدرسة' ? 'ara' : 'zh', deps(reply));
+    expect('answer' in out ? { offline: out.answer.offline && out.answer.t } : out).toEqual(expected);
+  });
+
+  it('answers a kept word offline after the service stops', async () => {
+    const d = deps(async () => ({ word: 'طائرة' }));
+    await askService('飞机', 'zh', d);
+    d.ask.mockImplementation(() => Promise.reject(new Error('down')));
+    const out = await askService('飞机', 'zh', d);
+    expect('answer' in out && [out.answer.t, out.answer.offline]).toEqual(['طائرة', true]);
+  });
 });

@@ -9,6 +9,7 @@ describe('transliteration of vowelised Arabic', () => {
     ['مَدْرَسَة', 'madrasah'],
     ['مَدْرَسَةُ', 'madrasatu'], // tāʼ marbūṭah carrying a vowel
     ['مُدَرِّس', 'mudarris'], // shadda doubles
+    ['مُدَرِّس', 'mudarris'], // shadda written before its vowel
     ['قُوَّة', 'quwwah'],
     ['سَيِّدَة', 'sayyidah'],
     ['عَرَبِيّ', 'ʻarabī'], // final nisba
