@@ -1,7 +1,12 @@
 import { h } from './dom';
 import { icons } from './icons';
 import { LANG_NAME, Lang, posLabel, targetOf } from './lang';
+import { LearnerWord } from './learn/lexicon_index';
+import { transliterate } from './learn/translit';
 import { Entry } from './store';
+
+/** An entry as shown: with the lexicon's word, the service's differing answer, and whether it is offline. */
+export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean };
 
 export interface CardActions {
   speak(text: string, button: HTMLButtonElement): void;
@@ -44,10 +49,37 @@ export function setStarButton(b: HTMLButtonElement, starred: boolean): void {
   b.querySelector('.act-label')!.textContent = starred ? '已收藏' : '收藏';
 }
 
-export function answerCard(e: Entry, act: CardActions): HTMLElement {
+/** Romanisation under a vowelised Arabic word. */
+export const translitLine = (ar: string, cls = 'translit'): HTMLElement =>
+  h('div', { class: cls, lang: 'ar-Latn', 'data-testid': 'translit' }, transliterate(ar));
+
+const formLabel = (name: string, ar: string) =>
+  h(
+    'span',
+    { class: 'form-tag' },
+    h('span', { class: 'form-name' }, name),
+    h('span', { class: 'ar', dir: 'rtl', lang: 'ar' }, ar),
+  );
+
+/** Gender, plural, verb forms and root as small labels. */
+export function formLabels(w: LearnerWord): HTMLElement | null {
+  const tags: HTMLElement[] = [];
+  if (w.gender) tags.push(h('span', { class: 'form-tag' }, w.gender === 'm' ? '阳性' : '阴性'));
+  if (w.plural) tags.push(formLabel('复数', w.plural));
+  if (w.present) tags.push(formLabel('现在式', w.present));
+  if (w.masdar) tags.push(formLabel('词根名词', w.masdar));
+  if (w.root) tags.push(formLabel('词根', w.root));
+  return tags.length
+    ? h('div', { class: 'forms', 'data-testid': 'forms', 'aria-label': '词形' }, tags)
+    : null;
+}
+
+export function answerCard(e: ShownEntry, act: CardActions): HTMLElement {
   const tgt = targetOf(e.src);
-  const pos = posLabel(e.pos);
-  const arabic = arabicOf(e);
+  const pos = posLabel(e.lex?.pos ?? e.pos);
+  const arabic = e.lex?.ar ?? arabicOf(e);
+  // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
+  const shownQuery = e.lex && e.src === 'ara' ? e.lex.ar : e.q;
 
   const star = actionButton('收藏', icons.star, (b) => act.toggleStar(e, b), { 'data-act': 'star' });
   setStarButton(star, act.isStarred(e));
@@ -79,13 +111,22 @@ export function answerCard(e: Entry, act: CardActions): HTMLElement {
         { class: 'tag-row' },
         h('span', { class: 'lang-tag' }, LANG_NAME[e.src]),
         pos ? h('span', { class: 'pos-tag' }, pos) : null,
+        e.offline
+          ? h(
+              'span',
+              { class: 'offline-tag', 'data-testid': 'offline' },
+              h('span', { html: icons.wifiOff }),
+              '离线',
+            )
+          : null,
       ),
       h(
         'div',
         { class: 'query-row' },
-        langText('div', e.q, e.src, 'query'),
+        langText('div', shownQuery, e.src, 'query'),
         e.src === 'ara' ? speakSmall(e.q, '朗读原文') : null,
       ),
+      e.lex && e.src === 'ara' ? translitLine(e.lex.ar) : null,
     ),
     h(
       'div',
@@ -102,6 +143,16 @@ export function answerCard(e: Entry, act: CardActions): HTMLElement {
         ),
       ),
       langText('div', e.t, tgt, 'translation'),
+      e.lex && tgt === 'ara' ? translitLine(e.lex.ar) : null,
+      e.lex ? formLabels(e.lex) : null,
+      e.service
+        ? h(
+            'p',
+            { class: 'service-answer', 'data-testid': 'service-answer' },
+            h('span', { class: 'form-name' }, '机器翻译'),
+            langText('span', e.service, tgt, ''),
+          )
+        : null,
     ),
     h(
       'div',

@@ -18,14 +18,14 @@ function side(w: LearnerWord, lang: Lang): LexWord {
   return { word, pos: w.pos, example: lang === 'zh' ? w.exZh : w.exAr, key: matchKey(word), entry: w };
 }
 
-export function useIndex(next: LexiconIndex): void {
+export function setIndex(next: LexiconIndex): void {
   index = next;
   lists.zh = next.words.map((w) => side(w, 'zh'));
   lists.ara = next.words.map((w) => side(w, 'ara'));
 }
 
 export async function loadLexicon(): Promise<void> {
-  useIndex(await loadLearnerLexicon());
+  setIndex(await loadLearnerLexicon());
 }
 
 export const lexiconIndex = (): LexiconIndex => index;

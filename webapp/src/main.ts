@@ -1,9 +1,24 @@
-import { answerCard, arabicOf, CardActions, langText, setStarButton } from './answer_card';
+import {
+  answerCard,
+  arabicOf,
+  CardActions,
+  formLabels,
+  langText,
+  setStarButton,
+  ShownEntry,
+  translitLine,
+} from './answer_card';
 import { cardText, drawWordCard } from './card_image';
 import { clear, h, toast } from './dom';
 import { icons } from './icons';
 import { cleanQuery, detectSource, Lang, LANG_NAME, matchKey, posLabel, targetOf } from './lang';
-import { dailyWords, LexWord, loadLexicon, lookupWord, suggest } from './lexicon';
+import { AnswerCache, searchEntries } from './learn/answers';
+import { applyKey, Key, KEYPAD_ROWS } from './learn/keypad';
+import { Answer, askService, combine, keptAnswer, LookupDeps } from './learn/lookup';
+import { normaliseArabic } from './learn/normalise';
+import { DueCard, GRADES, Scheduler, Word } from './learn/srs';
+import { pageStorage } from './learn/storage';
+import { dailyWords, lexiconIndex, LexWord, loadLexicon, suggest } from './lexicon';
 import { BridgeMissingError, bridge, main, sharedStorage, withTimeout } from './native';
 import { Entry, entryKey, history, onOwnWrite, storageSnapshot, wordbook } from './store';
 import { buildRequestText, parseAnswer } from './translate';
@@ -18,7 +33,7 @@ const TRANSLATE_TIMEOUT_MS = 25000;
 const state = {
   tab: 'home' as Tab,
   mode: 'idle' as Mode,
-  entry: null as Entry | null,
+  entry: null as ShownEntry | null,
   failure: null as Failure | null,
   pending: '',
   seq: 0,
@@ -157,14 +172,78 @@ const dirBar = h(
   swapBtn,
   tgtLabel,
 );
+const keypadBtn: HTMLButtonElement = h('button', {
+  type: 'button',
+  class: 'icon-btn keypad-btn',
+  'aria-label': '阿拉伯语键盘',
+  'aria-pressed': 'false',
+  'aria-controls': 'keypad',
+  'data-testid': 'keypad-toggle',
+  html: icons.keyboard,
+});
 const form = h(
   'form',
   { class: 'search-bar', role: 'search', action: '#', novalidate: true },
   h('span', { class: 'search-ico', html: icons.search }),
   input,
   clearBtn,
+  keypadBtn,
   h('button', { type: 'submit', class: 'search-btn' }, '查询'),
 );
+
+const KEY_NAMES: Record<string, string> = { space: '空格', backspace: '删除' };
+
+function pressKey(key: Key): void {
+  const end = input.selectionEnd ?? input.value.length;
+  const start = input.selectionStart ?? end;
+  const next = applyKey(input.value, start, end, key);
+  if (next.value.length > input.maxLength && input.maxLength > 0) return;
+  input.value = next.value;
+  input.setSelectionRange(next.caret, next.caret);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const keypad = h(
+  'div',
+  {
+    id: 'keypad',
+    class: 'keypad',
+    role: 'group',
+    'aria-label': '阿拉伯语键盘',
+    'data-testid': 'keypad',
+    hidden: true,
+  },
+  KEYPAD_ROWS.map((row) =>
+    h(
+      'div',
+      { class: 'keypad-row' },
+      row.map((key) =>
+        h(
+          'button',
+          {
+            type: 'button',
+            class: `key key-${key.type}`,
+            'aria-label': key.type === 'char' ? key.ch : KEY_NAMES[key.type],
+            'data-key': key.type === 'char' ? key.ch : key.type,
+            lang: key.type === 'char' ? 'ar' : undefined,
+            // Keep the phone's own keyboard closed while the keypad types.
+            onpointerdown: (ev: Event) => ev.preventDefault(),
+            onclick: () => pressKey(key),
+            html: key.type === 'backspace' ? icons.backspace : undefined,
+          },
+          key.type === 'backspace' ? null : key.type === 'char' ? key.label : KEY_NAMES.space,
+        ),
+      ),
+    ),
+  ),
+);
+
+keypadBtn.addEventListener('click', () => {
+  keypad.hidden = !keypad.hidden;
+  keypadBtn.setAttribute('aria-pressed', String(!keypad.hidden));
+  keypadBtn.classList.toggle('on', !keypad.hidden);
+  if (!keypad.hidden) keypad.querySelector<HTMLButtonElement>('.key')?.focus();
+});
 const homeBody = h('div', { class: 'scroll home-body' });
 homeView.append(
   h(
@@ -179,6 +258,7 @@ homeView.append(
     ),
     dirBar,
     form,
+    keypad,
   ),
   homeBody,
 );
@@ -238,6 +318,39 @@ function goHome(): void {
 
 // ---------- look-up ----------
 
+const answers = new AnswerCache(pageStorage());
+const scheduler = new Scheduler(pageStorage());
+
+const lookupDeps: LookupDeps = {
+  get index() {
+    return lexiconIndex();
+  },
+  cache: answers,
+  async ask(q, src) {
+    const answer = await withTimeout(
+      main({
+        action: 'translate_word',
+        sourceLang: src,
+        targetLang: targetOf(src),
+        text: buildRequestText(normaliseArabic(q)),
+      }),
+      TRANSLATE_TIMEOUT_MS,
+    );
+    const parsed = parseAnswer(answer);
+    return parsed ? { word: parsed.word } : null;
+  },
+  unavailable: (err) => err instanceof BridgeMissingError,
+};
+
+function showAnswer(a: Answer): void {
+  const entry: ShownEntry = { ...a, at: Date.now() };
+  const { lex: _lex, service: _service, offline: _offline, ...kept } = entry;
+  history.add(kept);
+  state.entry = entry;
+  show('home', 'answer');
+  if (state.autoSpeak) speak(entry.lex?.ar ?? arabicOf(entry));
+}
+
 async function lookUp(raw: string): Promise<void> {
   const q = cleanQuery(raw);
   if (!q) {
@@ -247,44 +360,18 @@ async function lookUp(raw: string): Promise<void> {
   input.value = q;
   clearBtn.hidden = false;
   const src = detectSource(q);
-  const tgt = targetOf(src);
-  const known = lookupWord(q, src);
-  const example = known?.example || undefined;
   const seq = ++state.seq;
   state.pending = q;
   state.failure = null;
   input.blur();
+  // A word answered before is on screen at once, without asking again.
+  const kept = keptAnswer(q, src, lookupDeps);
+  if (kept) return showAnswer(kept);
   show('home', 'loading');
-  try {
-    const answer = await withTimeout(
-      main({
-        action: 'translate_word',
-        sourceLang: src,
-        targetLang: tgt,
-        text: buildRequestText(q, example),
-      }),
-      TRANSLATE_TIMEOUT_MS,
-    );
-    if (seq !== state.seq) return;
-    const parsed = parseAnswer(answer);
-    if (!parsed) return fail('failed');
-    const entry: Entry = {
-      q,
-      src,
-      t: parsed.word,
-      pos: known?.pos || undefined,
-      ex: example,
-      exT: example ? parsed.example : undefined,
-      at: Date.now(),
-    };
-    history.add(entry);
-    state.entry = entry;
-    show('home', 'answer');
-    if (state.autoSpeak) speak(arabicOf(entry));
-  } catch (err) {
-    if (seq !== state.seq) return;
-    fail(err instanceof BridgeMissingError ? 'unavailable' : 'network');
-  }
+  const out = await askService(q, src, lookupDeps);
+  if (seq !== state.seq) return;
+  if ('failure' in out) return fail(out.failure);
+  showAnswer(out.answer);
 }
 
 function fail(kind: Failure): void {
@@ -296,7 +383,7 @@ function showEntry(e: Entry): void {
   const fresh = { ...e, at: Date.now() };
   history.add(fresh);
   state.seq++;
-  state.entry = fresh;
+  state.entry = withLexicon(fresh);
   input.value = e.q;
   clearBtn.hidden = false;
   show('home', 'answer');
@@ -305,6 +392,12 @@ function showEntry(e: Entry): void {
 
 function swapLookup(e: Entry): void {
   void lookUp(e.t);
+}
+
+/** A kept entry with the lexicon's details, when it is a lexicon word. */
+function withLexicon(e: Entry): ShownEntry {
+  const a = combine(e.q, e.src, { word: e.t }, lexiconIndex());
+  return a.lex ? { ...e, ...a, at: e.at } : e;
 }
 
 // ---------- native actions ----------
@@ -507,9 +600,36 @@ function entryRow(e: Entry, trailing: HTMLElement | null, onPick: () => void): H
   );
 }
 
+const historySearch: HTMLInputElement = h('input', {
+  type: 'search',
+  class: 'list-search',
+  dir: 'auto',
+  placeholder: '搜索查询记录',
+  'aria-label': '搜索查询记录',
+  'data-testid': 'history-search',
+});
+const historyList = h('div', { class: 'list-slot' });
+historySearch.addEventListener('input', () => renderHistoryList());
+
+function renderHistoryList(): void {
+  const found = searchEntries(history.all(), historySearch.value);
+  clear(
+    historyList,
+    found.length
+      ? h(
+          'ul',
+          { class: 'entries' },
+          found.map((e) =>
+            entryRow(e, h('span', { class: 'entry-go', html: icons.chevron }), () => showEntry(e)),
+          ),
+        )
+      : h('p', { class: 'empty-note' }, '没有找到匹配的记录。'),
+  );
+}
+
 function recentSection(): HTMLElement {
   const list = history.all();
-  return h(
+  const section = h(
     'section',
     { class: 'panel', 'aria-label': '最近查询', 'data-testid': 'history' },
     h(
@@ -531,15 +651,11 @@ function recentSection(): HTMLElement {
         : null,
     ),
     list.length
-      ? h(
-          'ul',
-          { class: 'entries' },
-          list.map((e) =>
-            entryRow(e, h('span', { class: 'entry-go', html: icons.chevron }), () => showEntry(e)),
-          ),
-        )
+      ? [historySearch, historyList]
       : h('p', { class: 'empty-note' }, '查过的词会出现在这里，方便随时回看。'),
   );
+  if (list.length) renderHistoryList();
+  return section;
 }
 
 function recentStrip(): HTMLElement | null {
@@ -606,32 +722,50 @@ async function confirmClearHistory(): Promise<void> {
 // ---------- word book ----------
 
 interface Review {
-  queue: Entry[];
+  queue: DueCard<BookWord>[];
   total: number;
-  known: number;
+  done: number;
   revealed: boolean;
 }
 let review: Review | null = null;
-const REVIEW_SIZE = 20;
 
-function startReview(): void {
-  const list = wordbook.all();
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  const queue = list.slice(0, REVIEW_SIZE);
-  review = { queue, total: queue.length, known: 0, revealed: false };
-  renderWords();
+type BookWord = Word & { entry: Entry };
+
+/** Every word-book entry as the scheduler's word: one card each way. */
+function bookWords(): BookWord[] {
+  return wordbook.all().map((e) => ({
+    id: entryKey(e),
+    zh: e.src === 'zh' ? e.q : e.t,
+    ar: withLexicon(e).lex?.ar ?? arabicOf(e),
+    entry: e,
+  }));
 }
 
-function answerReview(knew: boolean): void {
+function startReview(): void {
+  const queue = scheduler.due(bookWords());
+  review = { queue, total: queue.length, done: 0, revealed: false };
+  renderWords();
+  focusReview();
+}
+
+function focusReview(): void {
+  wordsView.querySelector<HTMLElement>('[data-focus]')?.focus();
+}
+
+function gradeCurrent(grade: (typeof GRADES)[number]['grade']): void {
   if (!review) return;
   const [current, ...rest] = review.queue;
-  // A word not yet known comes round again at the end of this round.
-  review.queue = knew ? rest : [...rest, current];
-  if (knew) review.known++;
+  if (!current) return;
+  scheduler.grade(current, grade);
+  review.queue = rest;
+  review.done++;
   review.revealed = false;
+  renderWords();
+  focusReview();
+}
+
+function endReview(): void {
+  review = null;
   renderWords();
 }
 
@@ -645,10 +779,10 @@ function renderReview(r: Review): HTMLElement {
       class: 'icon-btn',
       'aria-label': '结束复习',
       html: icons.back,
-      onclick: () => ((review = null), renderWords()),
+      onclick: endReview,
     }),
     h('h1', { class: 'page-title small' }, '单词复习'),
-    h('span', { class: 'review-count' }, current ? `${r.known} / ${r.total}` : ''),
+    h('span', { class: 'review-count' }, current ? `${r.done} / ${r.total}` : ''),
   );
   if (!current) {
     return h(
@@ -660,21 +794,29 @@ function renderReview(r: Review): HTMLElement {
         { class: 'scroll' },
         h(
           'div',
-          { class: 'empty-state' },
+          { class: 'empty-state', 'data-testid': 'review-done' },
           h('span', { class: 'empty-ico done', html: icons.check }),
-          h('h2', null, '本轮复习完成'),
-          h('p', null, `记住了 ${r.total} 个单词，明天再来巩固一下吧。`),
-          h('button', { type: 'button', class: 'btn primary', onclick: startReview }, '再来一轮'),
+          h('h2', { tabindex: '-1', 'data-focus': '' }, r.total ? '本轮复习完成' : '暂时没有要复习的单词'),
           h(
-            'button',
-            { type: 'button', class: 'btn ghost', onclick: () => ((review = null), renderWords()) },
-            '返回单词本',
+            'p',
+            null,
+            r.total ? `复习了 ${r.total} 张卡片，到期的卡片会再出现。` : '到期的卡片会在这里出现。',
           ),
+          h('button', { type: 'button', class: 'btn primary', onclick: endReview }, '返回单词本'),
         ),
       ),
     );
   }
-  const tgt = targetOf(current.src);
+  const { word, dir } = current;
+  const front: Lang = dir === 'zh-ar' ? 'zh' : 'ara';
+  const back: Lang = targetOf(front);
+  const frontText = front === 'zh' ? word.zh : word.ar;
+  const backText = back === 'zh' ? word.zh : word.ar;
+  const lex = withLexicon(word.entry).lex;
+  const src = word.entry.src;
+  const ex = word.entry.ex ?? (lex ? (src === 'zh' ? lex.exZh : lex.exAr) : undefined);
+  const exT = word.entry.exT ?? (lex ? (src === 'zh' ? lex.exAr : lex.exZh) : undefined);
+  const labels = scheduler.preview(current.card);
   return h(
     'div',
     { class: 'review' },
@@ -684,74 +826,143 @@ function renderReview(r: Review): HTMLElement {
       {
         class: 'progress',
         role: 'progressbar',
+        'aria-label': '复习进度',
         'aria-valuemin': '0',
         'aria-valuemax': String(r.total),
-        'aria-valuenow': String(r.known),
+        'aria-valuenow': String(r.done),
       },
-      h('span', { style: `width:${(100 * r.known) / Math.max(1, r.total)}%` }),
+      h('span', { style: `width:${(100 * r.done) / Math.max(1, r.total)}%` }),
     ),
     h(
       'div',
       { class: 'scroll' },
       h(
         'div',
-        { class: 'flashcard', 'data-testid': 'flashcard' },
-        h('span', { class: 'lang-tag' }, LANG_NAME[current.src]),
-        langText('div', current.q, current.src, 'flash-word'),
-        current.pos ? h('span', { class: 'pos-tag' }, posLabel(current.pos)) : null,
+        { class: 'flashcard', 'data-testid': 'flashcard', 'data-dir': dir },
+        h('span', { class: 'lang-tag' }, `${LANG_NAME[front]} → ${LANG_NAME[back]}`),
+        h(
+          'div',
+          { class: 'flash-front', tabindex: '-1', 'data-focus': r.revealed ? undefined : '' },
+          langText('div', frontText, front, 'flash-word'),
+          front === 'ara' ? translitLine(frontText, 'translit flash-translit') : null,
+        ),
         r.revealed
           ? h(
               'div',
-              { class: 'flash-back' },
-              langText('div', current.t, tgt, 'flash-t'),
-              current.ex ? langText('p', current.ex, current.src, 'flash-ex') : null,
-              current.exT ? langText('p', current.exT, tgt, 'flash-ex muted') : null,
+              { class: 'flash-back', 'data-testid': 'flash-back', tabindex: '-1', 'data-focus': '' },
+              langText('div', backText, back, 'flash-t'),
+              back === 'ara' ? translitLine(backText, 'translit flash-translit') : null,
+              lex ? formLabels(lex) : null,
+              ex ? langText('p', ex, src, 'flash-ex') : null,
+              exT ? langText('p', exT, targetOf(src), 'flash-ex muted') : null,
             )
           : h('p', { class: 'flash-hint' }, '先想一想它的意思'),
       ),
       r.revealed
         ? h(
             'div',
-            { class: 'review-actions' },
-            h('button', { type: 'button', class: 'btn ghost', onclick: () => answerReview(false) }, '再看看'),
-            h(
-              'button',
-              { type: 'button', class: 'btn primary', onclick: () => answerReview(true) },
-              h('span', { html: icons.check }),
-              '记住了',
+            { class: 'review-actions grades', role: 'group', 'aria-label': '记得怎么样' },
+            GRADES.map(({ grade, label }) =>
+              h(
+                'button',
+                {
+                  type: 'button',
+                  class: `btn grade grade-${grade}`,
+                  'data-grade': String(grade),
+                  'aria-label': `${label}，${labels[grade]}后再复习`,
+                  onclick: () => gradeCurrent(grade),
+                },
+                h('span', { class: 'grade-label' }, label),
+                h('span', { class: 'grade-next' }, labels[grade]),
+              ),
             ),
           )
         : h(
             'div',
             { class: 'review-actions one' },
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'btn ghost',
-                'aria-label': '朗读',
-                onclick: () => speak(arabicOf(current)),
-              },
-              h('span', { html: icons.speaker }),
-              '听发音',
-            ),
+            // Playing the Arabic would give the answer away when the front is Chinese.
+            front === 'ara'
+              ? h(
+                  'button',
+                  {
+                    type: 'button',
+                    class: 'btn ghost',
+                    'aria-label': '朗读阿拉伯语',
+                    'data-testid': 'review-speak',
+                    onclick: (ev: Event) => speak(word.ar, ev.currentTarget as HTMLButtonElement),
+                  },
+                  h('span', { html: icons.speaker }),
+                  '听发音',
+                )
+              : null,
             h(
               'button',
               {
                 type: 'button',
                 class: 'btn primary',
-                onclick: () => review && ((review.revealed = true), renderWords()),
+                'data-testid': 'turn-card',
+                onclick: () => {
+                  if (!review) return;
+                  review.revealed = true;
+                  renderWords();
+                  focusReview();
+                },
               },
-              '显示释义',
+              '翻面',
             ),
           ),
     ),
   );
 }
 
+const bookSearch: HTMLInputElement = h('input', {
+  type: 'search',
+  class: 'list-search',
+  dir: 'auto',
+  placeholder: '搜索单词本',
+  'aria-label': '搜索单词本',
+  'data-testid': 'wordbook-search',
+});
+const bookList = h('div', { class: 'list-slot' });
+bookSearch.addEventListener('input', () => renderBookList());
+
+function renderBookList(): void {
+  const found = searchEntries(wordbook.all(), bookSearch.value);
+  clear(
+    bookList,
+    found.length
+      ? h(
+          'ul',
+          { class: 'entries card-list', 'data-testid': 'wordbook' },
+          found.map((e) => {
+            const star: HTMLButtonElement = h('button', {
+              type: 'button',
+              class: 'icon-btn star-btn on',
+              'aria-label': '移出单词本',
+              html: icons.starFilled,
+            });
+            star.addEventListener('click', () => {
+              toggleStar(e);
+              renderWords();
+            });
+            const speakBtn: HTMLButtonElement = h('button', {
+              type: 'button',
+              class: 'icon-btn',
+              'aria-label': '朗读',
+              html: icons.speaker,
+            });
+            speakBtn.addEventListener('click', () => speak(arabicOf(e), speakBtn));
+            return entryRow(e, h('span', { class: 'entry-tools' }, speakBtn, star), () => showEntry(e));
+          }),
+        )
+      : h('p', { class: 'empty-note' }, '没有找到匹配的单词。'),
+  );
+}
+
 function renderWords(): void {
   if (review) return clear(wordsView, renderReview(review));
   const list = wordbook.all();
+  const due = list.length ? scheduler.dueCount(bookWords()) : 0;
   clear(
     wordsView,
     h(
@@ -769,6 +980,9 @@ function renderWords(): void {
             { class: 'page-sub', 'data-testid': 'wordbook-count' },
             list.length ? `共 ${list.length} 个单词` : '收藏的单词',
           ),
+          list.length
+            ? h('p', { class: 'page-sub due', 'data-testid': 'due-count' }, `待复习 ${due} 张卡片`)
+            : null,
         ),
         list.length
           ? h(
@@ -778,6 +992,8 @@ function renderWords(): void {
                 class: 'btn primary pill',
                 onclick: startReview,
                 'data-testid': 'start-review',
+                disabled: due === 0,
+                'aria-label': `复习，${due} 张到期`,
               },
               h('span', { html: icons.cards }),
               '复习',
@@ -789,30 +1005,7 @@ function renderWords(): void {
       'div',
       { class: 'scroll' },
       list.length
-        ? h(
-            'ul',
-            { class: 'entries card-list', 'data-testid': 'wordbook' },
-            list.map((e) => {
-              const star: HTMLButtonElement = h('button', {
-                type: 'button',
-                class: 'icon-btn star-btn on',
-                'aria-label': '移出单词本',
-                html: icons.starFilled,
-              });
-              star.addEventListener('click', () => {
-                toggleStar(e);
-                renderWords();
-              });
-              const speakBtn: HTMLButtonElement = h('button', {
-                type: 'button',
-                class: 'icon-btn',
-                'aria-label': '朗读',
-                html: icons.speaker,
-              });
-              speakBtn.addEventListener('click', () => speak(arabicOf(e), speakBtn));
-              return entryRow(e, h('span', { class: 'entry-tools' }, speakBtn, star), () => showEntry(e));
-            }),
-          )
+        ? [bookSearch, bookList]
         : h(
             'div',
             { class: 'empty-state', 'data-testid': 'wordbook-empty' },
@@ -827,6 +1020,7 @@ function renderWords(): void {
           ),
     ),
   );
+  if (list.length) renderBookList();
 }
 
 // ---------- mine / settings ----------
