@@ -292,6 +292,37 @@ describe('history and word book', () => {
     expect(await first.locator('[data-testid=history] .entry').count()).toBe(0);
   });
 
+  it('history keeps the last 500 look-ups; history and word book can be searched', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.history', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 600 },
+      ...Array.from({ length: 499 }, (_, i) => ({ q: '词' + i, src: 'zh', t: 'كلمة', at: 500 - i })),
+    ]));
+    localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]));`);
+    await search(page, '水');
+    const kept = await page.evaluate(`JSON.parse(localStorage.getItem('velmora.history')).map((e) => e.q)`);
+    expect([(kept as string[]).length, (kept as string[])[0], (kept as string[]).at(-1)]).toEqual([
+      500,
+      '水',
+      '词497',
+    ]);
+    await page.click('.tab[data-tab=home]');
+    await page.fill('[data-testid=history-search]', 'كتاب');
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+    await page.click('.tab[data-tab=words]');
+    await page.fill('[data-testid=wordbook-search]', '水');
+    expect(await page.locator('[data-testid=wordbook] .entry-q').allTextContents()).toEqual(['ماء']);
+  });
+
+  it('sends Arabic without tatweel and with presentation forms folded', async () => {
+    const page = await open();
+    await search(page, 'تفـــا\uFEA3\uFE93');
+    expect((await mainCalls(page, 'translate_word')).map((c) => c.text)).toEqual(['<w>تفاحة</w>']);
+  });
+
   it('shows history the native side restores into localStorage after the page has loaded', async () => {
     const page = await open();
     await page.evaluate(`localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]');
