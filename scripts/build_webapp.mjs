@@ -113,9 +113,11 @@ async function main() {
   const jobs = [
     build({
       ...common,
-      entryPoints: [path.join(webDir, 'src/main.ts')],
+      entryPoints: [path.join(webDir, 'src/main.tsx')],
       outfile: path.join(staging, 'app.js'),
       format: 'iife',
+      jsx: 'automatic',
+      jsxImportSource: 'preact',
     }),
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),

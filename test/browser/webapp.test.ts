@@ -26,6 +26,9 @@ const ANSWERS: Record<string, Answer> = {
   '<w>学习</w>': { ok: '{"w":"يدرس"}' },
   '<w>你好吗</w>': { ok: 'كيف حالك' },
   '<w>不存在</w>': { ok: '翻译失败' },
+  '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
+  '<w>أهلا</w>': { ok: 'أهلا' },
+  '<w>hello</w>': { ok: 'hello' },
   '<w>断网</w>': { err: 'network down' },
 };
 
@@ -123,7 +126,9 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function open(opts: { context?: BrowserContext; initPage?: string } = {}): Promise<Page> {
+async function open(
+  opts: { context?: BrowserContext; initPage?: string; before?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   let context = opts.context;
   if (!context) {
     context = await browser.newContext({
@@ -145,6 +150,7 @@ async function open(opts: { context?: BrowserContext; initPage?: string } = {}):
     if (!r.url().startsWith(base) && !r.url().startsWith('data:')) outside.push(r.url());
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await opts.before?.(page);
   await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`);
   await page.locator('#q').waitFor();
   return page;
@@ -208,6 +214,23 @@ describe('look-up', () => {
     },
   );
 
+  it('a look-up made before the lexicon has arrived still shows its word and example', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const page = await open({
+      before: async (p) =>
+        void (await p.route('**/learner_lexicon.json', (route) => held.then(() => route.continue()))),
+    });
+    await page.fill('#q', '苹果');
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=loading]').waitFor();
+    release();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>苹果</w>']);
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('تُفَّاحَة');
+    expect(await page.locator('.example .ex-src').textContent()).toBe('我每天吃一个苹果。');
+  });
+
   it('Arabic input flips the direction to ara→zh', async () => {
     const page = await open();
     await page.fill('#q', 'تفاحة');
@@ -250,6 +273,30 @@ describe('look-up', () => {
     await page.locator('[data-testid=message]').waitFor();
     expect(await mainCalls(page, 'translate_word')).toHaveLength(2);
     expect(await page.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it.each([
+    ['量子纠缠', 'the query spaced out'],
+    ['أهلا', 'the Arabic query under 中文'],
+    ['hello', 'Latin letters under 阿拉伯语'],
+  ])('%s answered with %s is no answer: not kept, not spoken, and 重试 asks again', async (q) => {
+    const page = await open();
+    await page.click('.tab[data-tab=mine]');
+    await page.click('[data-testid=auto-speak]');
+    await page.click('.tab[data-tab=home]');
+    await search(page, q);
+    const message = page.locator('[data-testid=message]');
+    expect(await message.getAttribute('data-kind')).toBe('none');
+    expect(await message.locator('.message-title').textContent()).toBe('没有找到释义');
+    expect(await message.locator('.message-body').textContent()).toMatch(/拼写/);
+    expect(await page.locator('[data-testid=answer], [data-act=star]').count()).toBe(0);
+    await message.getByRole('button', { name: '重试' }).click();
+    await eventually(async () => expect(await mainCalls(page, 'translate_word')).toHaveLength(2));
+    await page.locator('[data-testid=message][data-kind=none]').waitFor();
+    expect(await mainCalls(page, 'playTextAudio')).toEqual([]);
+    expect(await page.evaluate(`localStorage.getItem('velmora.history')`)).toBeNull();
+    await page.fill('#q', q.slice(0, 2));
+    expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
   });
 
   it('play, copy and save-as-image send the Arabic word, the translation and a PNG card', async () => {

@@ -1,17 +1,24 @@
 export type Lang = 'zh' | 'ara';
 
 const ARABIC_LETTER =
-  /[\u0620-\u064A\u066E-\u06D3\u06D5\u06EE-\u06FF\u0750-\u077F\u08A0-\u08C9\uFB50-\uFDFB\uFE70-\uFEFC]/g;
-const HAN = /\p{Script=Han}/gu;
+  /[\u0620-\u064A\u066E-\u06D3\u06D5\u06EE-\u06FF\u0750-\u077F\u08A0-\u08C9\uFB50-\uFDFB\uFE70-\uFEFC]/;
+const ARABIC_LETTERS = new RegExp(ARABIC_LETTER.source, 'g');
+const HAN = /\p{Script=Han}/u;
+const HANS = /\p{Script=Han}/gu;
 // Harakat, Quranic marks and tatweel: learners type words without them.
 const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 
 /** Arabic script wins when it has at least as many letters as Chinese characters. */
 export function detectSource(text: string): Lang {
-  const arabic = text.match(ARABIC_LETTER)?.length ?? 0;
+  const arabic = text.match(ARABIC_LETTERS)?.length ?? 0;
   if (arabic === 0) return 'zh';
-  const han = text.match(HAN)?.length ?? 0;
+  const han = text.match(HANS)?.length ?? 0;
   return arabic >= han ? 'ara' : 'zh';
+}
+
+/** Whether the text has at least one letter of the language's script. */
+export function hasLetterOf(text: string, lang: Lang): boolean {
+  return (lang === 'ara' ? ARABIC_LETTER : HAN).test(text);
 }
 
 export const targetOf = (src: Lang): Lang => (src === 'zh' ? 'ara' : 'zh');

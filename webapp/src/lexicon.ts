@@ -24,8 +24,12 @@ export function setIndex(next: LexiconIndex): void {
   lists.ara = next.words.map((w) => side(w, 'ara'));
 }
 
-export async function loadLexicon(): Promise<void> {
-  setIndex(await loadLearnerLexicon());
+let loading: Promise<void> | null = null;
+
+/** Loads the lexicon once; every caller waits for the same load, which never rejects. */
+export function loadLexicon(): Promise<void> {
+  loading ??= loadLearnerLexicon().then(setIndex);
+  return loading;
 }
 
 export const lexiconIndex = (): LexiconIndex => index;

@@ -1,3 +1,5 @@
+import { signal } from '@preact/signals';
+
 import { Lang, matchKey } from './lang';
 
 /** One finished look-up, kept in history and the word book. */
@@ -47,6 +49,10 @@ export function onOwnWrite(listener: (before: string, after: string) => void): v
   ownWrite = listener;
 }
 
+/** The lists as the page shows them; every write and every re-read lands here. */
+export const historyList = signal<Entry[]>(read(HISTORY_KEY));
+export const wordbookList = signal<Entry[]>(read(WORDBOOK_KEY));
+
 function write(key: string, list: Entry[]): void {
   const before = storageSnapshot();
   try {
@@ -54,7 +60,14 @@ function write(key: string, list: Entry[]): void {
   } catch {
     // Storage full or disabled: the page keeps working without persistence.
   }
+  (key === HISTORY_KEY ? historyList : wordbookList).value = list;
   ownWrite(before, storageSnapshot());
+}
+
+/** Re-reads both lists (the native side restores them into localStorage behind the page's back). */
+export function reloadLists(): void {
+  historyList.value = read(HISTORY_KEY);
+  wordbookList.value = read(WORDBOOK_KEY);
 }
 
 /** Most recent first, one entry per word. */

@@ -1,3 +1,5 @@
+import { hasLetterOf, Lang, matchKey } from './lang';
+
 // The word and its example travel in one request, wrapped in tags that survive machine translation.
 export function buildRequestText(word: string, example?: string): string {
   return example ? `<w>${word}</w><s>${example}</s>` : `<w>${word}</w>`;
@@ -43,4 +45,14 @@ export function parseAnswer(answer: unknown): Translation | null {
   if (found.w) return { word: found.w, example: found.s || undefined };
   const word = tidy(raw);
   return word ? { word } : null;
+}
+
+const compact = (text: string): string => matchKey(text).replace(/[\s\p{P}\p{S}]/gu, '');
+
+/**
+ * Whether a translation says anything: it has a letter of the target script and is not
+ * the query handed back (the service echoes what it cannot translate, at times spaced out).
+ */
+export function answersQuery(query: string, translation: string, target: Lang): boolean {
+  return hasLetterOf(translation, target) && compact(translation) !== compact(query);
 }

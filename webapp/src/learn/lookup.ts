@@ -15,7 +15,7 @@ export interface Answer {
   offline?: boolean; // shown without the service: kept or from the lexicon
 }
 
-export type Outcome = { answer: Answer } | { failure: 'failed' | 'network' | 'unavailable' };
+export type Outcome = { answer: Answer } | { failure: 'failed' | 'none' | 'network' | 'unavailable' };
 
 export interface ServiceReply {
   word: string;
@@ -65,6 +65,8 @@ export interface LookupDeps {
   ask(q: string, src: Lang): Promise<ServiceReply | null>;
   /** Tells a missing bridge from a network failure. */
   unavailable(err: unknown): boolean;
+  /** Whether the service's word is a translation at all (not the query handed back). */
+  accept?(q: string, word: string, src: Lang): boolean;
   now?: () => number;
 }
 
@@ -93,6 +95,11 @@ export async function askService(q: string, src: Lang, deps: LookupDeps): Promis
   if (!reply) {
     const a = offline();
     return a ? { answer: a } : { failure: 'failed' };
+  }
+  if (deps.accept && !deps.accept(q, reply.word, src)) {
+    // Nothing to keep; the lexicon still knows the word.
+    const w = deps.index.find(q, src);
+    return w ? { answer: fromLexicon(q, src, w) } : { failure: 'none' };
   }
   deps.cache.put(src, q, { t: reply.word, at: (deps.now ?? Date.now)() });
   return { answer: combine(q, src, reply, deps.index) };

@@ -2,6 +2,8 @@ import { Card, createEmptyCard, fsrs, Grade, Rating, ReviewLog } from 'ts-fsrs';
 
 import { KeyValue, readJson, writeJson } from './storage';
 
+export type { Grade };
+
 export const SRS_KEY = 'velmora.srs.v1';
 const LOG_CAP = 5000;
 

@@ -1,0 +1,53 @@
+/** @jsxImportSource preact */
+import { onTab } from './actions';
+import { icons } from './icons';
+import { ConfirmSheet } from './parts/confirm_sheet';
+import { Toast } from './parts/toast';
+import { Tab, ui } from './state';
+import { HomeView } from './views/home';
+import { MineView } from './views/mine';
+import { WordsView } from './views/words';
+
+const TABS: { tab: Tab; label: string; icon: keyof typeof icons }[] = [
+  { tab: 'home', label: '查词', icon: 'lookup' },
+  { tab: 'words', label: '单词本', icon: 'book' },
+  { tab: 'mine', label: '我的', icon: 'user' },
+];
+
+function TabBar() {
+  const current = ui.tab.value;
+  return (
+    <nav id="tabbar" className="tabbar" aria-label="主导航">
+      {TABS.map(({ tab, label, icon }) => (
+        <button
+          key={tab}
+          type="button"
+          className={tab === current ? 'tab on' : 'tab'}
+          data-tab={tab}
+          aria-current={tab === current ? 'page' : undefined}
+          onClick={() => onTab(tab)}
+        >
+          <span className="tab-ico" dangerouslySetInnerHTML={{ __html: icons[icon] }} />
+          <span className="tab-label">{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export function App() {
+  const tab = ui.tab.value;
+  return (
+    <>
+      <main id="views" className="views">
+        {/* The look-up screen stays mounted so that its box and answer survive a tab change. */}
+        <HomeView hidden={tab !== 'home'} />
+        {tab === 'words' ? <WordsView /> : null}
+        {tab === 'mine' ? <MineView /> : null}
+      </main>
+      <TabBar />
+      <ConfirmSheet />
+      <Toast />
+    </>
+  );
+}

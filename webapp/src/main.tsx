@@ -1,0 +1,83 @@
+/** @jsxImportSource preact */
+import { effect } from '@preact/signals';
+import { render } from 'preact';
+
+import { loadAutoSpeak, noteOwnWrite, onPopState, refreshIfChanged, searchBox, show } from './actions';
+import { App } from './app';
+import { loadLexicon } from './lexicon';
+import { bridge } from './native';
+import { Tab, ui } from './state';
+import { onOwnWrite } from './store';
+
+const root = document.getElementById('app')!;
+
+// ---------- storage restored by the native side ----------
+
+onOwnWrite(noteOwnWrite);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') refreshIfChanged(true);
+});
+window.addEventListener('pageshow', () => refreshIfChanged());
+window.addEventListener('storage', () => refreshIfChanged());
+window.addEventListener('focus', () => refreshIfChanged());
+// The restore lands at an unknown moment shortly after start: watch for it for a while.
+{
+  let checks = 0;
+  const timer = window.setInterval(() => {
+    refreshIfChanged();
+    if (++checks >= 20) window.clearInterval(timer);
+  }, 500);
+}
+
+// ---------- keyboard ----------
+
+// Keep the app inside the visible area when the on-screen keyboard shrinks it, and hide the tab bar meanwhile.
+let fullHeight = window.innerHeight;
+function fitViewport(): void {
+  const vv = window.visualViewport;
+  const height = vv ? vv.height : window.innerHeight;
+  fullHeight = Math.max(fullHeight, window.innerHeight, height);
+  ui.height.value = Math.round(height);
+  ui.keyboard.value = height < fullHeight * 0.78 && !!searchBox.el && document.activeElement === searchBox.el;
+  if (vv && vv.offsetTop) window.scrollTo(0, 0);
+}
+window.visualViewport?.addEventListener('resize', fitViewport);
+window.addEventListener('resize', fitViewport);
+document.addEventListener('focusin', (ev) => {
+  if (ev.target === searchBox.el) window.setTimeout(fitViewport, 50);
+});
+document.addEventListener('focusout', (ev) => {
+  if (ev.target === searchBox.el) window.setTimeout(fitViewport, 50);
+});
+// The root element is the page's own, outside the component tree.
+effect(() => {
+  root.classList.toggle('keyboard', ui.keyboard.value);
+  root.style.height = ui.height.value === null ? '' : `${ui.height.value}px`;
+});
+
+// ---------- start ----------
+
+function initialTab(): Tab {
+  const page = (new URLSearchParams(location.search).get('initPage') ?? 'HOME').toUpperCase();
+  if (page === 'WORDS' || page === 'WORDBOOK') return 'words';
+  if (page === 'MINE' || page === 'SETTINGS' || page === 'ME') return 'mine';
+  return 'home';
+}
+
+window.history.replaceState({ tab: 'home', mode: 'idle' }, '');
+window.addEventListener('popstate', onPopState);
+const first = initialTab();
+if (first !== 'home') show(first, 'idle');
+render(<App />, root);
+fitViewport();
+
+void loadLexicon().then(() => (ui.lexiconReady.value = true));
+
+bridge()
+  .then(async () => {
+    refreshIfChanged(true);
+    await loadAutoSpeak();
+  })
+  .catch(() => {
+    // Outside the app: pages still render; native actions explain themselves when used.
+  });

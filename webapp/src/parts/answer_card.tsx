@@ -1,0 +1,165 @@
+/** @jsxImportSource preact */
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+
+import { arabicToSpeak, copyText, saveImage, speak, swapLookup, toggleStar } from '../actions';
+import { icons } from '../icons';
+import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
+import { ShownEntry } from '../state';
+import { entryKey, wordbookList } from '../store';
+import { Icon, LangText, SpeakButton, usePlaying } from './basics';
+import { FormLabels, Translit } from './learner';
+
+function Action({
+  label,
+  icon,
+  act,
+  onClick,
+  className = '',
+  pressed,
+  disabled,
+}: {
+  label: string;
+  icon: string;
+  act: string;
+  onClick: () => void;
+  className?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`act ${className}`.trim()}
+      data-act={act}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <span className="act-ico" dangerouslySetInnerHTML={{ __html: icon }} />
+      <span className="act-label">{label}</span>
+    </button>
+  );
+}
+
+function ExampleLine({ text, lang, className }: { text: string; lang: Lang; className: string }) {
+  if (lang !== 'ara') return <LangText tag="p" text={text} lang={lang} className={className} />;
+  return (
+    <div className="ex-row">
+      <LangText tag="p" text={text} lang={lang} className={className} />
+      <SpeakButton text={text} label="朗读例句" className="speak-mini" />
+    </div>
+  );
+}
+
+/**
+ * The answer to one look-up. `children` adds content under the translation,
+ * `footer` after the example (lexicon details, forms and the like).
+ */
+export function AnswerCard({
+  entry: e,
+  children,
+  footer,
+}: {
+  entry: ShownEntry;
+  children?: ComponentChildren;
+  footer?: ComponentChildren;
+}) {
+  const tgt = targetOf(e.src);
+  const lex = e.lex;
+  const pos = posLabel(lex?.pos ?? e.pos);
+  // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
+  const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
+  const key = entryKey(e);
+  const starred = wordbookList.value.some((x) => entryKey(x) === key);
+  const [playing, play] = usePlaying();
+  const [saving, setSaving] = useState(false);
+
+  const onSave = () => {
+    if (saving) return;
+    setSaving(true);
+    void saveImage(e).finally(() => setSaving(false));
+  };
+
+  return (
+    <article className="answer-card" aria-live="polite" data-testid="answer">
+      <div className="answer-src">
+        <div className="tag-row">
+          <span className="lang-tag">{LANG_NAME[e.src]}</span>
+          {pos ? <span className="pos-tag">{pos}</span> : null}
+          {e.offline ? (
+            <span className="offline-tag" data-testid="offline">
+              <Icon name="wifiOff" />
+              离线
+            </span>
+          ) : null}
+        </div>
+        <div className="query-row">
+          <LangText tag="div" text={shownQuery} lang={e.src} className="query" />
+          {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
+        </div>
+        {lex && e.src === 'ara' ? <Translit ar={lex.ar} /> : null}
+      </div>
+      <div className="answer-tgt">
+        <div className="tag-row">
+          <span className="lang-tag tgt">{LANG_NAME[tgt]}</span>
+          <button
+            type="button"
+            className="swap-link"
+            aria-label="反向查询译文"
+            onClick={() => void swapLookup(e)}
+          >
+            <Icon name="swap" />
+            反查
+          </button>
+        </div>
+        <LangText tag="div" text={e.t} lang={tgt} className="translation" />
+        {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
+        {lex ? <FormLabels word={lex} /> : null}
+        {e.service ? (
+          <p className="service-answer" data-testid="service-answer">
+            <span className="form-name">机器翻译</span>
+            <LangText text={e.service} lang={tgt} />
+          </p>
+        ) : null}
+        {children}
+      </div>
+      <div className="actions">
+        <Action
+          label="朗读"
+          icon={icons.speaker}
+          act="speak"
+          className={playing ? 'playing' : ''}
+          onClick={() => {
+            play();
+            speak(arabicToSpeak(e));
+          }}
+        />
+        <Action label="复制" icon={icons.copy} act="copy" onClick={() => copyText(e.t)} />
+        <Action
+          label={saving ? '生成中…' : '存为图片'}
+          icon={icons.image}
+          act="image"
+          disabled={saving}
+          onClick={onSave}
+        />
+        <Action
+          label={starred ? '已收藏' : '收藏'}
+          icon={starred ? icons.starFilled : icons.star}
+          act="star"
+          className={starred ? 'on' : ''}
+          pressed={starred}
+          onClick={() => void toggleStar(e)}
+        />
+      </div>
+      {e.ex || e.exT ? (
+        <section className="example" aria-label="例句">
+          <h3 className="section-label">例句</h3>
+          {e.ex ? <ExampleLine text={e.ex} lang={e.src} className="ex-src" /> : null}
+          {e.exT ? <ExampleLine text={e.exT} lang={tgt} className="ex-tgt" /> : null}
+        </section>
+      ) : null}
+      {footer}
+    </article>
+  );
+}

@@ -1,0 +1,79 @@
+/** @jsxImportSource preact */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+import { speak } from '../actions';
+import { icons } from '../icons';
+import { Lang } from '../lang';
+
+type IconName = keyof typeof icons;
+
+/** One of the inline icons (trusted markup of our own). */
+export function Icon({ name, className }: { name: IconName; className?: string }) {
+  return <span className={className} dangerouslySetInnerHTML={{ __html: icons[name] }} />;
+}
+
+type TextTag = 'div' | 'p' | 'span';
+
+/** Text in its own language: Arabic runs right-to-left in the shipped Naskh face. */
+export function LangText({
+  tag: Tag = 'span',
+  text,
+  lang,
+  className = '',
+}: {
+  tag?: TextTag;
+  text: ComponentChildren;
+  lang: Lang;
+  className?: string;
+}) {
+  return lang === 'ara' ? (
+    <Tag className={`${className} ar`.trim()} dir="rtl" lang="ar">
+      {text}
+    </Tag>
+  ) : (
+    <Tag className={className || undefined} lang="zh-CN">
+      {text}
+    </Tag>
+  );
+}
+
+/** Marks its button as playing for a moment after a tap. */
+export function usePlaying(): [boolean, () => void] {
+  const [playing, setPlaying] = useState(false);
+  const timerRef = useRef(0);
+  useEffect(() => () => window.clearTimeout(timerRef.current), []);
+  return [
+    playing,
+    () => {
+      setPlaying(true);
+      window.clearTimeout(timerRef.current);
+      timerRef.current = window.setTimeout(() => setPlaying(false), 1600);
+    },
+  ];
+}
+
+/** Small speaker button for one text. */
+export function SpeakButton({
+  text,
+  label,
+  className = '',
+}: {
+  text: string;
+  label: string;
+  className?: string;
+}) {
+  const [playing, play] = usePlaying();
+  return (
+    <button
+      type="button"
+      className={`icon-btn ${className}${playing ? ' playing' : ''}`.replace(/\s+/g, ' ').trim()}
+      aria-label={label}
+      onClick={() => {
+        play();
+        speak(text);
+      }}
+      dangerouslySetInnerHTML={{ __html: icons.speaker }}
+    />
+  );
+}

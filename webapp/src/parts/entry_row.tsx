@@ -1,0 +1,27 @@
+/** @jsxImportSource preact */
+import type { ComponentChildren } from 'preact';
+
+import { targetOf } from '../lang';
+import { Entry } from '../store';
+import { LangText } from './basics';
+
+/** One word of history or the word book: tapping it shows its answer. */
+export function EntryRow({
+  entry,
+  onPick,
+  children,
+}: {
+  entry: Entry;
+  onPick: () => void;
+  children?: ComponentChildren;
+}) {
+  return (
+    <li className="entry">
+      <button type="button" className="entry-main" onClick={onPick}>
+        <LangText text={entry.q} lang={entry.src} className="entry-q" />
+        <LangText text={entry.t} lang={targetOf(entry.src)} className="entry-t" />
+      </button>
+      {children}
+    </li>
+  );
+}

@@ -1,0 +1,55 @@
+import { computed, signal } from '@preact/signals';
+
+import { detectSource, Lang } from './lang';
+import { LearnerWord } from './learn/lexicon_index';
+import { DueCard, Word } from './learn/srs';
+import { Entry } from './store';
+
+/** An entry as shown: with the lexicon's word, the service's differing answer, and whether it is offline. */
+export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean };
+
+/** A word-book entry as the scheduler's word: one card each way. */
+export type BookWord = Word & { entry: Entry };
+
+export type Tab = 'home' | 'words' | 'mine';
+export type Mode = 'idle' | 'suggest' | 'loading' | 'answer' | 'error';
+export type Failure = 'failed' | 'none' | 'network' | 'unavailable';
+
+export interface Review {
+  queue: DueCard<BookWord>[];
+  total: number;
+  done: number;
+  revealed: boolean;
+}
+
+/** What is on screen; every view reads from here and nothing redraws by hand. */
+export const ui = {
+  tab: signal<Tab>('home'),
+  mode: signal<Mode>('idle'),
+  /** The search box's text. */
+  query: signal(''),
+  entry: signal<ShownEntry | null>(null),
+  failure: signal<Failure | null>(null),
+  /** The query of the look-up under way or last failed (for 重试). */
+  pending: signal(''),
+  autoSpeak: signal(false),
+  /** null: not asked yet; '': unknown. */
+  version: signal<string | null>(null),
+  review: signal<Review | null>(null),
+  lexiconReady: signal(false),
+  keyboard: signal(false),
+  /** The Arabic keypad under the search box. */
+  keypad: signal(false),
+  historySearch: signal(''),
+  bookSearch: signal(''),
+  height: signal<number | null>(null),
+};
+
+/** The language of the text in the box, else of the answer on screen. */
+export const direction = computed<Lang>(() => {
+  const text = ui.query.value.trim();
+  if (text) return detectSource(text);
+  const e = ui.entry.value;
+  if (ui.mode.value === 'answer' && e) return e.src;
+  return 'zh';
+});

@@ -1,0 +1,459 @@
+/** @jsxImportSource preact */
+import { useEffect, useRef } from 'preact/hooks';
+
+import {
+  confirmClearHistory,
+  focusSearch,
+  goHome,
+  lookUp,
+  searchBox,
+  showEntry,
+  swapLookup,
+  toast,
+  typed,
+} from '../actions';
+import { icons } from '../icons';
+import { cleanQuery, detectSource, LANG_NAME, matchKey, posLabel, targetOf } from '../lang';
+import { searchEntries } from '../learn/answers';
+import { applyKey, Key, KEYPAD_ROWS } from '../learn/keypad';
+import { dailyWords, suggest } from '../lexicon';
+import { AnswerCard } from '../parts/answer_card';
+import { Icon, LangText } from '../parts/basics';
+import { EntryRow } from '../parts/entry_row';
+import { ListSearch } from '../parts/list_search';
+import { direction, Failure, ui } from '../state';
+import { entryKey, historyList } from '../store';
+
+function DirectionBar() {
+  const src = direction.value;
+  const tgt = targetOf(src);
+  return (
+    <div
+      className="dir-bar"
+      data-testid="direction"
+      data-src={src}
+      role="group"
+      aria-label={`翻译方向：${LANG_NAME[src]}译${LANG_NAME[tgt]}`}
+    >
+      <span className="dir-lang" data-testid="dir-src">
+        {LANG_NAME[src]}
+      </span>
+      <button
+        type="button"
+        className="icon-btn swap-btn"
+        aria-label="切换翻译方向"
+        onClick={() => {
+          const e = ui.entry.value;
+          if (ui.mode.value === 'answer' && e) void swapLookup(e);
+          else toast('输入中文或阿拉伯语，会自动识别翻译方向');
+        }}
+        dangerouslySetInnerHTML={{ __html: icons.swap }}
+      />
+      <span className="dir-lang" data-testid="dir-tgt">
+        {LANG_NAME[tgt]}
+      </span>
+    </div>
+  );
+}
+
+// Preact spells it the DOM's way, which the React-minded lint rule does not know.
+const NO_SPELLCHECK = { spellcheck: false } as const;
+
+function SearchForm() {
+  const q = ui.query.value;
+  return (
+    <form
+      className="search-bar"
+      role="search"
+      action="#"
+      noValidate
+      onSubmit={(ev) => {
+        ev.preventDefault();
+        void lookUp(ui.query.value);
+      }}
+    >
+      <Icon name="search" className="search-ico" />
+      <input
+        id="q"
+        ref={(el) => void (searchBox.el = el)}
+        className="search-input"
+        type="search"
+        dir="auto"
+        autoComplete="off"
+        autoCapitalize="off"
+        {...NO_SPELLCHECK}
+        enterKeyHint="search"
+        maxLength={120}
+        placeholder="输入中文或阿拉伯语"
+        aria-label="输入要查询的中文或阿拉伯语"
+        value={q}
+        onInput={(ev) => typed(ev.currentTarget.value)}
+        onFocus={(ev) => {
+          if (ui.mode.value === 'answer') ev.currentTarget.select();
+        }}
+      />
+      <button
+        type="button"
+        className="icon-btn clear-btn"
+        aria-label="清空输入"
+        hidden={q === ''}
+        onClick={() => {
+          goHome();
+          focusSearch();
+        }}
+        dangerouslySetInnerHTML={{ __html: icons.close }}
+      />
+      <button
+        type="button"
+        className={ui.keypad.value ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
+        aria-label="阿拉伯语键盘"
+        aria-pressed={ui.keypad.value}
+        aria-controls="keypad"
+        data-testid="keypad-toggle"
+        onClick={() => (ui.keypad.value = !ui.keypad.value)}
+        dangerouslySetInnerHTML={{ __html: icons.keyboard }}
+      />
+      <button type="submit" className="search-btn">
+        查询
+      </button>
+    </form>
+  );
+}
+
+const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
+
+/** Types a key into the search box at its caret, as if typed there. */
+function pressKey(key: Key): void {
+  const el = searchBox.el;
+  if (!el) return;
+  const end = el.selectionEnd ?? el.value.length;
+  const start = el.selectionStart ?? end;
+  const next = applyKey(el.value, start, end, key);
+  if (el.maxLength > 0 && next.value.length > el.maxLength) return;
+  el.value = next.value;
+  el.setSelectionRange(next.caret, next.caret);
+  typed(next.value);
+}
+
+function Keypad() {
+  const ref = useRef<HTMLDivElement>(null);
+  const open = ui.keypad.value;
+  // Opening the keypad leads to its first key.
+  useEffect(() => {
+    if (open) ref.current?.querySelector<HTMLButtonElement>('.key')?.focus();
+  }, [open]);
+  return (
+    <div
+      id="keypad"
+      ref={ref}
+      className="keypad"
+      role="group"
+      aria-label="阿拉伯语键盘"
+      data-testid="keypad"
+      hidden={!open}
+    >
+      {KEYPAD_ROWS.map((row, i) => (
+        <div key={i} className="keypad-row">
+          {row.map((key) => (
+            <button
+              key={key.type === 'char' ? key.ch : key.type}
+              type="button"
+              className={`key key-${key.type}`}
+              aria-label={key.type === 'char' ? key.ch : KEY_NAMES[key.type]}
+              data-key={key.type === 'char' ? key.ch : key.type}
+              lang={key.type === 'char' ? 'ar' : undefined}
+              // Keep the phone's own keyboard closed while the keypad types.
+              onPointerDown={(ev) => ev.preventDefault()}
+              onClick={() => pressKey(key)}
+            >
+              {key.type === 'backspace' ? (
+                <Icon name="backspace" />
+              ) : key.type === 'char' ? (
+                key.label
+              ) : (
+                KEY_NAMES.space
+              )}
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Loading({ q }: { q: string }) {
+  return (
+    <div className="answer-card loading" aria-busy="true" data-testid="loading">
+      <div className="query-row">
+        <LangText tag="div" text={q} lang={detectSource(q)} className="query" />
+      </div>
+      <div className="skeleton wide" />
+      <div className="skeleton" />
+      <p className="loading-text">
+        <span className="dots" />
+        正在翻译…
+      </p>
+    </div>
+  );
+}
+
+const FAILURES: Record<Failure, { title: string; body: string; icon: keyof typeof icons }> = {
+  failed: { title: '翻译失败', body: '没有得到这个词的译文，请检查拼写后再试。', icon: 'info' },
+  none: {
+    title: '没有找到释义',
+    body: '试试检查拼写、换一个更常用的说法，或只输入一个词。',
+    icon: 'info',
+  },
+  network: { title: '查询失败', body: '翻译服务暂时连接不上，请检查网络后重试。', icon: 'wifiOff' },
+  unavailable: { title: '暂时无法查词', body: '请在 Velmora 应用中使用查词功能。', icon: 'info' },
+};
+
+function Message({ kind }: { kind: Failure }) {
+  const f = FAILURES[kind];
+  return (
+    <div className="message-card" role="alert" data-testid="message" data-kind={kind}>
+      <Icon name={f.icon} className="message-ico" />
+      <h2 className="message-title">{f.title}</h2>
+      <p className="message-body">{f.body}</p>
+      <button type="button" className="btn primary" onClick={() => void lookUp(ui.pending.value)}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+function SuggestRow({
+  label,
+  meta,
+  icon,
+  onPick,
+}: {
+  label: preact.ComponentChildren;
+  meta: string;
+  icon: keyof typeof icons;
+  onPick: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="suggest-row" onClick={onPick}>
+        <Icon name={icon} className="suggest-ico" />
+        {label}
+        {meta ? <span className="suggest-meta">{meta}</span> : null}
+      </button>
+    </li>
+  );
+}
+
+function Suggestions({ text }: { text: string }) {
+  void ui.lexiconReady.value; // suggestions grow once the word list is in
+  const q = cleanQuery(text);
+  const src = detectSource(q);
+  const key = matchKey(q);
+  const fromHistory = historyList.value
+    .filter((e) => e.src === src && matchKey(e.q).startsWith(key))
+    .slice(0, 3);
+  const seen = new Set(fromHistory.map((e) => matchKey(e.q)));
+  const words = suggest(q, src, 8).filter((w) => !seen.has(w.key));
+  return (
+    <ul className="suggest-list" aria-label="搜索建议" data-testid="suggestions">
+      <SuggestRow
+        label={
+          <span className="suggest-main">
+            查询“
+            <LangText text={q} lang={src} className="suggest-q" />”
+          </span>
+        }
+        meta={`${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`}
+        icon="search"
+        onPick={() => void lookUp(q)}
+      />
+      {fromHistory.map((e) => (
+        <SuggestRow
+          key={`h:${entryKey(e)}`}
+          label={<LangText text={e.q} lang={e.src} className="suggest-main" />}
+          meta={e.t}
+          icon="clock"
+          onPick={() => showEntry(e)}
+        />
+      ))}
+      {words.map((w) => (
+        <SuggestRow
+          key={`w:${w.key}`}
+          label={<LangText text={w.word} lang={src} className="suggest-main" />}
+          meta={posLabel(w.pos)}
+          icon="search"
+          onPick={() => void lookUp(w.word)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+function Daily() {
+  void ui.lexiconReady.value;
+  const words = dailyWords(5);
+  if (words.length === 0) {
+    return (
+      <div className="hero">
+        <p className="hero-kicker">开始学习</p>
+        <h2 className="hero-word">查一个词吧</h2>
+        <p className="hero-ex">输入中文或阿拉伯语，即可查看释义、发音和例句。</p>
+      </div>
+    );
+  }
+  const [first, ...rest] = words;
+  const today = new Date();
+  return (
+    <section className="daily" aria-label="每日一词">
+      <button type="button" className="hero" onClick={() => void lookUp(first.word)} data-testid="daily-word">
+        <span className="hero-kicker">{`每日一词 · ${today.getMonth() + 1}月${today.getDate()}日`}</span>
+        <span className="hero-line">
+          <span className="hero-word" lang="zh-CN">
+            {first.word}
+          </span>
+          {first.pos ? <span className="hero-pos">{posLabel(first.pos)}</span> : null}
+        </span>
+        {first.example ? <span className="hero-ex">{first.example}</span> : null}
+        <span className="hero-cta">
+          查看阿拉伯语
+          <Icon name="arrow" />
+        </span>
+      </button>
+      {rest.length ? (
+        <div className="chips-block">
+          <h3 className="section-label">今日词汇</h3>
+          <div className="chips">
+            {rest.map((w) => (
+              <button key={w.key} type="button" className="chip" onClick={() => void lookUp(w.word)}>
+                {w.word}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+function Recent() {
+  const list = historyList.value;
+  const found = searchEntries(list, ui.historySearch.value);
+  return (
+    <section className="panel" aria-label="最近查询" data-testid="history">
+      <div className="panel-head">
+        <h3 className="section-label">最近查询</h3>
+        {list.length ? (
+          <button
+            type="button"
+            className="text-btn"
+            onClick={() => void confirmClearHistory()}
+            data-testid="clear-history"
+          >
+            <Icon name="trash" />
+            清空
+          </button>
+        ) : null}
+      </div>
+      {list.length ? (
+        <>
+          <ListSearch
+            value={ui.historySearch.value}
+            onChange={(t) => (ui.historySearch.value = t)}
+            label="搜索查询记录"
+            testId="history-search"
+          />
+          {found.length ? (
+            <ul className="entries">
+              {found.map((e) => (
+                <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
+                  <Icon name="chevron" className="entry-go" />
+                </EntryRow>
+              ))}
+            </ul>
+          ) : (
+            <p className="empty-note">没有找到匹配的记录。</p>
+          )}
+        </>
+      ) : (
+        <p className="empty-note">查过的词会出现在这里，方便随时回看。</p>
+      )}
+    </section>
+  );
+}
+
+function RecentStrip() {
+  const current = ui.entry.value ? entryKey(ui.entry.value) : '';
+  const others = historyList.value.filter((e) => entryKey(e) !== current).slice(0, 6);
+  if (others.length === 0) return null;
+  return (
+    <section className="recent-strip" aria-label="最近查询">
+      <h3 className="section-label">最近查询</h3>
+      <div className="chips">
+        {others.map((e) => (
+          <button key={entryKey(e)} type="button" className="chip" onClick={() => showEntry(e)}>
+            <LangText text={e.q} lang={e.src} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function HomeBody() {
+  const mode = ui.mode.value;
+  const entry = ui.entry.value;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (bodyRef.current) bodyRef.current.scrollTop = 0;
+  }, [mode, entry]);
+  let content: preact.ComponentChildren;
+  switch (mode) {
+    case 'suggest':
+      content = <Suggestions text={ui.query.value} />;
+      break;
+    case 'loading':
+      content = <Loading q={ui.pending.value} />;
+      break;
+    case 'answer':
+      content = (
+        <>
+          {entry ? <AnswerCard key={entryKey(entry)} entry={entry} /> : null}
+          <RecentStrip />
+        </>
+      );
+      break;
+    case 'error':
+      content = <Message kind={ui.failure.value ?? 'network'} />;
+      break;
+    default:
+      content = (
+        <>
+          <Daily />
+          <Recent />
+        </>
+      );
+  }
+  return (
+    <div className="scroll home-body" ref={bodyRef}>
+      {content}
+    </div>
+  );
+}
+
+export function HomeView({ hidden }: { hidden: boolean }) {
+  return (
+    <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
+      <header className="home-head">
+        <div className="brand">
+          <img className="brand-logo" src="icon.svg" alt="" width={28} height={28} />
+          <span className="brand-name">Velmora</span>
+          <span className="brand-sub">中阿词典</span>
+        </div>
+        <DirectionBar />
+        <SearchForm />
+        <Keypad />
+      </header>
+      <HomeBody />
+    </section>
+  );
+}

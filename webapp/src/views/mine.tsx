@@ -1,0 +1,135 @@
+/** @jsxImportSource preact */
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+
+import { goHome, loadVersion, runAction, setAutoSpeak, show } from '../actions';
+import { icons } from '../icons';
+import { Icon } from '../parts/basics';
+import { ui } from '../state';
+import { historyList, wordbookList } from '../store';
+
+const LEGAL_TITLES = ['用户协议', '隐私政策', '个人信息清单', '第三方信息共享清单及SDK目录', '儿童隐私政策'];
+
+function Setting({
+  label,
+  icon,
+  onClick,
+  children,
+}: {
+  label: string;
+  icon: keyof typeof icons;
+  onClick: () => void;
+  children?: ComponentChildren;
+}) {
+  return (
+    <li>
+      <button type="button" className="setting" onClick={onClick}>
+        <Icon name={icon} className="setting-ico" />
+        <span className="setting-label">{label}</span>
+        {children ?? <Icon name="chevron" className="setting-go" />}
+      </button>
+    </li>
+  );
+}
+
+function Group({ title, children }: { title: string; children: ComponentChildren }) {
+  return (
+    <section className="group">
+      <h3 className="group-title">{title}</h3>
+      <ul className="group-list">{children}</ul>
+    </section>
+  );
+}
+
+function versionText(v: string | null): string {
+  if (v) return `v${v.replace(/^v/i, '')}`;
+  return v === '' ? '未知' : '…';
+}
+
+export function MineView() {
+  const autoSpeak = ui.autoSpeak.value;
+  useEffect(() => void loadVersion(false), []);
+  return (
+    <section className="view view-mine" data-view="mine" aria-label="我的">
+      <div className="scroll">
+        <header className="profile">
+          <img className="profile-logo" src="icon.svg" alt="" width={56} height={56} />
+          <div className="profile-text">
+            <h1 className="profile-name">Velmora</h1>
+            <p className="profile-sub">中阿词典 · 每天进步一点点</p>
+          </div>
+          <div className="stats">
+            <button type="button" className="stat" onClick={() => goHome()}>
+              <strong>{String(historyList.value.length)}</strong>
+              <span>查询记录</span>
+            </button>
+            <button type="button" className="stat" onClick={() => show('words')}>
+              <strong>{String(wordbookList.value.length)}</strong>
+              <span>单词本</span>
+            </button>
+          </div>
+        </header>
+        <Group title="学习设置">
+          <Setting label="查词后自动朗读" icon="speaker" onClick={() => void setAutoSpeak(!autoSpeak)}>
+            <span
+              className={autoSpeak ? 'switch on' : 'switch'}
+              role="switch"
+              aria-checked={autoSpeak}
+              aria-label="查词后自动朗读"
+              data-testid="auto-speak"
+            />
+          </Setting>
+        </Group>
+        <Group title="服务与帮助">
+          <Setting label="联系我们" icon="mail" onClick={() => void runAction({ action: 'dialogEmail' })} />
+          <Setting
+            label="权限设置"
+            icon="shield"
+            onClick={() => void runAction({ action: 'openPermissionManager' })}
+          />
+          <Setting label="精选推荐" icon="gift" onClick={() => void runAction({ action: 'openAd' })} />
+        </Group>
+        <Group title="隐私与协议">
+          {LEGAL_TITLES.map((t) => (
+            <Setting
+              key={t}
+              label={t}
+              icon="doc"
+              onClick={() => void runAction({ action: 'openWebView', data: t })}
+            />
+          ))}
+          <Setting
+            label="已收集个人信息清单"
+            icon="list"
+            onClick={() => void runAction({ action: 'openCollect' })}
+          />
+        </Group>
+        <Group title="关于">
+          <Setting label="当前版本" icon="info" onClick={() => void loadVersion(true)}>
+            <span className="setting-value" data-testid="version">
+              {versionText(ui.version.value)}
+            </span>
+          </Setting>
+        </Group>
+        <div className="account">
+          <button
+            type="button"
+            className="btn ghost wide"
+            onClick={() => void runAction({ action: 'logout' })}
+          >
+            <Icon name="logout" />
+            退出登录
+          </button>
+          <button
+            type="button"
+            className="btn text-danger wide"
+            onClick={() => void runAction({ action: 'unregister' })}
+          >
+            注销账号
+          </button>
+        </div>
+        <p className="foot-note">Velmora · 让阿拉伯语学习更简单</p>
+      </div>
+    </section>
+  );
+}

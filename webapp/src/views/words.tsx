@@ -1,0 +1,115 @@
+/** @jsxImportSource preact */
+import {
+  arabicToSpeak,
+  bookWords,
+  focusSearch,
+  goHome,
+  scheduler,
+  showEntry,
+  startReview,
+  toggleStar,
+  withLexicon,
+} from '../actions';
+import { icons } from '../icons';
+import { searchEntries } from '../learn/answers';
+import { Icon, SpeakButton } from '../parts/basics';
+import { EntryRow } from '../parts/entry_row';
+import { ListSearch } from '../parts/list_search';
+import { ui } from '../state';
+import { entryKey, wordbookList } from '../store';
+import { ReviewView } from './review';
+
+function WordList() {
+  const list = wordbookList.value;
+  const due = list.length ? scheduler.dueCount(bookWords(list)) : 0;
+  const found = searchEntries(list, ui.bookSearch.value);
+  return (
+    <>
+      <header className="page-head">
+        <div className="page-head-row">
+          <div>
+            <h1 className="page-title">单词本</h1>
+            <p className="page-sub" data-testid="wordbook-count">
+              {list.length ? `共 ${list.length} 个单词` : '收藏的单词'}
+            </p>
+            {list.length ? (
+              <p className="page-sub due" data-testid="due-count">
+                {`待复习 ${due} 张卡片`}
+              </p>
+            ) : null}
+          </div>
+          {list.length ? (
+            <button
+              type="button"
+              className="btn primary pill"
+              onClick={startReview}
+              data-testid="start-review"
+              disabled={due === 0}
+              aria-label={`复习，${due} 张到期`}
+            >
+              <Icon name="cards" />
+              复习
+            </button>
+          ) : null}
+        </div>
+      </header>
+      <div className="scroll">
+        {list.length ? (
+          <>
+            <ListSearch
+              value={ui.bookSearch.value}
+              onChange={(t) => (ui.bookSearch.value = t)}
+              label="搜索单词本"
+              testId="wordbook-search"
+            />
+            {found.length ? (
+              <ul className="entries card-list" data-testid="wordbook">
+                {found.map((e) => (
+                  <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
+                    <span className="entry-tools">
+                      <SpeakButton text={arabicToSpeak(withLexicon(e))} label="朗读" />
+                      <button
+                        type="button"
+                        className="icon-btn star-btn on"
+                        aria-label="移出单词本"
+                        onClick={() => void toggleStar(e)}
+                        dangerouslySetInnerHTML={{ __html: icons.starFilled }}
+                      />
+                    </span>
+                  </EntryRow>
+                ))}
+              </ul>
+            ) : (
+              <p className="empty-note">没有找到匹配的单词。</p>
+            )}
+          </>
+        ) : (
+          <div className="empty-state" data-testid="wordbook-empty">
+            <Icon name="book" className="empty-ico" />
+            <h2>单词本还是空的</h2>
+            <p>查词时点击“收藏”，把想记住的单词放进来，随时复习。</p>
+            <button
+              type="button"
+              className="btn primary"
+              onClick={() => {
+                goHome();
+                focusSearch();
+              }}
+            >
+              去查词
+            </button>
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+export function WordsView() {
+  const review = ui.review.value;
+  return (
+    <section className="view view-words" data-view="words" aria-label="单词本">
+      {review ? <ReviewView review={review} /> : <WordList />}
+    </section>
+  );
+}
