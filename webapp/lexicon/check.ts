@@ -1,0 +1,351 @@
+// Checks learner-lexicon entries against the rules of the Arabic script.
+// Pure TypeScript so that the same rules run in Jest and in a plain script.
+
+export type Pos =
+  'noun' | 'verb' | 'adj' | 'adv' | 'prep' | 'pron' | 'conj' | 'num' | 'part' | 'interj' | 'phrase';
+
+export type Entry = {
+  zh: string;
+  ar: string;
+  pos: Pos;
+  gender: 'm' | 'f' | null;
+  plural: string | null;
+  past: string | null;
+  present: string | null;
+  masdar: string | null;
+  root: string | null;
+  theme: string;
+  ex_ar: string;
+  ex_zh: string;
+};
+
+export const THEMES = [
+  'people_family',
+  'numbers_time',
+  'food_drink',
+  'places_travel',
+  'home_objects',
+  'school_work',
+  'health_body',
+  'nature_weather',
+  'colours_adjectives',
+  'verbs',
+  'function_words',
+  'society_misc',
+] as const;
+
+const POS = new Set([
+  'noun',
+  'verb',
+  'adj',
+  'adv',
+  'prep',
+  'pron',
+  'conj',
+  'num',
+  'part',
+  'interj',
+  'phrase',
+]);
+const KEYS = [
+  'zh',
+  'ar',
+  'pos',
+  'gender',
+  'plural',
+  'past',
+  'present',
+  'masdar',
+  'root',
+  'theme',
+  'ex_ar',
+  'ex_zh',
+] as const;
+
+const FATHA = '\u064E';
+const DAMMA = '\u064F';
+const KASRA = '\u0650';
+const SUKUN = '\u0652';
+const SHADDA = '\u0651';
+const DAGGER = '\u0670';
+const TANWEEN = new Set(['\u064B', '\u064C', '\u064D']);
+const TANWEEN_FATH = '\u064B';
+// Marks that give a letter its vowel (or its silence).
+const VOWELS = new Set([FATHA, DAMMA, KASRA, SUKUN, DAGGER, ...TANWEEN]);
+const MARKS = new Set([...VOWELS, SHADDA]);
+
+// Letters that never carry a mark.
+const BARE = new Set(['ا', 'ى', 'آ', 'ٱ']);
+const SUN = new Set([...'تثدذرزسشصضطظلن']);
+const PUNCT = new Set([...' .،؟!:؛«»-']);
+
+const isLetter = (c: string) => {
+  const n = c.codePointAt(0) ?? 0;
+  // U+0621–U+063A and U+0641–U+064A; tatweel (U+0640) and the extension letters are not Arabic text.
+  return (n >= 0x0621 && n <= 0x063a) || (n >= 0x0641 && n <= 0x064a) || c === 'ٱ';
+};
+
+export const stripMarks = (s: string) => [...s].filter((c) => !MARKS.has(c)).join('');
+
+type Letter = { ch: string; marks: string[] };
+
+// Splits one word into letters with the marks that follow each; reports stray marks.
+function letters(word: string, problems: string[], where: string): Letter[] {
+  const out: Letter[] = [];
+  for (const c of word) {
+    if (MARKS.has(c)) {
+      if (out.length === 0) {
+        problems.push(`${where}: a mark at the start of "${word}"`);
+        continue;
+      }
+      out[out.length - 1].marks.push(c);
+    } else {
+      out.push({ ch: c, marks: [] });
+    }
+  }
+  return out;
+}
+
+const vowelOf = (l: Letter | undefined) => l?.marks.find((m) => VOWELS.has(m));
+
+// Index of the article's lam when the word starts (after one-letter prefixes) with ال or with لِل.
+function articleLam(ls: Letter[]): number {
+  let i = 0;
+  // و ف (with fatha), then ب ك ل (with kasra or fatha) may come before the article.
+  if ((ls[i]?.ch === 'و' || ls[i]?.ch === 'ف') && vowelOf(ls[i]) === FATHA && ls.length > i + 2) i++;
+  if ('بك'.includes(ls[i]?.ch ?? '-') && vowelOf(ls[i]) && ls[i + 1]?.ch === 'ا' && ls[i + 2]?.ch === 'ل')
+    i++;
+  const lam = ls[i + 1];
+  const start = ls[i]?.ch === 'ا' || (ls[i]?.ch === 'ل' && vowelOf(ls[i]) === KASRA);
+  // A lam with a vowel is a root letter (وَالِد) or the article before a joining alif (الِاسْم):
+  // the ordinary rules hold for it.
+  if (!start || lam?.ch !== 'ل' || ls.length <= i + 2) return -1;
+  return lam.marks.length === 0 || vowelOf(lam) === SUKUN ? i + 1 : -1;
+}
+
+// Checks one vowelised text (a headword, a form or an example). `pausal`: the last letter
+// must carry no vowel or tanween.
+export function checkVowelised(text: string, where: string, pausal = false): string[] {
+  const problems: string[] = [];
+  if (text.trim() === '') return [`${where}: empty`];
+  for (const c of text) {
+    if (!isLetter(c) && !MARKS.has(c) && !PUNCT.has(c)) {
+      problems.push(
+        `${where}: character U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()} in "${text}"`,
+      );
+    }
+  }
+  const words = text.split(/[ .،؟!:؛«»-]+/).filter(Boolean);
+  for (const word of words) {
+    const ls = letters(word, problems, where);
+    const lam = articleLam(ls);
+    ls.forEach((l, i) => {
+      const last = i === ls.length - 1;
+      const vowels = l.marks.filter((m) => VOWELS.has(m));
+      const shadda = l.marks.filter((m) => m === SHADDA).length;
+      const at = `${where}: "${l.ch}" in "${word}"`;
+      if (l.marks.length && BARE.has(l.ch)) problems.push(`${at} cannot carry a mark`);
+      if (vowels.length > 1) problems.push(`${at} carries two vowels`);
+      if (shadda > 1) problems.push(`${at} carries two shaddas`);
+      if (shadda === 1) {
+        // A word-final shadda alone is the pausal form of a doubled letter (أُمّ).
+        if (vowels.length === 0 && !last) problems.push(`${at} has shadda without a vowel`);
+        if (vowels.length && l.marks.indexOf(SHADDA) > l.marks.indexOf(vowels[0]))
+          problems.push(`${at} has its vowel before the shadda`);
+        if (vowels[0] === SUKUN) problems.push(`${at} has shadda with sukun`);
+      }
+      const tanween = vowels.find((v) => TANWEEN.has(v));
+      if (tanween && !last) {
+        const rest = ls.slice(i + 1).map((x) => x.ch);
+        const beforeAlif =
+          tanween === TANWEEN_FATH && rest.length === 1 && (rest[0] === 'ا' || rest[0] === 'ى');
+        if (!beforeAlif) problems.push(`${at} has tanween inside the word`);
+      }
+      if (i === 0 && vowels[0] === SUKUN) problems.push(`${at} has sukun on the first letter`);
+      if (i === lam) {
+        const next = ls[i + 1];
+        const sun = SUN.has(next.ch);
+        if (l.marks.length === 0) {
+          if (!sun || !next.marks.includes(SHADDA))
+            problems.push(`${at}: the article's lam is bare but "${next.ch}" has no shadda`);
+        } else if (vowels[0] !== SUKUN) {
+          problems.push(`${at}: the article's lam takes sukun or nothing`);
+        } else if (sun && next.marks.includes(SHADDA)) {
+          problems.push(`${at}: the article's lam takes no sukun before a sun letter`);
+        }
+        return;
+      }
+      // قَاضٍ, مَقَاهٍ, مُغَنٍّ: a defective noun keeps its tanween kasr where it stands for the lost ي.
+      const defective =
+        vowels[0] === '\u064D' &&
+        (ls[i - 1]?.ch === 'ا' || vowelOf(ls[i - 1]) === SUKUN || l.marks.includes(SHADDA));
+      if (last && pausal && vowels.length && !defective) problems.push(`${at} is not in pausal form`);
+      if (last || BARE.has(l.ch) || vowels.length || !isLetter(l.ch)) return;
+      const prev = vowelOf(ls[i - 1]);
+      if (l.ch === 'و' && prev === DAMMA) return;
+      if (l.ch === 'ي' && prev === KASRA) return;
+      problems.push(`${at} has no vowel`);
+    });
+  }
+  return problems;
+}
+
+const ALEF_FORMS = /[أإآٱ]/g;
+const norm = (s: string) => stripMarks(s).replace(ALEF_FORMS, 'ا');
+
+const PREFIXES = ['', 'و', 'ف', 'ب', 'ك', 'ل', 'س', 'وس', 'فس', 'وب', 'فب', 'ول', 'فل', 'وك'];
+const ARTICLE = ['', 'ال'];
+const SUFFIXES = [
+  '',
+  'ا',
+  'ة',
+  'ات',
+  'ان',
+  'ين',
+  'ون',
+  'وا',
+  'ت',
+  'تم',
+  'تن',
+  'نا',
+  'ن',
+  'ه',
+  'ها',
+  'هم',
+  'هن',
+  'هما',
+  'ك',
+  'كم',
+  'كن',
+  'كما',
+  'ي',
+  'ني',
+  'تها',
+  'ته',
+  // duals before a pronoun: عَيْنَاهَا، يَدَيْكَ
+  'اه',
+  'اها',
+  'اك',
+  'اي',
+  'اهم',
+  'يه',
+  'يها',
+  'يك',
+  'يكم',
+  'يهم',
+];
+
+// Stem shapes a form takes inside a sentence: ة → ت before a suffix, ى → ا/ي, present prefixes.
+function stems(form: string): string[] {
+  const f = norm(form);
+  const out = new Set([f]);
+  // A defective noun gets its ي back before an ending: مُحَامٍ → مُحَامِيًا.
+  if (form.endsWith('\u064D')) out.add(f + 'ي');
+  if (f.endsWith('ة')) out.add(f.slice(0, -1) + 'ت').add(f.slice(0, -1));
+  if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
+  // A final hamza moves onto a seat once an ending follows: شَيْء → شَيْئًا, سَمَاء → سَمَائِهِ.
+  if (f.endsWith('ء')) for (const seat of 'ئؤأ') out.add(f.slice(0, -1) + seat);
+  // The oblique cases of sound plurals and duals: مُعَلِّمُون → مُعَلِّمِين, اثْنَان → اثْنَيْن.
+  if (f.endsWith('ون') || f.endsWith('ان')) out.add(f.slice(0, -2) + 'ين');
+  if (f.endsWith('ا') && f.length > 2) out.add(f.slice(0, -1) + 'ي');
+  if (f === 'ذو') out.add('ذي').add('ذا');
+  if (/^[يت]/.test(f)) for (const p of 'اتني') out.add(p + f.slice(1));
+  return [...out];
+}
+
+function tokenMatches(token: string, form: string): boolean {
+  // A one-letter particle (وَ، فَ، بِ، لِ، كَ، سَ) is written joined to the next word.
+  if (norm(form).length === 1) return token.startsWith(norm(form)) && token.length > 1;
+  for (const stem of stems(form)) {
+    const at = token.indexOf(stem);
+    if (at < 0) continue;
+    const head = token.slice(0, at);
+    const tail = token.slice(at + stem.length);
+    const headOk =
+      PREFIXES.some((p) => ARTICLE.some((a) => p + a === head)) ||
+      head === 'لل' ||
+      head === 'ولل' ||
+      head === 'فلل';
+    if (headOk && SUFFIXES.includes(tail)) return true;
+  }
+  return false;
+}
+
+export function exampleHasForm(example: string, forms: string[]): boolean {
+  const ex = norm(example);
+  const tokens = ex.split(/[ .،؟!:؛«»-]+/).filter(Boolean);
+  return forms.some((form) => {
+    const words = form.trim().split(/ +/);
+    // A phrase matches word by word, each word with its own prefixes and suffixes.
+    return tokens.some((_, i) =>
+      words.every((w, j) => i + j < tokens.length && tokenMatches(tokens[i + j], w)),
+    );
+  });
+}
+
+const isStr = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+export function checkEntry(entry: Entry): string[] {
+  const e = entry as Record<string, unknown>;
+  const name = typeof e.zh === 'string' ? e.zh : JSON.stringify(e.ar);
+  const problems: string[] = [];
+  const missing = KEYS.filter((k) => !(k in e));
+  if (missing.length) return [`${name}: missing ${missing.join(', ')}`];
+  for (const k of Object.keys(e))
+    if (!(KEYS as readonly string[]).includes(k)) problems.push(`${name}: unknown key ${k}`);
+  for (const k of ['zh', 'ar', 'ex_ar', 'ex_zh', 'theme'] as const)
+    if (!isStr(e[k])) problems.push(`${name}: ${k} is empty`);
+  if (!POS.has(e.pos as string)) problems.push(`${name}: unknown part of speech ${String(e.pos)}`);
+  if (!(THEMES as readonly string[]).includes(e.theme as string))
+    problems.push(`${name}: unknown theme ${String(e.theme)}`);
+  if (problems.length) return problems;
+
+  const pos = entry.pos;
+  const nominal = pos === 'noun' || pos === 'adj';
+  if (pos === 'noun' && entry.gender !== 'm' && entry.gender !== 'f')
+    problems.push(`${name}: a noun needs a gender`);
+  if (pos !== 'noun' && entry.gender !== null) problems.push(`${name}: only nouns have a gender`);
+  if (!nominal && entry.plural !== null) problems.push(`${name}: only nouns and adjectives have a plural`);
+  if (pos === 'verb') {
+    for (const k of ['past', 'present', 'masdar'] as const)
+      if (!isStr(entry[k])) problems.push(`${name}: a verb needs its ${k}`);
+    if (entry.past !== null && entry.past !== entry.ar)
+      problems.push(`${name}: past differs from the headword`);
+  } else {
+    for (const k of ['past', 'present', 'masdar'] as const)
+      if (entry[k] !== null) problems.push(`${name}: only verbs have a ${k}`);
+  }
+  if (entry.root !== null && !/^[\u0621-\u064A]( [\u0621-\u064A]){2,3}$/.test(entry.root))
+    problems.push(`${name}: root "${entry.root}" is not 3–4 radicals separated by spaces`);
+
+  problems.push(...checkVowelised(entry.ar, `${name} ar`, nominal));
+  if (entry.plural !== null) problems.push(...checkVowelised(entry.plural, `${name} plural`, true));
+  for (const k of ['present', 'masdar'] as const)
+    if (entry[k] !== null)
+      problems.push(...checkVowelised(entry[k] as string, `${name} ${k}`, k === 'masdar'));
+  problems.push(...checkVowelised(entry.ex_ar, `${name} ex_ar`));
+  if (/[\u064B-\u0652\u0670]/.test(entry.zh + entry.ex_zh))
+    problems.push(`${name}: Arabic marks in the Chinese`);
+
+  const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
+  if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);
+  const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar].filter(isStr);
+  if (!exampleHasForm(entry.ex_ar, forms)) problems.push(`${name}: the example lacks its headword`);
+  return problems;
+}
+
+export function checkLexicon(entries: Entry[]): string[] {
+  const problems: string[] = [];
+  const zh = new Set<string>();
+  const pairs = new Set<string>();
+  for (const entry of entries) {
+    problems.push(...checkEntry(entry));
+    if (typeof entry?.zh !== 'string' || typeof entry?.ar !== 'string') continue;
+    const pair = `${entry.zh}\t${stripMarks(entry.ar)}`;
+    if (pairs.has(pair)) problems.push(`${entry.zh}: duplicate entry ${stripMarks(entry.ar)}`);
+    else if (zh.has(entry.zh)) problems.push(`${entry.zh}: duplicate Chinese headword`);
+    zh.add(entry.zh);
+    pairs.add(pair);
+  }
+  return problems;
+}
