@@ -18,6 +18,8 @@ describe('transliteration of vowelised Arabic', () => {
     ['وَالْكِتَاب', 'wa-al-kitāb'],
     ['لِلْبَيْت', 'lil-bayt'],
     ['الَّذِي', 'alladhī'],
+    ['الِاسْتِقْبَال', 'al-istiqbāl'], // the article before hamzat al-waṣl
+    ['مِائَة', 'miʼah'], // the silent alif of this spelling
     ['سُؤَال', 'suʼāl'], // hamza inside a word
     ['شَيْء', 'shayʼ'],
     ['أَخ', 'akh'], // not at the start

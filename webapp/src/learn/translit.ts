@@ -98,8 +98,9 @@ function romaniseUnits(u: Unit[], wordStart: boolean): string {
 
     if (ALIFS.has(ch) && !cur.vowel && !cur.tanween) {
       if (i === 0) out += wordStart ? 'i' : '';
-      // A seat of tanween fath is silent; otherwise it lengthens the fatha before it.
-      else if (!prev || !prev.tanween) out = out.replace(/a$/, '') + 'ā';
+      // A seat of tanween fath is silent, and so is the written alif after a kasra (مِائَة → miʼah);
+      // otherwise it lengthens the fatha before it.
+      else if (prev && !prev.tanween && prevVowel !== 'i') out = out.replace(/a$/, '') + 'ā';
       continue;
     }
     if (ch === 'ى') {
@@ -167,6 +168,10 @@ function romaniseWord(word: string): string {
     u[at + 1].ch === 'ل' &&
     !u[at + 1].vowel &&
     !u[at + 1].shadda;
+  // Before a word starting with hamzat al-waṣl the article's lam takes a kasra: الِاثْنَيْن → al-ithnayn.
+  if (u.length > 3 && ALIFS.has(u[0].ch) && u[1].ch === 'ل' && u[1].vowel === 'i' && ALIFS.has(u[2].ch)) {
+    return 'al-i' + romaniseUnits(u.slice(3), false);
+  }
   if (article(0)) {
     const rest = u.slice(2);
     if (rest[0]) rest[0] = { ...rest[0], shadda: false };
