@@ -231,6 +231,16 @@ describe('a look-up joined with the lexicon and kept answers', () => {
     expect('answer' in out ? { offline: out.answer.offline && out.answer.t } : out).toEqual(expected);
   });
 
+  it.each([
+    ['书', { t: 'كِتَاب', offline: undefined }], // the lexicon still answers
+    ['飞机', { failure: 'none' }],
+  ])('an echo of %s is not kept', async (q, shown) => {
+    const d = { ...deps(async () => ({ word: q })), accept: (a: string, w: string) => a !== w };
+    const out = await askService(q, 'zh', d);
+    expect('answer' in out ? { t: out.answer.t, offline: out.answer.offline } : out).toEqual(shown);
+    expect(keptAnswer(q, 'zh', d)).toBeNull();
+  });
+
   it('answers a kept word offline after the service stops', async () => {
     const d = deps(async () => ({ word: 'طائرة' }));
     await askService('飞机', 'zh', d);
