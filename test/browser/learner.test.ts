@@ -91,6 +91,7 @@ describe('a learner', () => {
     const { page, frame } = await signedIn();
     await lookUp(frame, '书');
     await frame.locator('[data-testid=answer] [data-act=star]').click();
+    await expect(frame.getByTestId('due-badge').textContent()).resolves.toBe('2');
     await frame.locator('.tab[data-tab=words]').click();
     await expect(frame.getByTestId('due-count').textContent()).resolves.toBe('待复习 2 张卡片');
     const started = Date.now();
@@ -141,6 +142,7 @@ describe('a learner', () => {
     expect(dues['ar-zh']).toBeGreaterThan(started + 5 * 60 * 1000); // 良好: later today at least
     await frame.getByRole('button', { name: '返回单词本' }).click();
     await expect(frame.getByTestId('due-count').textContent()).resolves.toBe('待复习 0 张卡片');
+    expect(await frame.getByTestId('due-badge').count()).toBe(0);
     await page.context().close();
   });
 

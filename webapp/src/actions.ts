@@ -300,6 +300,13 @@ export function bookWords(list: Entry[] = wordbookList.value): BookWord[] {
   }));
 }
 
+/** How many cards of the word book are due now. */
+export function dueCount(): number {
+  void ui.scheduleVersion.value;
+  const list = wordbookList.value;
+  return list.length ? scheduler.dueCount(bookWords(list)) : 0;
+}
+
 /** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
   const queue = scheduler.due(bookWords());
@@ -318,7 +325,10 @@ export function gradeCard(grade: Grade): void {
   const [current, ...rest] = r?.queue ?? [];
   if (!r || !current) return;
   scheduler.grade(current, grade);
-  ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+  batch(() => {
+    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+    ui.scheduleVersion.value++;
+  });
 }
 
 // ---------- settings ----------

@@ -41,6 +41,8 @@ export const ui = {
   /** The Arabic keypad under the search box. */
   keypad: signal(false),
   historySearch: signal(''),
+  /** Bumped on every grade: the schedule lives in storage, not in a signal. */
+  scheduleVersion: signal(0),
   bookSearch: signal(''),
   height: signal<number | null>(null),
 };

@@ -1,10 +1,9 @@
 /** @jsxImportSource preact */
 import {
   arabicToSpeak,
-  bookWords,
+  dueCount,
   focusSearch,
   goHome,
-  scheduler,
   showEntry,
   startReview,
   toggleStar,
@@ -21,7 +20,7 @@ import { ReviewView } from './review';
 
 function WordList() {
   const list = wordbookList.value;
-  const due = list.length ? scheduler.dueCount(bookWords(list)) : 0;
+  const due = dueCount();
   const found = searchEntries(list, ui.bookSearch.value);
   return (
     <>
