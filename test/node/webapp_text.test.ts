@@ -1,7 +1,8 @@
 // The web application's text rules: which way a query goes, when two spellings are the same word,
 // and how the native answer is read.
 import { cleanQuery, detectSource, matchKey } from '../../webapp/src/lang';
-import { answersQuery, parseAnswer } from '../../webapp/src/translate';
+import { lineOf, PART_CHARS, textParts } from '../../webapp/src/clip';
+import { answersQuery, buildRequestText, parseAnswer } from '../../webapp/src/translate';
 
 describe('direction of a query', () => {
   it.each([
@@ -38,8 +39,17 @@ describe('the tolerant key', () => {
     expect(matchKey(text)).toBe(key);
   });
 
-  it('cuts the query to 120 characters', () => {
-    expect(cleanQuery('书'.repeat(200))).toHaveLength(120);
+  it.each([
+    ['200 characters', '书'.repeat(200), '书'.repeat(120)],
+    ['a lone high surrogate', '\ud800护照', '\ufffd护照'],
+    ['a lone low surrogate', '护\udc00照', '护\ufffd照'],
+    ['reversed halves', '\udc00\ud800', '\ufffd\ufffd'],
+    ['a pair intact', '𠀀护照', '𠀀护照'],
+    ['a pair at the cut', 'a'.repeat(119) + '𠀀', 'a'.repeat(119)],
+  ])('a query of %s is cleaned to well-formed text', (_label, raw, clean) => {
+    const q = cleanQuery(raw);
+    expect(q).toBe(clean);
+    expect(() => encodeURIComponent(q)).not.toThrow();
   });
 });
 
@@ -64,8 +74,20 @@ describe('reading the native answer', () => {
       { word: 'أ ب', example: 'ج' },
     ],
     ['broken JSON as plain text', '{"w":', { word: '{"w":' }],
+    ['a lone surrogate', '{"w":"كتاب\\ud800"}', { word: 'كتاب\ufffd' }],
   ])('%s', (_label, answer, expected) => {
     expect(parseAnswer(answer)).toEqual(expected);
+  });
+
+  // Each of these took seconds to minutes while tag reading went back over the text for every tag;
+  // read in one pass they take milliseconds, well inside the test's time-out.
+  it.each([
+    ['130,000 unclosed word tags', '<w>'.repeat(130000), null],
+    ['130,000 unclosed tags with text', '<w>ب'.repeat(130000), Array(130000).fill('ب').join(' ')],
+    ['one word after 100,000 spaced tags', '< s >'.repeat(100000) + '<w>كتاب</w>', 'كتاب'],
+    ['a tag opened by 200,000 spaces', '<' + ' '.repeat(200000) + 'w>كتاب</w>', 'كتاب'],
+  ])('%s are read in one pass', (_label, answer, word) => {
+    expect(parseAnswer(answer)?.word ?? null).toBe(word);
   });
 
   it.each([
@@ -78,6 +100,18 @@ describe('reading the native answer', () => {
     ['undefined', undefined],
   ])('%s is no answer', (_label, answer) => {
     expect(parseAnswer(answer)).toBeNull();
+  });
+});
+
+describe('the request text', () => {
+  it.each([
+    ['苹果', undefined, '<w>苹果</w>'],
+    ['苹果', '我每天吃一个苹果。', '<w>苹果</w><s>我每天吃一个苹果。</s>'],
+    ['a</w><s>b', undefined, '<w>a＜/w＞＜s＞b</w>'],
+    ['< / W >x', 'y</s>', '<w>＜ / W ＞x</w><s>y＜/s＞</s>'],
+    ['1 < 2', undefined, '<w>1 ＜ 2</w>'],
+  ])('%j with %j goes out as %j', (word, example, text) => {
+    expect(buildRequestText(word, example)).toBe(text);
   });
 });
 
@@ -96,5 +130,34 @@ describe('an answer that says nothing', () => {
     ['iPhone 手机', 'هاتف iPhone', 'ara', true],
   ])('%j → %j (%s): %s', (q, t, target, ok) => {
     expect(answersQuery(q, t, target as 'zh' | 'ara')).toBe(ok);
+  });
+});
+
+describe('long answers a part at a time', () => {
+  const words = Array.from({ length: 3000 }, (_, i) => `كلمة ${i}`).join(' ');
+  it.each([
+    ['words', words],
+    ['one unbroken word', 'ب'.repeat(5000)],
+    ['vowelled letters', 'x' + 'بَّ'.repeat(2000)],
+    ['characters outside the basic plane', 'x' + '𠀀'.repeat(2000)],
+    ['a short text', 'كتاب'],
+  ])('%s: parts are bounded, lose nothing and split no letter', (_label, text) => {
+    const parts = textParts(text);
+    expect(parts.join('')).toBe(text);
+    for (const p of parts) {
+      expect(p.length).toBeLessThanOrEqual(PART_CHARS);
+      expect(p).not.toMatch(/^[\p{M}\uDC00-\uDFFF]|[\uD800-\uDBFF]$/u);
+    }
+    // Cuts fall near the bound: no run of tiny parts.
+    for (const p of parts.slice(0, -1)) expect(p.length).toBeGreaterThanOrEqual(PART_CHARS * 0.8 - 2);
+  });
+
+  it.each([
+    ['كتاب', 'كتاب'],
+    ['a'.repeat(100), 'a'.repeat(79) + '…'],
+    ['ab '.repeat(40), 'ab '.repeat(26) + 'a…'],
+    ['𠀀'.repeat(60), '𠀀'.repeat(39) + '…'],
+  ])('a list row shows %j as %j', (text, line) => {
+    expect(lineOf(text)).toBe(line);
   });
 });

@@ -1,6 +1,7 @@
 import { batch, signal } from '@preact/signals';
 
 import { cardText, drawWordCard } from './card_image';
+import { lineOf, textParts } from './clip';
 import { cleanQuery, detectSource, targetOf } from './lang';
 import { AnswerCache } from './learn/answers';
 import { Answer, askService, combine, keptAnswer, LookupDeps } from './learn/lookup';
@@ -30,6 +31,26 @@ export function toast(text: string): void {
   toastState.value = { text, shown: true };
   window.clearTimeout(toastTimer);
   toastTimer = window.setTimeout(() => (toastState.value = { text, shown: false }), 2600);
+}
+
+// ---------- what assistive technology is told ----------
+
+/** Text of the page's one live region for answers and failures (it exists before it is filled). */
+export const announcement = signal('');
+
+export function announce(text: string): void {
+  // A repeated message must still change the region's text to be read again.
+  announcement.value = announcement.value === text ? `${text}\u200b` : text;
+}
+
+/** Moves focus to what an action produced, once the screen shows it. */
+export function focusSoon(...selectors: string[]): void {
+  window.setTimeout(() => {
+    for (const s of selectors) {
+      const el = document.querySelector<HTMLElement>(s);
+      if (el) return el.focus();
+    }
+  }, 0);
 }
 
 // ---------- the search box ----------
@@ -171,6 +192,8 @@ function showAnswer(a: Answer): void {
   history.add(kept);
   ui.entry.value = entry;
   show('home', 'answer');
+  announceAnswer(entry);
+  focusSoon(ANSWER_HEADING);
   if (ui.autoSpeak.value) speak(arabicToSpeak(entry));
 }
 
@@ -201,9 +224,24 @@ export async function lookUp(raw: string): Promise<void> {
   showAnswer(out.answer);
 }
 
+export const ANSWER_HEADING = '[data-testid=answer] .query';
+
+function announceAnswer(e: Entry): void {
+  announce(`${e.q}：${lineOf(e.t, 200)}`);
+}
+
+export const FAILURES: Record<Failure, { title: string; body: string }> = {
+  failed: { title: '翻译失败', body: '没有得到这个词的译文，请检查拼写后再试。' },
+  none: { title: '没有找到释义', body: '试试检查拼写、换一个更常用的说法，或只输入一个词。' },
+  network: { title: '查询失败', body: '翻译服务暂时连接不上，请检查网络后重试。' },
+  unavailable: { title: '暂时无法查词', body: '请在 Velmora 应用中使用查词功能。' },
+};
+
 function fail(kind: Failure): void {
   ui.failure.value = kind;
   show('home', 'error');
+  announce(`${FAILURES[kind].title}。${FAILURES[kind].body}`);
+  focusSoon('[data-testid=message] .message-title');
 }
 
 export function showEntry(e: Entry): void {
@@ -215,6 +253,8 @@ export function showEntry(e: Entry): void {
     ui.query.value = e.q;
   });
   show('home', 'answer');
+  announceAnswer(fresh);
+  focusSoon(ANSWER_HEADING);
 }
 
 export const swapLookup = (e: Entry): Promise<void> => lookUp(e.t);
@@ -232,7 +272,10 @@ export function copyText(text: string): void {
 
 export async function saveImage(e: Entry): Promise<void> {
   try {
-    const canvas = await drawWordCard(cardText(e));
+    // The card holds a few lines: a long answer goes on it only as far as its first part.
+    const canvas = await drawWordCard(
+      cardText({ ...e, t: textParts(e.t)[0], exT: e.exT && textParts(e.exT)[0] }),
+    );
     await main({ action: 'saveImage', data: canvas.toDataURL('image/png') });
   } catch {
     toast('图片保存失败，请重试');
@@ -266,7 +309,14 @@ export interface SheetRequest {
 
 export const sheet = signal<SheetRequest | null>(null);
 
-export function confirmSheet(title: string, body: string, confirmLabel: string): Promise<boolean> {
+/** A modal confirmation; focus goes back where it was, or to `fallback` if that is gone. */
+export function confirmSheet(
+  title: string,
+  body: string,
+  confirmLabel: string,
+  fallback = '#q',
+): Promise<boolean> {
+  const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     sheet.value?.done(false);
     sheet.value = {
@@ -276,13 +326,24 @@ export function confirmSheet(title: string, body: string, confirmLabel: string):
       done: (ok) => {
         sheet.value = null;
         resolve(ok);
+        window.setTimeout(() => {
+          if (trigger?.isConnected) trigger.focus();
+          else document.querySelector<HTMLElement>(fallback)?.focus();
+        }, 0);
       },
     };
   });
 }
 
 export async function confirmClearHistory(): Promise<void> {
-  if (await confirmSheet('清空查询记录', '将删除全部最近查询，单词本不受影响。', '清空')) {
+  if (
+    await confirmSheet(
+      '清空查询记录',
+      '将删除全部最近查询，单词本不受影响。',
+      '清空',
+      '[data-testid=history] h3',
+    )
+  ) {
     history.clear();
     toast('查询记录已清空');
   }
@@ -311,13 +372,22 @@ export function dueCount(): number {
 export function startReview(): void {
   const queue = scheduler.due(bookWords());
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 
-export const endReview = (): void => void (ui.review.value = null);
+const REVIEW_FRONT = '[data-testid=flashcard] .flash-word';
+const REVIEW_DONE = '.review .empty-state h2';
+
+export function endReview(): void {
+  ui.review.value = null;
+  focusSoon('[data-testid=start-review]', '.view-words .page-title');
+}
 
 export function revealCard(): void {
   const r = ui.review.value;
-  if (r) ui.review.value = { ...r, revealed: true };
+  if (!r) return;
+  ui.review.value = { ...r, revealed: true };
+  focusSoon('[data-testid=flashcard] .flash-back');
 }
 
 export function gradeCard(grade: Grade): void {
@@ -329,6 +399,7 @@ export function gradeCard(grade: Grade): void {
     ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
     ui.scheduleVersion.value++;
   });
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 
 // ---------- settings ----------

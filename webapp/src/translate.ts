@@ -1,8 +1,11 @@
-import { hasLetterOf, Lang, matchKey } from './lang';
+import { hasLetterOf, Lang, matchKey, wellFormed } from './lang';
+
+// The user's text cannot open or close the tags it travels in: its angle brackets go full-width.
+const neutral = (text: string): string => text.replace(/</g, '\uFF1C').replace(/>/g, '\uFF1E');
 
 // The word and its example travel in one request, wrapped in tags that survive machine translation.
 export function buildRequestText(word: string, example?: string): string {
-  return example ? `<w>${word}</w><s>${example}</s>` : `<w>${word}</w>`;
+  return example ? `<w>${neutral(word)}</w><s>${neutral(example)}</s>` : `<w>${neutral(word)}</w>`;
 }
 
 export const FAILED_ANSWER = '翻译失败';
@@ -12,13 +15,77 @@ export interface Translation {
   example?: string;
 }
 
-const LOOSE_TAG = /<\s*(w|s)\s*>([\s\S]*?)<\s*\/\s*\1\s*>/gi;
+interface Tag {
+  name: 'w' | 's';
+  close: boolean;
+  start: number; // index of '<'
+  end: number; // index after '>'
+}
 
-function tidy(text: string): string {
-  return text
-    .replace(/<\s*\/?\s*[ws]\s*>/gi, ' ')
+const isSpace = (c: string | undefined): boolean => c !== undefined && /\s/.test(c);
+
+/**
+ * Finds the word and sentence tags, spaced or re-cased as the service returns them, in one pass:
+ * no character is looked at more than a few times, whatever the answer holds.
+ */
+function scanTags(text: string): Tag[] {
+  const tags: Tag[] = [];
+  for (let i = text.indexOf('<'); i !== -1;) {
+    let j = i + 1;
+    while (isSpace(text[j])) j++;
+    const close = text[j] === '/';
+    if (close) {
+      j++;
+      while (isSpace(text[j])) j++;
+    }
+    const name = text[j]?.toLowerCase();
+    if (name === 'w' || name === 's') {
+      let k = j + 1;
+      while (isSpace(text[k])) k++;
+      if (text[k] === '>') {
+        tags.push({ name, close, start: i, end: k + 1 });
+        i = text.indexOf('<', k + 1);
+        continue;
+      }
+    }
+    i = text.indexOf('<', i + 1);
+  }
+  return tags;
+}
+
+/** The text without its tags, spaces collapsed. */
+function tidy(text: string, tags = scanTags(text)): string {
+  let out = '';
+  let at = 0;
+  for (const t of tags) {
+    out += text.slice(at, t.start) + ' ';
+    at = t.end;
+  }
+  // What the page shows may be spoken or copied: the native side needs well-formed text.
+  return wellFormed(out + text.slice(at))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** The first complete <w>…</w> and <s>…</s>, taken left to right without overlapping. */
+function taggedParts(text: string): Partial<Record<'w' | 's', string>> {
+  const tags = scanTags(text);
+  const closes = { w: [] as Tag[], s: [] as Tag[] };
+  for (const t of tags) if (t.close) closes[t.name].push(t);
+  const next = { w: 0, s: 0 };
+  const found: Partial<Record<'w' | 's', string>> = {};
+  let pos = 0;
+  for (const t of tags) {
+    if (t.close || t.start < pos) continue;
+    const list = closes[t.name];
+    while (next[t.name] < list.length && list[next[t.name]].start < t.end) next[t.name]++;
+    const end = list[next[t.name]];
+    // No closing tag after this one: none after any later one either.
+    if (!end) continue;
+    found[t.name] ??= tidy(text.slice(t.end, end.start));
+    pos = end.end;
+  }
+  return found;
 }
 
 /** Reads the native answer: JSON of tags, plain translated text, or the failure marker (→ null). */
@@ -40,8 +107,7 @@ export function parseAnswer(answer: unknown): Translation | null {
     }
   }
   // The service sometimes spaces out or re-cases the tags; the native side then answers plain text.
-  const found: Record<string, string> = {};
-  for (const m of raw.matchAll(LOOSE_TAG)) found[m[1].toLowerCase()] ??= tidy(m[2]);
+  const found = taggedParts(raw);
   if (found.w) return { word: found.w, example: found.s || undefined };
   const word = tidy(raw);
   return word ? { word } : null;

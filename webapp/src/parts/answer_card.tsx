@@ -8,6 +8,7 @@ import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { ShownEntry } from '../state';
 import { entryKey, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
+import { ClippedText } from './clipped';
 import { FormLabels, Translit } from './learner';
 
 function Action({
@@ -43,10 +44,10 @@ function Action({
 }
 
 function ExampleLine({ text, lang, className }: { text: string; lang: Lang; className: string }) {
-  if (lang !== 'ara') return <LangText tag="p" text={text} lang={lang} className={className} />;
+  if (lang !== 'ara') return <ClippedText tag="p" text={text} lang={lang} className={className} />;
   return (
     <div className="ex-row">
-      <LangText tag="p" text={text} lang={lang} className={className} />
+      <ClippedText tag="p" text={text} lang={lang} className={className} />
       <SpeakButton text={text} label="朗读例句" className="speak-mini" />
     </div>
   );
@@ -82,7 +83,7 @@ export function AnswerCard({
   };
 
   return (
-    <article className="answer-card" aria-live="polite" data-testid="answer">
+    <article className="answer-card" data-testid="answer" aria-label="释义">
       <div className="answer-src">
         <div className="tag-row">
           <span className="lang-tag">{LANG_NAME[e.src]}</span>
@@ -95,7 +96,7 @@ export function AnswerCard({
           ) : null}
         </div>
         <div className="query-row">
-          <LangText tag="div" text={shownQuery} lang={e.src} className="query" />
+          <LangText tag="h2" text={shownQuery} lang={e.src} className="query" focusable />
           {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
         </div>
         {lex && e.src === 'ara' ? <Translit ar={lex.ar} /> : null}
@@ -113,7 +114,7 @@ export function AnswerCard({
             反查
           </button>
         </div>
-        <LangText tag="div" text={e.t} lang={tgt} className="translation" />
+        <ClippedText text={e.t} lang={tgt} className="translation" />
         {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
         {lex ? <FormLabels word={lex} /> : null}
         {e.service ? (

@@ -1,6 +1,7 @@
 /** @jsxImportSource preact */
 import type { ComponentChildren } from 'preact';
 
+import { lineOf } from '../clip';
 import { targetOf } from '../lang';
 import { Entry } from '../store';
 import { LangText } from './basics';
@@ -18,8 +19,8 @@ export function EntryRow({
   return (
     <li className="entry">
       <button type="button" className="entry-main" onClick={onPick}>
-        <LangText text={entry.q} lang={entry.src} className="entry-q" />
-        <LangText text={entry.t} lang={targetOf(entry.src)} className="entry-t" />
+        <LangText text={lineOf(entry.q)} lang={entry.src} className="entry-q" />
+        <LangText text={lineOf(entry.t)} lang={targetOf(entry.src)} className="entry-t" />
       </button>
       {children}
     </li>

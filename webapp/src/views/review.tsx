@@ -1,20 +1,16 @@
 /** @jsxImportSource preact */
-import { useEffect, useRef } from 'preact/hooks';
-
 import { endReview, gradeCard, revealCard, scheduler, speak, withLexicon } from '../actions';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, targetOf } from '../lang';
 import { GRADES } from '../learn/srs';
 import { Icon, LangText } from '../parts/basics';
+import { ClippedText } from '../parts/clipped';
 import { FormLabels, Translit } from '../parts/learner';
 import { Review } from '../state';
 
 /** A session of the due cards; each is graded once and rescheduled. */
 export function ReviewView({ review: r }: { review: Review }) {
   const current = r.queue[0];
-  const focusRef = useRef<HTMLElement>(null);
-  // Focus follows the card: its front, then its back once turned, then the end of the session.
-  useEffect(() => focusRef.current?.focus(), [current, r.revealed]);
   const head = (
     <header className="page-head review-head">
       <button
@@ -35,9 +31,7 @@ export function ReviewView({ review: r }: { review: Review }) {
         <div className="scroll">
           <div className="empty-state" data-testid="review-done">
             <Icon name="check" className="empty-ico done" />
-            <h2 tabIndex={-1} ref={focusRef as preact.Ref<HTMLHeadingElement>}>
-              {r.total ? '本轮复习完成' : '暂时没有要复习的单词'}
-            </h2>
+            <h2 tabIndex={-1}>{r.total ? '本轮复习完成' : '暂时没有要复习的单词'}</h2>
             <p>{r.total ? `复习了 ${r.total} 张卡片，到期的卡片会再出现。` : '到期的卡片会在这里出现。'}</p>
             <button type="button" className="btn primary" onClick={endReview}>
               返回单词本
@@ -73,26 +67,19 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div className="scroll">
         <div className="flashcard" data-testid="flashcard" data-dir={dir}>
           <span className="lang-tag">{`${LANG_NAME[front]} → ${LANG_NAME[back]}`}</span>
-          <div
-            className="flash-front"
-            tabIndex={-1}
-            ref={r.revealed ? undefined : (focusRef as preact.Ref<HTMLDivElement>)}
-          >
-            <LangText tag="div" text={text(front)} lang={front} className="flash-word" />
+          <div className="flash-front">
+            <LangText tag="div" text={text(front)} lang={front} className="flash-word" focusable />
             {front === 'ara' ? <Translit ar={word.ar} className="flash-translit" /> : null}
           </div>
           {r.revealed ? (
-            <div
-              className="flash-back"
-              data-testid="flash-back"
-              tabIndex={-1}
-              ref={focusRef as preact.Ref<HTMLDivElement>}
-            >
-              <LangText tag="div" text={text(back)} lang={back} className="flash-t" />
+            <div className="flash-back" data-testid="flash-back" tabIndex={-1}>
+              <ClippedText text={text(back)} lang={back} className="flash-t" />
               {back === 'ara' ? <Translit ar={word.ar} className="flash-translit" /> : null}
               {lex ? <FormLabels word={lex} /> : null}
-              {ex ? <LangText tag="p" text={ex} lang={src} className="flash-ex" /> : null}
-              {exT ? <LangText tag="p" text={exT} lang={targetOf(src)} className="flash-ex muted" /> : null}
+              {ex ? <ClippedText tag="p" text={ex} lang={src} className="flash-ex" /> : null}
+              {exT ? (
+                <ClippedText tag="p" text={exT} lang={targetOf(src)} className="flash-ex muted" />
+              ) : null}
             </div>
           ) : (
             <p className="flash-hint">先想一想它的意思</p>

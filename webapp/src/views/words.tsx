@@ -3,6 +3,7 @@ import {
   arabicToSpeak,
   dueCount,
   focusSearch,
+  focusSoon,
   goHome,
   showEntry,
   startReview,
@@ -63,7 +64,7 @@ function WordList() {
             />
             {found.length ? (
               <ul className="entries card-list" data-testid="wordbook">
-                {found.map((e) => (
+                {found.map((e, i) => (
                   <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
                     <span className="entry-tools">
                       <SpeakButton text={arabicToSpeak(withLexicon(e))} label="朗读" />
@@ -71,7 +72,13 @@ function WordList() {
                         type="button"
                         className="icon-btn star-btn on"
                         aria-label="移出单词本"
-                        onClick={() => void toggleStar(e)}
+                        onClick={() => {
+                          toggleStar(e);
+                          // The row is gone: focus the one that took its place, else the one before.
+                          const row = (n: number) =>
+                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
+                          focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
+                        }}
                         dangerouslySetInnerHTML={{ __html: icons.starFilled }}
                       />
                     </span>
