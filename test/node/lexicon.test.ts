@@ -42,6 +42,19 @@ describe('lexicon entry check', () => {
       'a doubled last letter in pausal form',
       { ...book, zh: '母亲', ar: 'أُمّ', plural: 'أُمَّهَات', root: 'أ م م', ex_ar: 'أُمِّي طَبِيبَةٌ مَاهِرَةٌ.' },
     ],
+    [
+      'a form-VIII verb after a silent lam',
+      {
+        ...write,
+        zh: '相遇',
+        ar: 'الْتَقَى',
+        past: 'الْتَقَى',
+        present: 'يَلْتَقِي',
+        masdar: 'الْتِقَاء',
+        root: 'ل ق ي',
+        ex_ar: 'الْتَقَيْنَا فِي الْمَقْهَى.',
+      },
+    ],
     ['the plural in the example, after وَال', { ...book, ex_ar: 'الْقَلَمُ وَالْكُتُبُ جَدِيدَةٌ.' }],
     [
       'tanween fath before a final ى',
@@ -75,6 +88,11 @@ describe('lexicon entry check', () => {
     [
       'sukun on the article before a sun letter',
       { ...book, ex_ar: 'قَرَأْتُ الْكِتَابَ الْشَّمْسِ.' },
+      /no sukun before a sun letter/,
+    ],
+    [
+      'sukun on the article before a sun letter without its shadda',
+      { ...book, ex_ar: 'قَرَأْتُ الْكِتَابَ الْشَمْسِ.' },
       /no sukun before a sun letter/,
     ],
     ['a bare article lam before a moon letter', { ...book, ex_ar: 'قَرَأْتُ الكِتَابَ.' }, /lam is bare/],

@@ -170,7 +170,8 @@ export function checkVowelised(text: string, where: string, pausal = false): str
             problems.push(`${at}: the article's lam is bare but "${next.ch}" has no shadda`);
         } else if (vowels[0] !== SUKUN) {
           problems.push(`${at}: the article's lam takes sukun or nothing`);
-        } else if (sun && next.marks.includes(SHADDA)) {
+        } else if (sun && (next.marks.includes(SHADDA) || next.ch !== 'ت')) {
+          // Only the ت of a form-VIII stem may follow a silent lam (الْتَقَى، الْتِهَاب).
           problems.push(`${at}: the article's lam takes no sukun before a sun letter`);
         }
         return;
