@@ -370,7 +370,8 @@ export function dueCount(): number {
 
 /** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
-  const queue = scheduler.due(bookWords());
+  // From storage: the native side may have restored the book since the list was last read.
+  const queue = scheduler.due(bookWords(wordbook.all()));
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
   focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
