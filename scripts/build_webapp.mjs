@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Builds the dictionary web application into assets/web (or --out DIR).
-// Usage: node scripts/build_webapp.mjs [--out DIR] [--glossary FILE]
+// Usage: node scripts/build_webapp.mjs [--out DIR] [--lexicon DIR]
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +15,7 @@ function option(name, fallback) {
 }
 
 const outDir = option('--out', path.join(root, 'assets/web'));
-const glossaryFile = option('--glossary', path.join(root, 'data/glossary.json'));
+const lexiconDir = option('--lexicon', path.join(root, 'webapp/lexicon'));
 const webDir = path.join(root, 'webapp');
 const fontDir = path.join(root, 'node_modules/@fontsource/noto-naskh-arabic');
 const bridgeEntry = path.join(webDir, 'bridge/bridge.ts');
@@ -24,34 +24,59 @@ const FONT_SUBSETS = ['arabic', 'latin'];
 const FONT_WEIGHTS = [400, 700];
 const STATIC_FILES = ['index.html', 'styles.css', 'icon.svg'];
 
-// Word lists per language for suggestions and the source-language example sentences.
-// The two lists are sorted independently so that no pairing of words survives into the page.
-export function buildLexicon(glossary) {
-  const lists = { zh: new Map(), ar: new Map() };
-  const entries = Array.isArray(glossary?.entries) ? glossary.entries : [];
-  const add = (map, word, pos, example) => {
-    if (typeof word !== 'string' || !word.trim()) return;
-    const key = word.trim();
-    const ex = typeof example === 'string' ? example.trim() : '';
-    const known = map.get(key);
-    if (!known) map.set(key, [key, typeof pos === 'string' ? pos.trim() : '', ex]);
-    else if (!known[2] && ex) known[2] = ex;
-  };
-  for (const e of entries) {
-    if (!e || typeof e !== 'object') continue;
-    add(lists.zh, e.zh, e.pos, e.exampleZh);
-    add(lists.ar, e.ar, e.pos, e.exampleAr);
+// Columns of the shipped rows, in the order the page reads them.
+export const LEXICON_COLUMNS = [
+  'zh',
+  'ar',
+  'pos',
+  'gender',
+  'plural',
+  'past',
+  'present',
+  'masdar',
+  'root',
+  'ex_ar',
+  'ex_zh',
+];
+
+/** Merges the theme files' entries into rows; the first entry of a Chinese headword wins. */
+export function buildLearnerLexicon(themes) {
+  const rows = [];
+  const seen = new Set();
+  const skipped = [];
+  for (const { name, entries } of themes) {
+    if (!Array.isArray(entries)) {
+      skipped.push(`${name}: not a list`);
+      continue;
+    }
+    for (const e of entries) {
+      if (!e || typeof e.zh !== 'string' || typeof e.ar !== 'string' || !e.zh.trim() || !e.ar.trim()) {
+        skipped.push(`${name}: entry without zh/ar`);
+        continue;
+      }
+      if (seen.has(e.zh)) {
+        skipped.push(`${name}: ${e.zh} again`);
+        continue;
+      }
+      seen.add(e.zh);
+      rows.push(LEXICON_COLUMNS.map((c) => (typeof e[c] === 'string' ? e[c] : '')));
+    }
   }
-  const sorted = (map, locale) => [...map.values()].sort((a, b) => a[0].localeCompare(b[0], locale));
-  return { v: 1, zh: sorted(lists.zh, 'zh'), ar: sorted(lists.ar, 'ar') };
+  return { lexicon: { v: 1, rows }, skipped };
 }
 
-async function readGlossary() {
-  if (!existsSync(glossaryFile)) {
-    console.warn(`build_webapp: ${path.relative(root, glossaryFile)} not found, shipping an empty word list`);
-    return { entries: [] };
+async function readThemes() {
+  if (!existsSync(lexiconDir)) {
+    console.warn(`build_webapp: ${path.relative(root, lexiconDir)} not found, shipping an empty lexicon`);
+    return [];
   }
-  return JSON.parse(await readFile(glossaryFile, 'utf8'));
+  const files = (await readdir(lexiconDir)).filter((f) => f.endsWith('.json')).sort();
+  return Promise.all(
+    files.map(async (f) => ({
+      name: f,
+      entries: JSON.parse(await readFile(path.join(lexiconDir, f), 'utf8')),
+    })),
+  );
 }
 
 async function fontCss(dest) {
@@ -96,9 +121,11 @@ async function main() {
     }),
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),
-    readGlossary().then((g) =>
-      writeFile(path.join(staging, 'lexicon.json'), JSON.stringify(buildLexicon(g))),
-    ),
+    readThemes().then((themes) => {
+      const { lexicon, skipped } = buildLearnerLexicon(themes);
+      for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
+      return writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon));
+    }),
   ];
   if (existsSync(bridgeEntry)) {
     jobs.push(

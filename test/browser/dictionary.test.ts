@@ -16,6 +16,7 @@ import {
   until,
   type TestStack,
 } from './support/stack';
+import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
 
@@ -62,14 +63,14 @@ describe('a learner with the dictionary', () => {
 
     await lookUp(frame, '苹果');
     const card = frame.locator('[data-testid=answer]');
-    await expect(card.locator('.translation').textContent()).resolves.toBe('تفاحة');
-    await expect(card.locator('.example .ex-src').textContent()).resolves.toBe('我每天吃一个苹果。');
-    await expect(card.locator('.example .ex-tgt').textContent()).resolves.toBe('آكل تفاحة كل يوم.');
+    // The learner lexicon's vowelised word, the same letters as the stand-in's answer.
+    const shown = (await card.locator('.translation').textContent()) ?? '';
+    expect(matchKey(shown)).toBe(matchKey('تفاحة'));
+    await expect(card.locator('.example .ex-src').textContent()).resolves.toContain('苹果');
+    expect(matchKey((await card.locator('.example .ex-tgt').textContent()) ?? '')).toContain('تفاح');
     const sent = translate.control.translations.slice(translationsBefore);
     const issued = translate.control.tokensIssued.slice(tokensBefore);
-    expect(sent).toEqual([
-      { q: '<w>苹果</w><s>我每天吃一个苹果。</s>', from: 'zh', to: 'ara', access_token: issued[0] },
-    ]);
+    expect(sent).toEqual([{ q: '<w>苹果</w>', from: 'zh', to: 'ara', access_token: issued[0] }]);
     expect(issued).toHaveLength(1);
     await page.screenshot({ path: path.join(ARTIFACTS, 'dictionary-answer.png') });
 
@@ -83,15 +84,15 @@ describe('a learner with the dictionary', () => {
       'playing',
       'ended',
     ]);
-    expect(tts.control.requests.slice(speechBefore).map((r) => r.text)).toEqual(['تفاحة']);
+    expect(tts.control.requests.slice(speechBefore).map((r) => r.text)).toEqual([shown]);
 
     await card.locator('[data-act=copy]').click();
     await until(
       () => toasts(page),
       (l) => l.includes('复制成功'),
     );
-    expect(await page.evaluate('window.__velmoraClipboard')).toBe('تفاحة');
-    expect(await page.evaluate('navigator.clipboard.readText()')).toBe('تفاحة');
+    expect(await page.evaluate('window.__velmoraClipboard')).toBe(shown);
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(shown);
 
     const galleryBefore = t.stack.gallery.list();
     const savedFrom = Date.now();

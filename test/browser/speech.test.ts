@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
 import { appFrame, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
 
@@ -59,7 +60,10 @@ describe('speech in the preview', () => {
     expect(first.map((e) => e.state)).toEqual(['loaded', 'playing', 'ended']);
     const location = first[0].location;
     expect(location).toMatch(/\/tts_[\w-]+=*\.wav$/);
-    expect(requests.slice(before)).toEqual([{ apiKey: t.settings.ttsApiKey, text: WORD, language: 'ara' }]);
+    // A lexicon word is spoken as the card shows it, with its vowels.
+    const spoken = (await frame.locator('[data-testid=answer] .query').textContent()) ?? '';
+    expect(matchKey(spoken)).toBe(matchKey(WORD));
+    expect(requests.slice(before)).toEqual([{ apiKey: t.settings.ttsApiKey, text: spoken, language: 'ara' }]);
 
     await page.reload();
     const again = await appFrame(page);

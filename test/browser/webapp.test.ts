@@ -16,39 +16,15 @@ const artifacts = path.join(root, 'artifacts');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-webapp-'));
 const outDir = path.join(work, 'web');
 
-const glossary = {
-  entries: [
-    { zh: '苹果', ar: 'تفاحة', pos: '名词', exampleZh: '我每天吃一个苹果。', exampleAr: 'آكل تفاحة كل يوم.' },
-    { zh: '水', ar: 'ماء', pos: '名词' },
-    { zh: '书', ar: 'كتاب', pos: '名词', exampleZh: '这本书很有意思。', exampleAr: 'هذا الكتاب ممتع جدا.' },
-    {
-      zh: '学习',
-      ar: 'يدرس',
-      pos: '动词',
-      exampleZh: '我在大学学习阿拉伯语。',
-      exampleAr: 'أدرس اللغة العربية في الجامعة.',
-    },
-    { zh: '朋友', ar: 'صديق', pos: '名词', exampleZh: '他是我最好的朋友。', exampleAr: 'هو أفضل صديق لي.' },
-    { zh: '美丽', ar: 'جميل', pos: '形容词', exampleZh: '这座城市很美丽。', exampleAr: 'هذه المدينة جميلة.' },
-    { zh: '谢谢', ar: 'شكرا', pos: '短语', exampleZh: '谢谢你的帮助。', exampleAr: 'شكرا على مساعدتك.' },
-    {
-      zh: '学校',
-      ar: 'مدرسة',
-      pos: '名词',
-      exampleZh: '孩子们去学校。',
-      exampleAr: 'يذهب الأطفال إلى المدرسة.',
-    },
-  ],
-};
+const lexiconDir = path.join(root, 'test/fixtures/learner_lexicon');
 
 type Answer = { ok: unknown } | { err: string };
-const APPLE = '{"w":"تفاحة","s":"آكل تفاحة كل يوم."}';
 const ANSWERS: Record<string, Answer> = {
-  '<w>苹果</w><s>我每天吃一个苹果。</s>': { ok: APPLE },
+  '<w>苹果</w>': { ok: '{"w":"تفاحة"}' },
   '<w>水</w>': { ok: '{"w":"ماء"}' },
-  '<w>书</w><s>这本书很有意思。</s>': { ok: '{"w":"كتاب","s":"هذا الكتاب ممتع جدا."}' },
-  '<w>تفاحة</w><s>آكل تفاحة كل يوم.</s>': { ok: '{"w":"苹果","s":"我每天吃苹果。"}' },
-  '<w>学习</w><s>我在大学学习阿拉伯语。</s>': { ok: '{"w":"يدرس","s":"أدرس اللغة العربية في الجامعة."}' },
+  '<w>书</w>': { ok: '{"w":"كتاب"}' },
+  '<w>تفاحة</w>': { ok: '{"w":"苹果"}' },
+  '<w>学习</w>': { ok: '{"w":"يدرس"}' },
   '<w>你好吗</w>': { ok: 'كيف حالك' },
   '<w>不存在</w>': { ok: '翻译失败' },
   '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
@@ -125,14 +101,12 @@ const problems: string[] = [];
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const glossaryFile = path.join(work, 'glossary.json');
-  fs.writeFileSync(glossaryFile, JSON.stringify(glossary));
   execFileSync('node', [
     path.join(root, 'scripts/build_webapp.mjs'),
     '--out',
     outDir,
-    '--glossary',
-    glossaryFile,
+    '--lexicon',
+    lexiconDir,
   ]);
   fs.mkdirSync(artifacts, { recursive: true });
   server = http.createServer((req, res) => {
@@ -214,7 +188,7 @@ const shot = (page: Page, name: string) =>
 
 describe('look-up', () => {
   it.each([
-    ['苹果', '<w>苹果</w><s>我每天吃一个苹果。</s>', 'تفاحة', 'آكل تفاحة كل يوم.'],
+    ['苹果', '<w>苹果</w>', 'تُفَّاحَة', 'آكُلُ تُفَّاحَةً كُلَّ يَوْمٍ.'],
     ['水', '<w>水</w>', 'ماء', null],
   ])(
     'Chinese %s goes out as one zh→ara request and comes back right-to-left',
@@ -245,21 +219,20 @@ describe('look-up', () => {
     },
   );
 
-  it('a look-up made before the word list has arrived still sends the example', async () => {
+  it('a look-up made before the lexicon has arrived still shows its word and example', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     const page = await open({
       before: async (p) =>
-        void (await p.route('**/lexicon.json', (route) => held.then(() => route.continue()))),
+        void (await p.route('**/learner_lexicon.json', (route) => held.then(() => route.continue()))),
     });
     await page.fill('#q', '苹果');
     await page.press('#q', 'Enter');
     await page.locator('[data-testid=loading]').waitFor();
     release();
     await page.locator('[data-testid=answer]').waitFor();
-    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual([
-      '<w>苹果</w><s>我每天吃一个苹果。</s>',
-    ]);
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>苹果</w>']);
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('تُفَّاحَة');
     expect(await page.locator('.example .ex-src').textContent()).toBe('我每天吃一个苹果。');
   });
 
@@ -274,7 +247,7 @@ describe('look-up', () => {
         action: 'translate_word',
         sourceLang: 'ara',
         targetLang: 'zh',
-        text: '<w>تفاحة</w><s>آكل تفاحة كل يوم.</s>',
+        text: '<w>تفاحة</w>',
       },
     ]);
     const query = page.locator('[data-testid=answer] .query');
@@ -282,7 +255,7 @@ describe('look-up', () => {
     expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('苹果');
     expect(await page.locator('[data-testid=answer] .translation').getAttribute('dir')).toBeNull();
     expect(await page.locator('.example .ex-src').getAttribute('dir')).toBe('rtl');
-    expect(await page.locator('.example .ex-tgt').textContent()).toBe('我每天吃苹果。');
+    expect(await page.locator('.example .ex-tgt').textContent()).toBe('我每天吃一个苹果。');
   });
 
   it('a plain-text answer is shown as the translation', async () => {
@@ -374,8 +347,8 @@ describe('look-up', () => {
     await page.click('[data-act=copy]');
     await page.click('[data-act=image]');
     await eventually(async () => expect(await mainCalls(page, 'saveImage')).toHaveLength(1));
-    expect(await mainCalls(page, 'playTextAudio')).toEqual([{ action: 'playTextAudio', text: 'تفاحة' }]);
-    expect(await mainCalls(page, 'copy')).toEqual([{ action: 'copy', text: 'تفاحة' }]);
+    expect(await mainCalls(page, 'playTextAudio')).toEqual([{ action: 'playTextAudio', text: 'تُفَّاحَة' }]);
+    expect(await mainCalls(page, 'copy')).toEqual([{ action: 'copy', text: 'تُفَّاحَة' }]);
     const [{ data }] = await mainCalls(page, 'saveImage');
     const png = Buffer.from(String(data).replace(/^data:image\/png;base64,/, ''), 'base64');
     expect(String(data).startsWith('data:image/png;base64,')).toBe(true);
@@ -405,6 +378,37 @@ describe('history and word book', () => {
     await first.reload();
     await first.locator('#q').waitFor();
     expect(await first.locator('[data-testid=history] .entry').count()).toBe(0);
+  });
+
+  it('history keeps the last 500 look-ups; history and word book can be searched', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.history', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 600 },
+      ...Array.from({ length: 499 }, (_, i) => ({ q: '词' + i, src: 'zh', t: 'كلمة', at: 500 - i })),
+    ]));
+    localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]));`);
+    await search(page, '水');
+    const kept = await page.evaluate(`JSON.parse(localStorage.getItem('velmora.history')).map((e) => e.q)`);
+    expect([(kept as string[]).length, (kept as string[])[0], (kept as string[]).at(-1)]).toEqual([
+      500,
+      '水',
+      '词497',
+    ]);
+    await page.click('.tab[data-tab=home]');
+    await page.fill('[data-testid=history-search]', 'كتاب');
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+    await page.click('.tab[data-tab=words]');
+    await page.fill('[data-testid=wordbook-search]', '水');
+    expect(await page.locator('[data-testid=wordbook] .entry-q').allTextContents()).toEqual(['ماء']);
+  });
+
+  it('sends Arabic without tatweel and with presentation forms folded', async () => {
+    const page = await open();
+    await search(page, 'تفـــا\uFEA3\uFE93');
+    expect((await mainCalls(page, 'translate_word')).map((c) => c.text)).toEqual(['<w>تفاحة</w>']);
   });
 
   it('shows history the native side restores into localStorage after the page has loaded', async () => {
@@ -439,22 +443,24 @@ describe('history and word book', () => {
     expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('review goes through the starred words until each one is known', async () => {
+  it('review shows each starred word once each way, the answer hidden until the card is turned', async () => {
     const page = await open();
     await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
-      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', ex: 'آكل تفاحة كل يوم.', exT: '我每天吃苹果。', at: 1 }]))`);
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]))`);
     await page.click('.tab[data-tab=words]');
+    expect(await page.locator('[data-testid=due-count]').textContent()).toBe('待复习 4 张卡片');
     await page.click('[data-testid=start-review]');
     const seen: string[] = [];
-    for (const knew of [false, true, true]) {
-      seen.push((await page.locator('[data-testid=flashcard] .flash-word').textContent()) ?? '');
-      await page.getByRole('button', { name: '显示释义' }).click();
-      if (seen.length === 2) await shot(page, 'review');
-      await page.getByRole('button', { name: knew ? '记住了' : '再看看' }).click();
+    for (let i = 0; i < 4; i++) {
+      const card = page.locator('[data-testid=flashcard]');
+      seen.push(`${await card.getAttribute('data-dir')} ${await card.locator('.flash-word').textContent()}`);
+      expect(await page.locator('[data-testid=flash-back]').count()).toBe(0);
+      await page.getByTestId('turn-card').click();
+      if (i === 1) await shot(page, 'review');
+      await page.locator('[data-grade="3"]').click();
     }
-    expect(seen.slice(0, 2).sort()).toEqual(['تفاحة', '书']);
-    expect(seen[2]).toBe(seen[0]);
-    await page.getByText('本轮复习完成').waitFor();
+    expect(seen.sort()).toEqual(['ar-zh كِتَاب', 'ar-zh ماء', 'zh-ar 书', 'zh-ar 水']);
+    await page.getByTestId('review-done').waitFor();
   });
 });
 
@@ -534,9 +540,7 @@ describe('layout', () => {
     await shot(page, 'keyboard');
     await page.locator('[data-testid=suggestions] button', { hasText: '学习' }).click();
     await page.locator('[data-testid=answer]').waitFor();
-    expect((await mainCalls(page, 'translate_word'))[0].text).toBe(
-      '<w>学习</w><s>我在大学学习阿拉伯语。</s>',
-    );
+    expect((await mainCalls(page, 'translate_word'))[0].text).toBe('<w>学习</w>');
   });
 });
 
@@ -570,7 +574,7 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-testid=answer]').waitFor();
     await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
-    expect(await announcer.textContent()).toBe('苹果：تفاحة');
+    expect(await announcer.textContent()).toBe('苹果：تُفَّاحَة');
 
     await page.focus('[data-act=star]');
     await page.keyboard.press('Enter');
@@ -586,12 +590,13 @@ describe('accessibility', () => {
     await page.click('.tab[data-tab=words]');
     await page.focus('[data-testid=start-review]');
     await page.keyboard.press('Enter');
-    for (let card = 0; card < 2; card++) {
-      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-word (书|水)$/));
-      await page.getByRole('button', { name: '显示释义' }).focus();
+    // Two words, one card each way.
+    for (let card = 0; card < 4; card++) {
+      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-word \S/));
+      await page.getByTestId('turn-card').focus();
       await page.keyboard.press('Enter');
       await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-back /));
-      await page.getByRole('button', { name: '记住了' }).focus();
+      await page.locator('[data-grade="3"]').focus();
       await page.keyboard.press('Enter');
     }
     await eventually(async () => expect(await focused(page)).toBe('h2 本轮复习完成'));
@@ -645,6 +650,13 @@ describe('accessibility', () => {
         await page.getByRole('dialog').waitFor();
       },
     ],
+    [
+      'the Arabic keypad',
+      async (page) => {
+        await page.click('[data-testid=keypad-toggle]');
+        await page.locator('[data-testid=keypad] [data-key="م"]').click();
+      },
+    ],
     ['the empty word book', (page) => page.click('.tab[data-tab=words]')],
     [
       'the word book',
@@ -660,7 +672,7 @@ describe('accessibility', () => {
         await page.evaluate(starred);
         await page.click('.tab[data-tab=words]');
         await page.click('[data-testid=start-review]');
-        await page.getByRole('button', { name: '显示释义' }).click();
+        await page.getByTestId('turn-card').click();
       },
     ],
     [
@@ -678,11 +690,23 @@ describe('accessibility', () => {
 });
 
 describe('build', () => {
-  it('ships per-language word lists with source-language examples and fonts, and no test files', () => {
-    const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'lexicon.json'), 'utf8'));
-    expect(lex.zh).toContainEqual(['苹果', '名词', '我每天吃一个苹果。']);
-    expect(lex.ar).toContainEqual(['تفاحة', '名词', 'آكل تفاحة كل يوم.']);
-    expect(JSON.stringify(lex.zh)).not.toMatch(/[\u0600-\u06ff]/);
+  it('ships the learner lexicon and fonts, and neither the stand-in word list nor test files', () => {
+    const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'learner_lexicon.json'), 'utf8'));
+    expect(lex.v).toBe(1);
+    expect(lex.rows).toContainEqual([
+      '书',
+      'كِتَاب',
+      'noun',
+      'm',
+      'كُتُب',
+      '',
+      '',
+      '',
+      'ك ت ب',
+      'هٰذَا كِتَابٌ جَمِيلٌ.',
+      '这是一本漂亮的书。',
+    ]);
+    expect(fs.existsSync(path.join(outDir, 'lexicon.json'))).toBe(false);
     // The folder goes into the app package: the server tests keep their files elsewhere.
     expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);
     expect(

@@ -3,10 +3,15 @@ import { batch, signal } from '@preact/signals';
 import { cardText, drawWordCard } from './card_image';
 import { lineOf, textParts } from './clip';
 import { cleanQuery, detectSource, targetOf } from './lang';
-import { loadLexicon, lookupWord } from './lexicon';
+import { AnswerCache } from './learn/answers';
+import { Answer, askService, combine, keptAnswer, LookupDeps } from './learn/lookup';
+import { normaliseArabic } from './learn/normalise';
+import { Grade, Scheduler } from './learn/srs';
+import { pageStorage } from './learn/storage';
+import { lexiconIndex, loadLexicon } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
-import { Failure, Mode, Tab, ui } from './state';
-import { Entry, history, reloadLists, storageSnapshot, wordbook } from './store';
+import { BookWord, Failure, Mode, ShownEntry, Tab, ui } from './state';
+import { Entry, entryKey, history, reloadLists, storageSnapshot, wordbook, wordbookList } from './store';
 import { answersQuery, buildRequestText, parseAnswer } from './translate';
 
 const AUTO_SPEAK_KEY = 'auto_speak';
@@ -145,6 +150,53 @@ function lexiconReady(): Promise<void> {
   });
 }
 
+export const answers = new AnswerCache(pageStorage());
+export const scheduler = new Scheduler(pageStorage());
+
+const lookupDeps: LookupDeps = {
+  get index() {
+    return lexiconIndex();
+  },
+  cache: answers,
+  async ask(q, src) {
+    const tgt = targetOf(src);
+    const answer = await withTimeout(
+      main({
+        action: 'translate_word',
+        sourceLang: src,
+        targetLang: tgt,
+        text: buildRequestText(normaliseArabic(q)),
+      }),
+      TRANSLATE_TIMEOUT_MS,
+    );
+    const parsed = parseAnswer(answer);
+    return parsed ? { word: parsed.word } : null;
+  },
+  unavailable: (err) => err instanceof BridgeMissingError,
+  // An echo of the query is no translation: shown as such, never kept or spoken.
+  accept: (q, word, src) => answersQuery(q, word, targetOf(src)),
+};
+
+/** A kept entry with the lexicon's details, when it is a lexicon word. */
+export function withLexicon(e: Entry): ShownEntry {
+  const a = combine(e.q, e.src, { word: e.t }, lexiconIndex());
+  return a.lex ? { ...e, ...a, at: e.at } : e;
+}
+
+/** The Arabic to speak for an entry: the lexicon's vowelised word when there is one. */
+export const arabicToSpeak = (e: ShownEntry): string => e.lex?.ar ?? arabicOf(e);
+
+function showAnswer(a: Answer): void {
+  const entry: ShownEntry = { ...a, at: Date.now() };
+  const { lex: _lex, service: _service, offline: _offline, ...kept } = entry;
+  history.add(kept);
+  ui.entry.value = entry;
+  show('home', 'answer');
+  announceAnswer(entry);
+  focusSoon(ANSWER_HEADING);
+  if (ui.autoSpeak.value) speak(arabicToSpeak(entry));
+}
+
 export async function lookUp(raw: string): Promise<void> {
   const q = cleanQuery(raw);
   if (!q) {
@@ -152,7 +204,6 @@ export async function lookUp(raw: string): Promise<void> {
     return;
   }
   const src = detectSource(q);
-  const tgt = targetOf(src);
   const mine = ++seq;
   batch(() => {
     ui.query.value = q;
@@ -160,46 +211,17 @@ export async function lookUp(raw: string): Promise<void> {
     ui.failure.value = null;
   });
   searchBox.el?.blur();
+  // A word answered before is on screen at once, without asking again.
+  const kept = keptAnswer(q, src, lookupDeps);
+  if (kept) return showAnswer(kept);
   show('home', 'loading');
-  try {
-    // The example sentence comes from the word list: a look-up typed before it arrived waits for it.
-    await lexiconReady();
-    if (mine !== seq) return;
-    const known = lookupWord(q, src);
-    const example = known?.example || undefined;
-    const answer = await withTimeout(
-      main({
-        action: 'translate_word',
-        sourceLang: src,
-        targetLang: tgt,
-        text: buildRequestText(q, example),
-      }),
-      TRANSLATE_TIMEOUT_MS,
-    );
-    if (mine !== seq) return;
-    const parsed = parseAnswer(answer);
-    if (!parsed) return fail('failed');
-    // An echo of the query is no translation: shown as such, never kept or spoken.
-    if (!answersQuery(q, parsed.word, tgt)) return fail('none');
-    const entry: Entry = {
-      q,
-      src,
-      t: parsed.word,
-      pos: known?.pos || undefined,
-      ex: example,
-      exT: example ? parsed.example : undefined,
-      at: Date.now(),
-    };
-    history.add(entry);
-    ui.entry.value = entry;
-    show('home', 'answer');
-    announceAnswer(entry);
-    focusSoon(ANSWER_HEADING);
-    if (ui.autoSpeak.value) speak(arabicOf(entry));
-  } catch (err) {
-    if (mine !== seq) return;
-    fail(err instanceof BridgeMissingError ? 'unavailable' : 'network');
-  }
+  // The lexicon's details join the answer: a look-up typed before it arrived waits for it.
+  await lexiconReady();
+  if (mine !== seq) return;
+  const out = await askService(q, src, lookupDeps);
+  if (mine !== seq) return;
+  if ('failure' in out) return fail(out.failure);
+  showAnswer(out.answer);
 }
 
 export const ANSWER_HEADING = '[data-testid=answer] .query';
@@ -227,7 +249,7 @@ export function showEntry(e: Entry): void {
   history.add(fresh);
   seq++;
   batch(() => {
-    ui.entry.value = fresh;
+    ui.entry.value = withLexicon(fresh);
     ui.query.value = e.q;
   });
   show('home', 'answer');
@@ -329,16 +351,28 @@ export async function confirmClearHistory(): Promise<void> {
 
 // ---------- review ----------
 
-const REVIEW_SIZE = 20;
+/** Every word-book entry as the scheduler's word. */
+export function bookWords(list: Entry[] = wordbookList.value): BookWord[] {
+  return list.map((e) => ({
+    id: entryKey(e),
+    zh: e.src === 'zh' ? e.q : e.t,
+    ar: arabicToSpeak(withLexicon(e)),
+    entry: e,
+  }));
+}
 
+/** How many cards of the word book are due now. */
+export function dueCount(): number {
+  void ui.scheduleVersion.value;
+  const list = wordbookList.value;
+  return list.length ? scheduler.dueCount(bookWords(list)) : 0;
+}
+
+/** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
-  const list = wordbook.all();
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  const queue = list.slice(0, REVIEW_SIZE);
-  ui.review.value = { queue, total: queue.length, known: 0, revealed: false };
+  // From storage: the native side may have restored the book since the list was last read.
+  const queue = scheduler.due(bookWords(wordbook.all()));
+  ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
   focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 
@@ -357,17 +391,15 @@ export function revealCard(): void {
   focusSoon('[data-testid=flashcard] .flash-back');
 }
 
-export function answerReview(knew: boolean): void {
+export function gradeCard(grade: Grade): void {
   const r = ui.review.value;
-  if (!r) return;
-  const [current, ...rest] = r.queue;
-  // A word not yet known comes round again at the end of this round.
-  ui.review.value = {
-    ...r,
-    queue: knew ? rest : [...rest, current],
-    known: r.known + (knew ? 1 : 0),
-    revealed: false,
-  };
+  const [current, ...rest] = r?.queue ?? [];
+  if (!r || !current) return;
+  scheduler.grade(current, grade);
+  batch(() => {
+    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+    ui.scheduleVersion.value++;
+  });
   focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 

@@ -1,5 +1,5 @@
 /** @jsxImportSource preact */
-import { announcement, onTab, sheet } from './actions';
+import { announcement, dueCount, onTab, sheet } from './actions';
 import { icons } from './icons';
 import { ConfirmSheet } from './parts/confirm_sheet';
 import { Toast } from './parts/toast';
@@ -16,6 +16,7 @@ const TABS: { tab: Tab; label: string; icon: keyof typeof icons }[] = [
 
 function TabBar({ inert }: { inert: boolean }) {
   const current = ui.tab.value;
+  const due = dueCount();
   return (
     <nav
       id="tabbar"
@@ -35,6 +36,11 @@ function TabBar({ inert }: { inert: boolean }) {
         >
           <span className="tab-ico" dangerouslySetInnerHTML={{ __html: icons[icon] }} />
           <span className="tab-label">{label}</span>
+          {tab === 'words' && due > 0 ? (
+            <span className="tab-badge" data-testid="due-badge" aria-label={`${due} 张待复习`}>
+              {due > 99 ? '99+' : due}
+            </span>
+          ) : null}
         </button>
       ))}
     </nav>

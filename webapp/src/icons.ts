@@ -4,6 +4,12 @@ const svg = (body: string, extra = '') =>
 
 export const icons = {
   search: svg('<circle cx="11" cy="11" r="7"/><path d="m20 20-3.6-3.6"/>'),
+  keyboard: svg(
+    '<rect x="2" y="6" width="20" height="12" rx="2"/><path d="M6 10h.01M10 10h.01M14 10h.01M18 10h.01M7 14h10"/>',
+  ),
+  backspace: svg(
+    '<path d="M21 5H9l-6 7 6 7h12a1 1 0 0 0 1-1V6a1 1 0 0 0-1-1z"/><path d="m17 9-6 6M11 9l6 6"/>',
+  ),
   close: svg('<path d="M18 6 6 18M6 6l12 12"/>'),
   arrow: svg('<path d="M5 12h14M13 6l6 6-6 6"/>'),
   speaker: svg(

@@ -1,60 +1,43 @@
 import { Lang, matchKey } from './lang';
+import { LearnerWord, LexiconIndex, emptyIndex, loadLearnerLexicon } from './learn/lexicon_index';
 
-/** [word, part of speech, example sentence in the word's language] */
-type Row = [string, string, string];
-interface LexiconFile {
-  v: number;
-  zh: Row[];
-  ar: Row[];
-}
-
+/** A word of the learner lexicon seen from one language. */
 export interface LexWord {
   word: string;
   pos: string;
-  example: string;
+  example: string; // in the word's language
   key: string;
+  entry: LearnerWord;
 }
 
+let index: LexiconIndex = emptyIndex();
 const lists: Record<Lang, LexWord[]> = { zh: [], ara: [] };
-const index: Record<Lang, Map<string, LexWord>> = { zh: new Map(), ara: new Map() };
 
-function load(lang: Lang, rows: unknown): void {
-  if (!Array.isArray(rows)) return;
-  for (const r of rows) {
-    if (!Array.isArray(r) || typeof r[0] !== 'string') continue;
-    const w: LexWord = {
-      word: r[0],
-      pos: String(r[1] ?? ''),
-      example: String(r[2] ?? ''),
-      key: matchKey(r[0]),
-    };
-    if (!w.key || index[lang].has(w.key)) continue;
-    lists[lang].push(w);
-    index[lang].set(w.key, w);
-  }
+function side(w: LearnerWord, lang: Lang): LexWord {
+  const word = lang === 'zh' ? w.zh : w.ar;
+  return { word, pos: w.pos, example: lang === 'zh' ? w.exZh : w.exAr, key: matchKey(word), entry: w };
 }
 
-async function fetchLexicon(): Promise<void> {
-  try {
-    const res = await fetch('lexicon.json');
-    if (!res.ok) return;
-    const data = (await res.json()) as LexiconFile;
-    load('zh', data.zh);
-    load('ara', data.ar);
-  } catch {
-    // No word list: look-ups still work, only without examples and suggestions.
-  }
+export function setIndex(next: LexiconIndex): void {
+  index = next;
+  lists.zh = next.words.map((w) => side(w, 'zh'));
+  lists.ara = next.words.map((w) => side(w, 'ara'));
 }
 
 let loading: Promise<void> | null = null;
 
-/** Loads the word list once; every caller waits for the same load, which never rejects. */
+/** Loads the lexicon once; every caller waits for the same load, which never rejects. */
 export function loadLexicon(): Promise<void> {
-  loading ??= fetchLexicon();
+  loading ??= loadLearnerLexicon().then(setIndex);
   return loading;
 }
 
-export const lookupWord = (text: string, lang: Lang): LexWord | undefined => index[lang].get(matchKey(text));
+export const lexiconIndex = (): LexiconIndex => index;
+
+export function lookupWord(text: string, lang: Lang): LexWord | undefined {
+  const w = index.find(text, lang);
+  return w ? side(w, lang) : undefined;
+}
 
 export function suggest(text: string, lang: Lang, limit = 6): LexWord[] {
   const key = matchKey(text);
@@ -70,10 +53,9 @@ export function suggest(text: string, lang: Lang, limit = 6): LexWord[] {
   return [...starts, ...contains].slice(0, limit);
 }
 
-/** The same few words all day, different ones tomorrow; words with an example come first. */
+/** The same few words all day, different ones tomorrow. */
 export function dailyWords(count: number, day = new Date()): LexWord[] {
-  const pool =
-    lists.zh.filter((w) => w.example).length >= count ? lists.zh.filter((w) => w.example) : lists.zh;
+  const pool = lists.zh;
   if (pool.length === 0) return [];
   let seed = day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
   const rand = () => {

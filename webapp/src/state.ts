@@ -1,16 +1,24 @@
 import { computed, signal } from '@preact/signals';
 
 import { detectSource, Lang } from './lang';
+import { LearnerWord } from './learn/lexicon_index';
+import { DueCard, Word } from './learn/srs';
 import { Entry } from './store';
+
+/** An entry as shown: with the lexicon's word, the service's differing answer, and whether it is offline. */
+export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean };
+
+/** A word-book entry as the scheduler's word: one card each way. */
+export type BookWord = Word & { entry: Entry };
 
 export type Tab = 'home' | 'words' | 'mine';
 export type Mode = 'idle' | 'suggest' | 'loading' | 'answer' | 'error';
 export type Failure = 'failed' | 'none' | 'network' | 'unavailable';
 
 export interface Review {
-  queue: Entry[];
+  queue: DueCard<BookWord>[];
   total: number;
-  known: number;
+  done: number;
   revealed: boolean;
 }
 
@@ -20,7 +28,7 @@ export const ui = {
   mode: signal<Mode>('idle'),
   /** The search box's text. */
   query: signal(''),
-  entry: signal<Entry | null>(null),
+  entry: signal<ShownEntry | null>(null),
   failure: signal<Failure | null>(null),
   /** The query of the look-up under way or last failed (for 重试). */
   pending: signal(''),
@@ -30,6 +38,12 @@ export const ui = {
   review: signal<Review | null>(null),
   lexiconReady: signal(false),
   keyboard: signal(false),
+  /** The Arabic keypad under the search box. */
+  keypad: signal(false),
+  historySearch: signal(''),
+  /** Bumped on every grade: the schedule lives in storage, not in a signal. */
+  scheduleVersion: signal(0),
+  bookSearch: signal(''),
   height: signal<number | null>(null),
 };
 

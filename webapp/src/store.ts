@@ -15,7 +15,7 @@ export interface Entry {
 
 export const HISTORY_KEY = 'velmora.history';
 export const WORDBOOK_KEY = 'velmora.wordbook';
-export const HISTORY_CAP = 50;
+export const HISTORY_CAP = 500;
 const WORDBOOK_CAP = 1000;
 
 export const entryKey = (e: Pick<Entry, 'q' | 'src'>): string => `${e.src}:${matchKey(e.q)}`;

@@ -2,12 +2,14 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { arabicOf, copyText, saveImage, speak, swapLookup, toggleStar } from '../actions';
+import { arabicToSpeak, copyText, saveImage, speak, swapLookup, toggleStar } from '../actions';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
-import { Entry, entryKey, wordbookList } from '../store';
+import { ShownEntry } from '../state';
+import { entryKey, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
+import { FormLabels, Translit } from './learner';
 
 function Action({
   label,
@@ -60,12 +62,15 @@ export function AnswerCard({
   children,
   footer,
 }: {
-  entry: Entry;
+  entry: ShownEntry;
   children?: ComponentChildren;
   footer?: ComponentChildren;
 }) {
   const tgt = targetOf(e.src);
-  const pos = posLabel(e.pos);
+  const lex = e.lex;
+  const pos = posLabel(lex?.pos ?? e.pos);
+  // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
+  const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
   const key = entryKey(e);
   const starred = wordbookList.value.some((x) => entryKey(x) === key);
   const [playing, play] = usePlaying();
@@ -83,11 +88,18 @@ export function AnswerCard({
         <div className="tag-row">
           <span className="lang-tag">{LANG_NAME[e.src]}</span>
           {pos ? <span className="pos-tag">{pos}</span> : null}
+          {e.offline ? (
+            <span className="offline-tag" data-testid="offline">
+              <Icon name="wifiOff" />
+              离线
+            </span>
+          ) : null}
         </div>
         <div className="query-row">
-          <LangText tag="h2" text={e.q} lang={e.src} className="query" focusable />
+          <LangText tag="h2" text={shownQuery} lang={e.src} className="query" focusable />
           {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
         </div>
+        {lex && e.src === 'ara' ? <Translit ar={lex.ar} /> : null}
       </div>
       <div className="answer-tgt">
         <div className="tag-row">
@@ -103,6 +115,14 @@ export function AnswerCard({
           </button>
         </div>
         <ClippedText text={e.t} lang={tgt} className="translation" />
+        {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
+        {lex ? <FormLabels word={lex} /> : null}
+        {e.service ? (
+          <p className="service-answer" data-testid="service-answer">
+            <span className="form-name">机器翻译</span>
+            <LangText text={e.service} lang={tgt} />
+          </p>
+        ) : null}
         {children}
       </div>
       <div className="actions">
@@ -113,7 +133,7 @@ export function AnswerCard({
           className={playing ? 'playing' : ''}
           onClick={() => {
             play();
-            speak(arabicOf(e));
+            speak(arabicToSpeak(e));
           }}
         />
         <Action label="复制" icon={icons.copy} act="copy" onClick={() => copyText(e.t)} />

@@ -16,10 +16,13 @@ import {
 import { lineOf } from '../clip';
 import { icons } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, posLabel, targetOf } from '../lang';
+import { searchEntries } from '../learn/answers';
+import { applyKey, Key, KEYPAD_ROWS } from '../learn/keypad';
 import { dailyWords, suggest } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { Icon, LangText } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
+import { ListSearch } from '../parts/list_search';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
 
@@ -102,10 +105,81 @@ function SearchForm() {
         }}
         dangerouslySetInnerHTML={{ __html: icons.close }}
       />
+      <button
+        type="button"
+        className={ui.keypad.value ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
+        aria-label="阿拉伯语键盘"
+        aria-pressed={ui.keypad.value}
+        aria-controls="keypad"
+        data-testid="keypad-toggle"
+        onClick={() => (ui.keypad.value = !ui.keypad.value)}
+        dangerouslySetInnerHTML={{ __html: icons.keyboard }}
+      />
       <button type="submit" className="search-btn">
         查询
       </button>
     </form>
+  );
+}
+
+const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
+
+/** Types a key into the search box at its caret, as if typed there. */
+function pressKey(key: Key): void {
+  const el = searchBox.el;
+  if (!el) return;
+  const end = el.selectionEnd ?? el.value.length;
+  const start = el.selectionStart ?? end;
+  const next = applyKey(el.value, start, end, key);
+  if (el.maxLength > 0 && next.value.length > el.maxLength) return;
+  el.value = next.value;
+  el.setSelectionRange(next.caret, next.caret);
+  typed(next.value);
+}
+
+function Keypad() {
+  const ref = useRef<HTMLDivElement>(null);
+  const open = ui.keypad.value;
+  // Opening the keypad leads to its first key.
+  useEffect(() => {
+    if (open) ref.current?.querySelector<HTMLButtonElement>('.key')?.focus();
+  }, [open]);
+  return (
+    <div
+      id="keypad"
+      ref={ref}
+      className="keypad"
+      role="group"
+      aria-label="阿拉伯语键盘"
+      data-testid="keypad"
+      hidden={!open}
+    >
+      {KEYPAD_ROWS.map((row, i) => (
+        <div key={i} className="keypad-row">
+          {row.map((key) => (
+            <button
+              key={key.type === 'char' ? key.ch : key.type}
+              type="button"
+              className={`key key-${key.type}`}
+              aria-label={key.type === 'char' ? key.ch : KEY_NAMES[key.type]}
+              data-key={key.type === 'char' ? key.ch : key.type}
+              lang={key.type === 'char' ? 'ar' : undefined}
+              // Keep the phone's own keyboard closed while the keypad types.
+              onPointerDown={(ev) => ev.preventDefault()}
+              onClick={() => pressKey(key)}
+            >
+              {key.type === 'backspace' ? (
+                <Icon name="backspace" />
+              ) : key.type === 'char' ? (
+                key.label
+              ) : (
+                KEY_NAMES.space
+              )}
+            </button>
+          ))}
+        </div>
+      ))}
+    </div>
   );
 }
 
@@ -264,6 +338,7 @@ function Daily() {
 
 function Recent() {
   const list = historyList.value;
+  const found = searchEntries(list, ui.historySearch.value);
   return (
     <section className="panel" aria-label="最近查询" data-testid="history">
       <div className="panel-head">
@@ -283,13 +358,25 @@ function Recent() {
         ) : null}
       </div>
       {list.length ? (
-        <ul className="entries">
-          {list.map((e) => (
-            <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
-              <Icon name="chevron" className="entry-go" />
-            </EntryRow>
-          ))}
-        </ul>
+        <>
+          <ListSearch
+            value={ui.historySearch.value}
+            onChange={(t) => (ui.historySearch.value = t)}
+            label="搜索查询记录"
+            testId="history-search"
+          />
+          {found.length ? (
+            <ul className="entries">
+              {found.map((e) => (
+                <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
+                  <Icon name="chevron" className="entry-go" />
+                </EntryRow>
+              ))}
+            </ul>
+          ) : (
+            <p className="empty-note">没有找到匹配的记录。</p>
+          )}
+        </>
       ) : (
         <p className="empty-note">查过的词会出现在这里，方便随时回看。</p>
       )}
@@ -367,6 +454,7 @@ export function HomeView({ hidden }: { hidden: boolean }) {
         </div>
         <DirectionBar />
         <SearchForm />
+        <Keypad />
       </header>
       <HomeBody />
     </section>

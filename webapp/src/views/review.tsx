@@ -1,12 +1,14 @@
 /** @jsxImportSource preact */
-import { answerReview, arabicOf, endReview, revealCard, speak, startReview } from '../actions';
+import { endReview, gradeCard, revealCard, scheduler, speak, withLexicon } from '../actions';
 import { icons } from '../icons';
-import { LANG_NAME, posLabel, targetOf } from '../lang';
+import { Lang, LANG_NAME, targetOf } from '../lang';
+import { GRADES } from '../learn/srs';
 import { Icon, LangText } from '../parts/basics';
 import { ClippedText } from '../parts/clipped';
+import { FormLabels, Translit } from '../parts/learner';
 import { Review } from '../state';
 
-/** A round through the word book: each word comes back until it is known. */
+/** A session of the due cards; each is graded once and rescheduled. */
 export function ReviewView({ review: r }: { review: Review }) {
   const current = r.queue[0];
   const head = (
@@ -19,7 +21,7 @@ export function ReviewView({ review: r }: { review: Review }) {
         dangerouslySetInnerHTML={{ __html: icons.back }}
       />
       <h1 className="page-title small">单词复习</h1>
-      <span className="review-count">{current ? `${r.known} / ${r.total}` : ''}</span>
+      <span className="review-count">{current ? `${r.done} / ${r.total}` : ''}</span>
     </header>
   );
   if (!current) {
@@ -27,14 +29,11 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div className="review">
         {head}
         <div className="scroll">
-          <div className="empty-state">
+          <div className="empty-state" data-testid="review-done">
             <Icon name="check" className="empty-ico done" />
-            <h2 tabIndex={-1}>本轮复习完成</h2>
-            <p>{`记住了 ${r.total} 个单词，明天再来巩固一下吧。`}</p>
-            <button type="button" className="btn primary" onClick={startReview}>
-              再来一轮
-            </button>
-            <button type="button" className="btn ghost" onClick={endReview}>
+            <h2 tabIndex={-1}>{r.total ? '本轮复习完成' : '暂时没有要复习的单词'}</h2>
+            <p>{r.total ? `复习了 ${r.total} 张卡片，到期的卡片会再出现。` : '到期的卡片会在这里出现。'}</p>
+            <button type="button" className="btn primary" onClick={endReview}>
               返回单词本
             </button>
           </div>
@@ -42,7 +41,16 @@ export function ReviewView({ review: r }: { review: Review }) {
       </div>
     );
   }
-  const tgt = targetOf(current.src);
+  const { word, dir } = current;
+  const front: Lang = dir === 'zh-ar' ? 'zh' : 'ara';
+  const back = targetOf(front);
+  const text = (lang: Lang) => (lang === 'zh' ? word.zh : word.ar);
+  const shown = withLexicon(word.entry);
+  const lex = shown.lex;
+  const src = word.entry.src;
+  const ex = word.entry.ex ?? (lex ? (src === 'zh' ? lex.exZh : lex.exAr) : undefined);
+  const exT = word.entry.exT ?? (lex ? (src === 'zh' ? lex.exAr : lex.exZh) : undefined);
+  const next = scheduler.preview(current.card);
   return (
     <div className="review">
       {head}
@@ -52,23 +60,25 @@ export function ReviewView({ review: r }: { review: Review }) {
         aria-label="复习进度"
         aria-valuemin={0}
         aria-valuemax={r.total}
-        aria-valuenow={r.known}
+        aria-valuenow={r.done}
       >
-        <span style={{ width: `${(100 * r.known) / Math.max(1, r.total)}%` }} />
+        <span style={{ width: `${(100 * r.done) / Math.max(1, r.total)}%` }} />
       </div>
       <div className="scroll">
-        <div className="flashcard" data-testid="flashcard">
-          <span className="lang-tag">{LANG_NAME[current.src]}</span>
-          <LangText tag="div" text={current.q} lang={current.src} className="flash-word" focusable />
-          {current.pos ? <span className="pos-tag">{posLabel(current.pos)}</span> : null}
+        <div className="flashcard" data-testid="flashcard" data-dir={dir}>
+          <span className="lang-tag">{`${LANG_NAME[front]} → ${LANG_NAME[back]}`}</span>
+          <div className="flash-front">
+            <LangText tag="div" text={text(front)} lang={front} className="flash-word" focusable />
+            {front === 'ara' ? <Translit ar={word.ar} className="flash-translit" /> : null}
+          </div>
           {r.revealed ? (
-            <div className="flash-back" tabIndex={-1}>
-              <ClippedText text={current.t} lang={tgt} className="flash-t" />
-              {current.ex ? (
-                <ClippedText tag="p" text={current.ex} lang={current.src} className="flash-ex" />
-              ) : null}
-              {current.exT ? (
-                <ClippedText tag="p" text={current.exT} lang={tgt} className="flash-ex muted" />
+            <div className="flash-back" data-testid="flash-back" tabIndex={-1}>
+              <ClippedText text={text(back)} lang={back} className="flash-t" />
+              {back === 'ara' ? <Translit ar={word.ar} className="flash-translit" /> : null}
+              {lex ? <FormLabels word={lex} /> : null}
+              {ex ? <ClippedText tag="p" text={ex} lang={src} className="flash-ex" /> : null}
+              {exT ? (
+                <ClippedText tag="p" text={exT} lang={targetOf(src)} className="flash-ex muted" />
               ) : null}
             </div>
           ) : (
@@ -76,28 +86,38 @@ export function ReviewView({ review: r }: { review: Review }) {
           )}
         </div>
         {r.revealed ? (
-          <div className="review-actions">
-            <button type="button" className="btn ghost" onClick={() => answerReview(false)}>
-              再看看
-            </button>
-            <button type="button" className="btn primary" onClick={() => answerReview(true)}>
-              <Icon name="check" />
-              记住了
-            </button>
+          <div className="review-actions grades" role="group" aria-label="记得怎么样">
+            {GRADES.map(({ grade, label }) => (
+              <button
+                key={grade}
+                type="button"
+                className={`btn grade grade-${grade}`}
+                data-grade={grade}
+                aria-label={`${label}，${next[grade]}后再复习`}
+                onClick={() => gradeCard(grade)}
+              >
+                <span className="grade-label">{label}</span>
+                <span className="grade-next">{next[grade]}</span>
+              </button>
+            ))}
           </div>
         ) : (
           <div className="review-actions one">
-            <button
-              type="button"
-              className="btn ghost"
-              aria-label="朗读"
-              onClick={() => speak(arabicOf(current))}
-            >
-              <Icon name="speaker" />
-              听发音
-            </button>
-            <button type="button" className="btn primary" onClick={revealCard}>
-              显示释义
+            {/* Playing the Arabic would give the answer away when the front is Chinese. */}
+            {front === 'ara' ? (
+              <button
+                type="button"
+                className="btn ghost"
+                aria-label="朗读阿拉伯语"
+                data-testid="review-speak"
+                onClick={() => speak(word.ar)}
+              >
+                <Icon name="speaker" />
+                听发音
+              </button>
+            ) : null}
+            <button type="button" className="btn primary" data-testid="turn-card" onClick={revealCard}>
+              翻面
             </button>
           </div>
         )}

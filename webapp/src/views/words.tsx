@@ -1,14 +1,28 @@
 /** @jsxImportSource preact */
-import { arabicOf, focusSearch, focusSoon, goHome, showEntry, startReview, toggleStar } from '../actions';
+import {
+  arabicToSpeak,
+  dueCount,
+  focusSearch,
+  focusSoon,
+  goHome,
+  showEntry,
+  startReview,
+  toggleStar,
+  withLexicon,
+} from '../actions';
 import { icons } from '../icons';
+import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
+import { ListSearch } from '../parts/list_search';
 import { ui } from '../state';
 import { entryKey, wordbookList } from '../store';
 import { ReviewView } from './review';
 
 function WordList() {
   const list = wordbookList.value;
+  const due = dueCount();
+  const found = searchEntries(list, ui.bookSearch.value);
   return (
     <>
       <header className="page-head">
@@ -18,6 +32,11 @@ function WordList() {
             <p className="page-sub" data-testid="wordbook-count">
               {list.length ? `共 ${list.length} 个单词` : '收藏的单词'}
             </p>
+            {list.length ? (
+              <p className="page-sub due" data-testid="due-count">
+                {`待复习 ${due} 张卡片`}
+              </p>
+            ) : null}
           </div>
           {list.length ? (
             <button
@@ -25,6 +44,8 @@ function WordList() {
               className="btn primary pill"
               onClick={startReview}
               data-testid="start-review"
+              disabled={due === 0}
+              aria-label={`复习，${due} 张到期`}
             >
               <Icon name="cards" />
               复习
@@ -34,27 +55,40 @@ function WordList() {
       </header>
       <div className="scroll">
         {list.length ? (
-          <ul className="entries card-list" data-testid="wordbook">
-            {list.map((e, i) => (
-              <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
-                <span className="entry-tools">
-                  <SpeakButton text={arabicOf(e)} label="朗读" />
-                  <button
-                    type="button"
-                    className="icon-btn star-btn on"
-                    aria-label="移出单词本"
-                    onClick={() => {
-                      toggleStar(e);
-                      // The row is gone: focus the one that took its place, else the one before.
-                      const row = (n: number) => `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
-                      focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
-                    }}
-                    dangerouslySetInnerHTML={{ __html: icons.starFilled }}
-                  />
-                </span>
-              </EntryRow>
-            ))}
-          </ul>
+          <>
+            <ListSearch
+              value={ui.bookSearch.value}
+              onChange={(t) => (ui.bookSearch.value = t)}
+              label="搜索单词本"
+              testId="wordbook-search"
+            />
+            {found.length ? (
+              <ul className="entries card-list" data-testid="wordbook">
+                {found.map((e, i) => (
+                  <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
+                    <span className="entry-tools">
+                      <SpeakButton text={arabicToSpeak(withLexicon(e))} label="朗读" />
+                      <button
+                        type="button"
+                        className="icon-btn star-btn on"
+                        aria-label="移出单词本"
+                        onClick={() => {
+                          toggleStar(e);
+                          // The row is gone: focus the one that took its place, else the one before.
+                          const row = (n: number) =>
+                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
+                          focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
+                        }}
+                        dangerouslySetInnerHTML={{ __html: icons.starFilled }}
+                      />
+                    </span>
+                  </EntryRow>
+                ))}
+              </ul>
+            ) : (
+              <p className="empty-note">没有找到匹配的单词。</p>
+            )}
+          </>
         ) : (
           <div className="empty-state" data-testid="wordbook-empty">
             <Icon name="book" className="empty-ico" />

@@ -1,0 +1,251 @@
+import { describe, expect, it, jest } from '@jest/globals';
+import { Rating } from 'ts-fsrs';
+
+import { Lang } from '../../webapp/src/lang';
+import { AnswerCache, ANSWERS_KEY, searchEntries } from '../../webapp/src/learn/answers';
+import { applyKey, Key, KEYPAD_LETTERS, KEYPAD_ROWS } from '../../webapp/src/learn/keypad';
+import { LexiconIndex } from '../../webapp/src/learn/lexicon_index';
+import { askService, keptAnswer } from '../../webapp/src/learn/lookup';
+import { Scheduler, SRS_KEY } from '../../webapp/src/learn/srs';
+import { KeyValue } from '../../webapp/src/learn/storage';
+
+function memory(): KeyValue & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+}
+
+const BOOK = ['书', 'كِتَاب', 'noun', 'm', 'كُتُب', null, null, null, 'ك ت ب', 'هٰذَا كِتَاب.', '这是一本书。'];
+const WRITE = [
+  '写',
+  'كَتَبَ',
+  'verb',
+  null,
+  null,
+  'كَتَبَ',
+  'يَكْتُبُ',
+  'كِتَابَة',
+  'ك ت ب',
+  'كَتَبْتُ رِسَالَة.',
+  '我写了一封信。',
+];
+const SCHOOL = [
+  '学校',
+  'مَدْرَسَة',
+  'noun',
+  'f',
+  'مَدَارِس',
+  null,
+  null,
+  null,
+  'د ر س',
+  'ذَهَبْتُ إِلَى الْمَدْرَسَة.',
+  '我去了学校。',
+];
+
+describe('the learner lexicon index', () => {
+  const index = new LexiconIndex([BOOK, WRITE, SCHOOL, ['broken'], 'junk']);
+
+  it.each([
+    ['书', 'zh', '书'],
+    [' 书 ', 'zh', '书'],
+    ['كتاب', 'ara', '书'],
+    ['كِتَابٌ', 'ara', '书'],
+    ['كتب', 'ara', '写'], // a headword wins over another word's plural of the same letters
+    ['كُتُب', 'ara', '写'],
+    ['يكتب', 'ara', '写'],
+    ['كتابة', 'ara', '写'],
+    ['مدرسه', 'ara', '学校'], // ة typed as ه
+    ['المدرسة', 'ara', '学校'], // with the article
+    ['مدارس', 'ara', '学校'],
+  ] as [string, Lang, string][])('%s (%s) → %s', (q, lang, zh) => {
+    expect(index.find(q, lang)?.zh).toBe(zh);
+  });
+
+  it('skips broken rows and misses unknown words', () => {
+    expect(index.size).toBe(3);
+    expect(index.find('飞机', 'zh')).toBeUndefined();
+    expect(index.find('كتاب', 'zh')).toBeUndefined();
+    expect(index.find('', 'ara')).toBeUndefined();
+  });
+});
+
+describe('kept answers', () => {
+  it('answers a repeated look-up under the tolerant key, per direction', () => {
+    const store = memory();
+    const cache = new AnswerCache(store);
+    cache.put('ara', 'كِتَابٌ', { t: '书', at: 1 });
+    expect(cache.get('ara', 'كتاب')?.t).toBe('书');
+    expect(cache.get('zh', 'كتاب')).toBeUndefined();
+    expect(JSON.parse(store.data.get(ANSWERS_KEY)!).v).toBe(1);
+  });
+
+  it('drops the answers used longest ago beyond its bound', () => {
+    const cache = new AnswerCache(memory(), 2);
+    cache.put('zh', '一', { t: 'a', at: 1 });
+    cache.put('zh', '二', { t: 'b', at: 2 });
+    cache.put('zh', '一', { t: 'a', at: 3 }); // used again
+    cache.put('zh', '三', { t: 'c', at: 4 });
+    expect([cache.get('zh', '一'), cache.get('zh', '二'), cache.get('zh', '三')].map((a) => a?.t)).toEqual([
+      'a',
+      undefined,
+      'c',
+    ]);
+  });
+
+  it.each(['not json', '{"v":2,"items":{}}', '{"v":1,"items":{"zh:书":{"t":5}}}'])(
+    'reads damaged storage %s as empty',
+    (raw) => {
+      const store = memory();
+      store.setItem(ANSWERS_KEY, raw);
+      expect(new AnswerCache(store).get('zh', '书')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['كتاب', ['书']],
+    ['学', ['学校']],
+    ['مدرسه', ['学校']],
+    ['', ['书', '学校']],
+  ])('searches entries for %s', (query, found) => {
+    const list = [
+      { q: '书', t: 'كِتَاب' },
+      { q: '学校', t: 'مَدْرَسَة' },
+    ];
+    expect(searchEntries(list, query).map((e) => e.q)).toEqual(found);
+  });
+});
+
+describe('spaced repetition', () => {
+  const words = [{ id: 'zh:书', zh: '书', ar: 'كِتَاب' }];
+  const t0 = new Date('2026-03-01T08:00:00Z');
+
+  it('makes a new word due at once in both directions', () => {
+    const s = new Scheduler(memory());
+    expect(s.due(words, t0).map((c) => c.dir)).toEqual(['zh-ar', 'ar-zh']);
+    expect(s.dueCount(words, t0)).toBe(2);
+  });
+
+  it('labels each button with its next interval, longer for easier grades', () => {
+    const s = new Scheduler(memory());
+    const [card] = s.due(words, t0);
+    const labels = s.preview(card.card, t0);
+    expect(labels[Rating.Again]).toMatch(/分钟$/);
+    expect(labels[Rating.Easy]).toMatch(/天$/);
+    expect(new Set(Object.values(labels)).size).toBe(4);
+  });
+
+  it('keeps the schedule and the log across a reload, with dates as ISO strings', () => {
+    const store = memory();
+    const [zhAr, arZh] = new Scheduler(store).due(words, t0);
+    new Scheduler(store).grade(zhAr, Rating.Easy, t0);
+    new Scheduler(store).grade(arZh, Rating.Again, t0);
+
+    const again = new Scheduler(store);
+    const soon = new Date(t0.getTime() + 60 * 60 * 1000);
+    expect(again.due(words, soon).map((c) => c.dir)).toEqual(['ar-zh']);
+    const later = again.cards(words, t0).find((c) => c.dir === 'zh-ar')!;
+    expect(later.card.due.getTime()).toBeGreaterThan(t0.getTime() + 24 * 3600 * 1000);
+    expect(again.log().map((l) => [l.id, l.rating, l.review])).toEqual([
+      ['zh-ar|zh:书', Rating.Easy, t0.toISOString()],
+      ['ar-zh|zh:书', Rating.Again, t0.toISOString()],
+    ]);
+    const raw = JSON.parse(store.data.get(SRS_KEY)!);
+    expect(raw.v).toBe(1);
+    expect(typeof raw.cards['zh-ar|zh:书'].due).toBe('string');
+  });
+
+  it('starts over on damaged storage', () => {
+    const store = memory();
+    store.setItem(SRS_KEY, '{"v":1,"cards":{"zh-ar|zh:书":{"due":"never"}},"log":[]}');
+    expect(new Scheduler(store).dueCount(words, t0)).toBe(2);
+  });
+});
+
+describe('the Arabic keypad', () => {
+  it('has the 28 letters once each, the hamza forms, ة, ى, space and backspace', () => {
+    const chars = KEYPAD_ROWS.flat().flatMap((k) => (k.type === 'char' ? [k.ch] : []));
+    expect(new Set(chars).size).toBe(chars.length);
+    expect([...KEYPAD_LETTERS].filter((c) => !chars.includes(c))).toEqual([]);
+    expect(chars).toEqual(expect.arrayContaining([...'ءأإآؤئةى']));
+    expect(KEYPAD_ROWS.flat().map((k) => k.type)).toEqual(expect.arrayContaining(['space', 'backspace']));
+  });
+
+  it.each([
+    ['types at the caret', 'مدسة', 2, 2, { type: 'char', ch: 'ر', label: 'ر' }, 'مدرسة', 3],
+    ['replaces a selection', 'كتاب', 0, 4, { type: 'char', ch: 'ب', label: 'ب' }, 'ب', 1],
+    ['adds a space', 'كتاب', 4, 4, { type: 'space', label: '' }, 'كتاب ', 5],
+    ['deletes before the caret', 'كتاب', 4, 4, { type: 'backspace', label: '' }, 'كتا', 3],
+    ['deletes a selection', 'كتاب', 1, 3, { type: 'backspace', label: '' }, 'كب', 1],
+    ['does nothing at the start', 'كتاب', 0, 0, { type: 'backspace', label: '' }, 'كتاب', 0],
+    ['deletes a whole emoji', 'a😀', 3, 3, { type: 'backspace', label: '' }, 'a', 1],
+  ] as [string, string, number, number, Key, string, number][])(
+    '%s',
+    (_, value, start, end, key, text, caret) => {
+      expect(applyKey(value, start, end, key)).toEqual({ value: text, caret });
+    },
+  );
+});
+
+describe('a look-up joined with the lexicon and kept answers', () => {
+  class Unreachable extends Error {}
+  const deps = (reply: () => Promise<{ word: string } | null>) => ({
+    index: new LexiconIndex([BOOK, SCHOOL]),
+    cache: new AnswerCache(memory()),
+    ask: jest.fn(reply),
+    unavailable: (err: unknown) => err instanceof Unreachable,
+    now: () => 5,
+  });
+
+  it.each([
+    ['书', 'zh', 'كتاب', { t: 'كِتَاب', lex: '书' }], // the service agrees: only the lexicon's word
+    ['书', 'zh', 'مؤلف', { t: 'كِتَاب', lex: '书', service: 'مؤلف' }], // another word: shown beside
+    ['كتب', 'ara', '书籍', { t: '书', lex: '书', service: '书籍' }], // found by the plural
+    ['书本', 'zh', 'الكتاب', { t: 'كِتَاب', lex: '书' }], // the answer is a lexicon word
+    ['飞机', 'zh', 'طائرة', { t: 'طائرة' }],
+  ] as [string, Lang, string, Record<string, string>][])(
+    '%s (%s) answered %s',
+    async (q, src, word, shown) => {
+      const d = deps(async () => ({ word }));
+      const out = await askService(q, src, d);
+      if (!('answer' in out)) throw new Error('no answer');
+      const { t, lex, service } = out.answer;
+      expect({ t, lex: lex?.zh, service }).toEqual({ lex: undefined, service: undefined, ...shown });
+      expect(keptAnswer(q, src, d)?.t).toBe(shown.t);
+    },
+  );
+
+  it.each([
+    ['unreachable, lexicon word', '书', () => Promise.reject(new Unreachable()), { offline: 'كِتَاب' }],
+    ['network, lexicon word', 'مدرسة', () => Promise.reject(new Error('x')), { offline: '学校' }],
+    ['network, unknown word', '飞机', () => Promise.reject(new Error('x')), { failure: 'network' }],
+    [
+      'unreachable, unknown word',
+      '飞机',
+      () => Promise.reject(new Unreachable()),
+      { failure: 'unavailable' },
+    ],
+    ['no translation, unknown word', '飞机', () => Promise.resolve(null), { failure: 'failed' }],
+    ['no translation, lexicon word', '书', () => Promise.resolve(null), { offline: 'كِتَاب' }],
+  ])('service fails (%s)', async (_, q, reply, expected) => {
+    const out = await askService(q, q === 'مدرسة' ? 'ara' : 'zh', deps(reply));
+    expect('answer' in out ? { offline: out.answer.offline && out.answer.t } : out).toEqual(expected);
+  });
+
+  it.each([
+    ['书', { t: 'كِتَاب', offline: undefined }], // the lexicon still answers
+    ['飞机', { failure: 'none' }],
+  ])('an echo of %s is not kept', async (q, shown) => {
+    const d = { ...deps(async () => ({ word: q })), accept: (a: string, w: string) => a !== w };
+    const out = await askService(q, 'zh', d);
+    expect('answer' in out ? { t: out.answer.t, offline: out.answer.offline } : out).toEqual(shown);
+    expect(keptAnswer(q, 'zh', d)).toBeNull();
+  });
+
+  it('answers a kept word offline after the service stops', async () => {
+    const d = deps(async () => ({ word: 'طائرة' }));
+    await askService('飞机', 'zh', d);
+    d.ask.mockImplementation(() => Promise.reject(new Error('down')));
+    const out = await askService('飞机', 'zh', d);
+    expect('answer' in out && [out.answer.t, out.answer.offline]).toEqual(['طائرة', true]);
+  });
+});
