@@ -5,6 +5,7 @@ import { textParts } from './clip';
 import { cleanQuery, detectSource, targetOf } from './lang';
 import { loadLexicon, lookupWord } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
+import { reloadPrefs } from './prefs';
 import { Failure, Mode, Tab, ui } from './state';
 import { Entry, history, reloadLists, storageSnapshot, wordbook } from './store';
 import { answersQuery, buildRequestText, parseAnswer } from './translate';
@@ -340,6 +341,7 @@ let lastSnapshot = storageSnapshot();
 
 /** Re-reads history and word book when localStorage changed behind the page's back. */
 export function refreshIfChanged(force = false): void {
+  reloadPrefs();
   const now = storageSnapshot();
   if (!force && now === lastSnapshot) return;
   lastSnapshot = now;
