@@ -221,9 +221,10 @@ const LAYOUT_REPORT = `(() => {
   const texts = Array.from(document.querySelectorAll('button *, label *, h1, h2, h3, p, .tab-label, .setting-value, .page-sub'))
     .filter(shown);
   const outside = controls.filter((el) => { const r = el.getBoundingClientRect(); return r.left < -1 || r.right > vw + 1; }).map(name);
+  const clips = (el) => controls.includes(el) || getComputedStyle(el).overflow !== 'visible';
   const clipped = controls.concat(texts)
     .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-    .filter((el) => getComputedStyle(el).overflowY !== 'auto')
+    .filter((el) => clips(el) && getComputedStyle(el).overflowY !== 'auto')
     .map(name);
   const scrollers = [document.documentElement].concat(Array.from(document.querySelectorAll('.scroll')));
   return { outside, clipped, wide: scrollers.filter((el) => el.scrollWidth > el.clientWidth).map(name) };

@@ -52,6 +52,7 @@ export function ReviewView({ review: r }: { review: Review }) {
         aria-valuemin={0}
         aria-valuemax={r.total}
         aria-valuenow={r.known}
+        aria-label="复习进度"
       >
         <span style={{ width: `${(100 * r.known) / Math.max(1, r.total)}%` }} />
       </div>
