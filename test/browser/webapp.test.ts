@@ -6,6 +6,7 @@ import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 jest.setTimeout(60000);
@@ -53,6 +54,7 @@ const ANSWERS: Record<string, Answer> = {
   '<w>量子纠缠</w>': { ok: '{"w":"量 子 纠 缠"}' },
   '<w>أهلا</w>': { ok: 'أهلا' },
   '<w>hello</w>': { ok: 'hello' },
+  '<w>\ufffd护照</w>': { ok: '{"w":"جواز سفر"}' },
   // Hostile answers: over 100,000 characters of text, and 60,000 word tags.
   '<w>长文</w>': { ok: Array.from({ length: 12000 }, (_, i) => `كلمة ${i}`).join(' ') },
   '<w>标签</w>': { ok: Array.from({ length: 60000 }, (_, i) => `<w>ب${i}`).join('') },
@@ -329,6 +331,20 @@ describe('look-up', () => {
     expect(await page.locator('[data-testid=suggestions] .suggest-row').count()).toBe(1);
   });
 
+  it('a query with a lone surrogate goes out well-formed and is answered', async () => {
+    const page = await open();
+    // Typed text cannot carry a lone surrogate through the automation protocol: set it in the page.
+    await page.evaluate(`(() => {
+      const q = document.querySelector('#q');
+      q.value = String.fromCharCode(0xd800) + '护照';
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    })()`);
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>\ufffd护照</w>']);
+    expect(await page.locator('[data-testid=answer] .translation').textContent()).toBe('جواز سفر');
+  });
+
   it.each([
     ['长文', 'a 100,000-character answer'],
     ['标签', 'an answer of 60,000 tags'],
@@ -521,6 +537,142 @@ describe('layout', () => {
     expect((await mainCalls(page, 'translate_word'))[0].text).toBe(
       '<w>学习</w><s>我在大学学习阿拉伯语。</s>',
     );
+  });
+});
+
+describe('accessibility', () => {
+  /** The serious and critical findings of axe on what the page shows now. */
+  async function axe(page: Page): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  const starred = `localStorage.setItem('velmora.wordbook', JSON.stringify([
+    { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', at: 1 }]))`;
+
+  /** What the focused element is, in a form a test can compare. */
+  const focused = (page: Page) =>
+    page.evaluate(`(() => {
+      const el = document.activeElement;
+      return el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + ' ' + (el.textContent || '').trim().slice(0, 20) : '';
+    })()`) as Promise<string>;
+
+  it('a keyboard journey: focus lands where each action led, and answers are announced', async () => {
+    const page = await open();
+    const announcer = page.locator('[data-testid=announcer]');
+    expect(await announcer.getAttribute('aria-live')).toBe('polite');
+    expect(await announcer.textContent()).toBe('');
+
+    await page.focus('#q');
+    await page.keyboard.type('苹果');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
+    expect(await announcer.textContent()).toBe('苹果：تفاحة');
+
+    await page.focus('[data-act=star]');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
+    expect(await focused(page)).toMatch(/^button\.act /);
+
+    await search(page, '断网');
+    await eventually(async () => expect(await focused(page)).toBe('h2.message-title 查询失败'));
+    expect(await announcer.textContent()).toMatch(/^查询失败。/);
+
+    await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: '水', src: 'zh', t: 'ماء', at: 1 }]))`);
+    await page.click('.tab[data-tab=words]');
+    await page.focus('[data-testid=start-review]');
+    await page.keyboard.press('Enter');
+    for (let card = 0; card < 2; card++) {
+      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-word (书|水)$/));
+      await page.getByRole('button', { name: '显示释义' }).focus();
+      await page.keyboard.press('Enter');
+      await eventually(async () => expect(await focused(page)).toMatch(/^div\.flash-back /));
+      await page.getByRole('button', { name: '记住了' }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await eventually(async () => expect(await focused(page)).toBe('h2 本轮复习完成'));
+
+    await page.click('.tab[data-tab=home]');
+    await page.click('.tab[data-tab=home]');
+    const clear = page.locator('[data-testid=clear-history]');
+    await clear.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '清空查询记录' });
+    await dialog.waitFor();
+    await eventually(async () => expect(await focused(page)).toBe('button.btn 取消'));
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button.btn 清空');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button.btn 取消');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await eventually(async () => expect(await focused(page)).toMatch(/^button\.text-btn /));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.getByRole('button', { name: '清空', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await eventually(async () => expect(await focused(page)).toBe('h3.section-label 最近查询'));
+  });
+
+  it('the auto-speak setting is one focusable switch with its state', async () => {
+    const page = await open({ initPage: 'MINE' });
+    const row = page.getByRole('switch', { name: '查词后自动朗读' });
+    expect(await row.getAttribute('aria-checked')).toBe('false');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await row.getAttribute('aria-checked')).toBe('true'));
+    expect(await focused(page)).toMatch(/^button\.setting /);
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the empty look-up screen', async () => {}],
+    ['suggestions', (page) => page.fill('#q', '学')],
+    ['an answer', (page) => search(page, '苹果')],
+    ['a failure', (page) => search(page, '断网')],
+    ['no answer', (page) => search(page, 'hello')],
+    [
+      'the history and its clearing sheet',
+      async (page) => {
+        await search(page, '苹果');
+        await page.click('.tab[data-tab=home]');
+        await page.click('[data-testid=clear-history]');
+        await page.getByRole('dialog').waitFor();
+      },
+    ],
+    ['the empty word book', (page) => page.click('.tab[data-tab=words]')],
+    [
+      'the word book',
+      async (page) => {
+        await page.evaluate(starred);
+        await page.click('.tab[data-tab=words]');
+        await page.locator('[data-testid=wordbook]').waitFor();
+      },
+    ],
+    [
+      'a review card, turned',
+      async (page) => {
+        await page.evaluate(starred);
+        await page.click('.tab[data-tab=words]');
+        await page.click('[data-testid=start-review]');
+        await page.getByRole('button', { name: '显示释义' }).click();
+      },
+    ],
+    [
+      '我的',
+      async (page) => {
+        await page.click('.tab[data-tab=mine]');
+        await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+      },
+    ],
+  ])('%s has no serious axe finding', async (_label, reach) => {
+    const page = await open();
+    await reach(page);
+    expect(await axe(page)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // and how the native answer is read.
 import { cleanQuery, detectSource, matchKey } from '../../webapp/src/lang';
 import { lineOf, PART_CHARS, textParts } from '../../webapp/src/clip';
-import { answersQuery, parseAnswer } from '../../webapp/src/translate';
+import { answersQuery, buildRequestText, parseAnswer } from '../../webapp/src/translate';
 
 describe('direction of a query', () => {
   it.each([
@@ -39,8 +39,17 @@ describe('the tolerant key', () => {
     expect(matchKey(text)).toBe(key);
   });
 
-  it('cuts the query to 120 characters', () => {
-    expect(cleanQuery('书'.repeat(200))).toHaveLength(120);
+  it.each([
+    ['200 characters', '书'.repeat(200), '书'.repeat(120)],
+    ['a lone high surrogate', '\ud800护照', '\ufffd护照'],
+    ['a lone low surrogate', '护\udc00照', '护\ufffd照'],
+    ['reversed halves', '\udc00\ud800', '\ufffd\ufffd'],
+    ['a pair intact', '𠀀护照', '𠀀护照'],
+    ['a pair at the cut', 'a'.repeat(119) + '𠀀', 'a'.repeat(119)],
+  ])('a query of %s is cleaned to well-formed text', (_label, raw, clean) => {
+    const q = cleanQuery(raw);
+    expect(q).toBe(clean);
+    expect(() => encodeURIComponent(q)).not.toThrow();
   });
 });
 
@@ -65,6 +74,7 @@ describe('reading the native answer', () => {
       { word: 'أ ب', example: 'ج' },
     ],
     ['broken JSON as plain text', '{"w":', { word: '{"w":' }],
+    ['a lone surrogate', '{"w":"كتاب\\ud800"}', { word: 'كتاب\ufffd' }],
   ])('%s', (_label, answer, expected) => {
     expect(parseAnswer(answer)).toEqual(expected);
   });
@@ -90,6 +100,18 @@ describe('reading the native answer', () => {
     ['undefined', undefined],
   ])('%s is no answer', (_label, answer) => {
     expect(parseAnswer(answer)).toBeNull();
+  });
+});
+
+describe('the request text', () => {
+  it.each([
+    ['苹果', undefined, '<w>苹果</w>'],
+    ['苹果', '我每天吃一个苹果。', '<w>苹果</w><s>我每天吃一个苹果。</s>'],
+    ['a</w><s>b', undefined, '<w>a＜/w＞＜s＞b</w>'],
+    ['< / W >x', 'y</s>', '<w>＜ / W ＞x</w><s>y＜/s＞</s>'],
+    ['1 < 2', undefined, '<w>1 ＜ 2</w>'],
+  ])('%j with %j goes out as %j', (word, example, text) => {
+    expect(buildRequestText(word, example)).toBe(text);
   });
 });
 

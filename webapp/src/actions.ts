@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 
 import { cardText, drawWordCard } from './card_image';
-import { textParts } from './clip';
+import { lineOf, textParts } from './clip';
 import { cleanQuery, detectSource, targetOf } from './lang';
 import { loadLexicon, lookupWord } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
@@ -27,6 +27,26 @@ export function toast(text: string): void {
   toastState.value = { text, shown: true };
   window.clearTimeout(toastTimer);
   toastTimer = window.setTimeout(() => (toastState.value = { text, shown: false }), 2600);
+}
+
+// ---------- what assistive technology is told ----------
+
+/** Text of the page's one live region for answers and failures (it exists before it is filled). */
+export const announcement = signal('');
+
+export function announce(text: string): void {
+  // A repeated message must still change the region's text to be read again.
+  announcement.value = announcement.value === text ? `${text}\u200b` : text;
+}
+
+/** Moves focus to what an action produced, once the screen shows it. */
+export function focusSoon(...selectors: string[]): void {
+  window.setTimeout(() => {
+    for (const s of selectors) {
+      const el = document.querySelector<HTMLElement>(s);
+      if (el) return el.focus();
+    }
+  }, 0);
 }
 
 // ---------- the search box ----------
@@ -174,6 +194,8 @@ export async function lookUp(raw: string): Promise<void> {
     history.add(entry);
     ui.entry.value = entry;
     show('home', 'answer');
+    announceAnswer(entry);
+    focusSoon(ANSWER_HEADING);
     if (ui.autoSpeak.value) speak(arabicOf(entry));
   } catch (err) {
     if (mine !== seq) return;
@@ -181,9 +203,24 @@ export async function lookUp(raw: string): Promise<void> {
   }
 }
 
+export const ANSWER_HEADING = '[data-testid=answer] .query';
+
+function announceAnswer(e: Entry): void {
+  announce(`${e.q}：${lineOf(e.t, 200)}`);
+}
+
+export const FAILURES: Record<Failure, { title: string; body: string }> = {
+  failed: { title: '翻译失败', body: '没有得到这个词的译文，请检查拼写后再试。' },
+  none: { title: '没有找到释义', body: '试试检查拼写、换一个更常用的说法，或只输入一个词。' },
+  network: { title: '查询失败', body: '翻译服务暂时连接不上，请检查网络后重试。' },
+  unavailable: { title: '暂时无法查词', body: '请在 Velmora 应用中使用查词功能。' },
+};
+
 function fail(kind: Failure): void {
   ui.failure.value = kind;
   show('home', 'error');
+  announce(`${FAILURES[kind].title}。${FAILURES[kind].body}`);
+  focusSoon('[data-testid=message] .message-title');
 }
 
 export function showEntry(e: Entry): void {
@@ -195,6 +232,8 @@ export function showEntry(e: Entry): void {
     ui.query.value = e.q;
   });
   show('home', 'answer');
+  announceAnswer(fresh);
+  focusSoon(ANSWER_HEADING);
 }
 
 export const swapLookup = (e: Entry): Promise<void> => lookUp(e.t);
@@ -249,7 +288,14 @@ export interface SheetRequest {
 
 export const sheet = signal<SheetRequest | null>(null);
 
-export function confirmSheet(title: string, body: string, confirmLabel: string): Promise<boolean> {
+/** A modal confirmation; focus goes back where it was, or to `fallback` if that is gone. */
+export function confirmSheet(
+  title: string,
+  body: string,
+  confirmLabel: string,
+  fallback = '#q',
+): Promise<boolean> {
+  const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     sheet.value?.done(false);
     sheet.value = {
@@ -259,13 +305,24 @@ export function confirmSheet(title: string, body: string, confirmLabel: string):
       done: (ok) => {
         sheet.value = null;
         resolve(ok);
+        window.setTimeout(() => {
+          if (trigger?.isConnected) trigger.focus();
+          else document.querySelector<HTMLElement>(fallback)?.focus();
+        }, 0);
       },
     };
   });
 }
 
 export async function confirmClearHistory(): Promise<void> {
-  if (await confirmSheet('清空查询记录', '将删除全部最近查询，单词本不受影响。', '清空')) {
+  if (
+    await confirmSheet(
+      '清空查询记录',
+      '将删除全部最近查询，单词本不受影响。',
+      '清空',
+      '[data-testid=history] h3',
+    )
+  ) {
     history.clear();
     toast('查询记录已清空');
   }
@@ -283,13 +340,22 @@ export function startReview(): void {
   }
   const queue = list.slice(0, REVIEW_SIZE);
   ui.review.value = { queue, total: queue.length, known: 0, revealed: false };
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 
-export const endReview = (): void => void (ui.review.value = null);
+const REVIEW_FRONT = '[data-testid=flashcard] .flash-word';
+const REVIEW_DONE = '.review .empty-state h2';
+
+export function endReview(): void {
+  ui.review.value = null;
+  focusSoon('[data-testid=start-review]', '.view-words .page-title');
+}
 
 export function revealCard(): void {
   const r = ui.review.value;
-  if (r) ui.review.value = { ...r, revealed: true };
+  if (!r) return;
+  ui.review.value = { ...r, revealed: true };
+  focusSoon('[data-testid=flashcard] .flash-back');
 }
 
 export function answerReview(knew: boolean): void {
@@ -303,6 +369,7 @@ export function answerReview(knew: boolean): void {
     known: r.known + (knew ? 1 : 0),
     revealed: false,
   };
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 
 // ---------- settings ----------

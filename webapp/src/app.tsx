@@ -1,5 +1,5 @@
 /** @jsxImportSource preact */
-import { onTab } from './actions';
+import { announcement, onTab, sheet } from './actions';
 import { icons } from './icons';
 import { ConfirmSheet } from './parts/confirm_sheet';
 import { Toast } from './parts/toast';
@@ -14,10 +14,16 @@ const TABS: { tab: Tab; label: string; icon: keyof typeof icons }[] = [
   { tab: 'mine', label: '我的', icon: 'user' },
 ];
 
-function TabBar() {
+function TabBar({ inert }: { inert: boolean }) {
   const current = ui.tab.value;
   return (
-    <nav id="tabbar" className="tabbar" aria-label="主导航">
+    <nav
+      id="tabbar"
+      className="tabbar"
+      aria-label="主导航"
+      inert={inert}
+      aria-hidden={inert ? 'true' : undefined}
+    >
       {TABS.map(({ tab, label, icon }) => (
         <button
           key={tab}
@@ -37,17 +43,22 @@ function TabBar() {
 
 export function App() {
   const tab = ui.tab.value;
+  // Behind an open sheet nothing can be reached.
+  const behind = sheet.value !== null;
   return (
     <>
-      <main id="views" className="views">
+      <main id="views" className="views" inert={behind} aria-hidden={behind ? 'true' : undefined}>
         {/* The look-up screen stays mounted so that its box and answer survive a tab change. */}
         <HomeView hidden={tab !== 'home'} />
         {tab === 'words' ? <WordsView /> : null}
         {tab === 'mine' ? <MineView /> : null}
       </main>
-      <TabBar />
+      <TabBar inert={behind} />
       <ConfirmSheet />
       <Toast />
+      <div className="sr-only" role="status" aria-live="polite" aria-atomic="true" data-testid="announcer">
+        {announcement.value}
+      </div>
     </>
   );
 }

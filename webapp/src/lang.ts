@@ -25,8 +25,19 @@ export const targetOf = (src: Lang): Lang => (src === 'zh' ? 'ara' : 'zh');
 
 export const LANG_NAME: Record<Lang, string> = { zh: '中文', ara: '阿拉伯语' };
 
+/** Replaces lone surrogates with U+FFFD (String.prototype.toWellFormed, which older web views lack). */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+const MAX_QUERY = 120;
+
+/** The query as it is looked up: well-formed, spaces collapsed, at most 120 UTF-16 units without a split pair. */
 export function cleanQuery(raw: string): string {
-  return raw.replace(/\s+/g, ' ').trim().slice(0, 120);
+  const q = wellFormed(raw).replace(/\s+/g, ' ').trim();
+  if (q.length <= MAX_QUERY) return q;
+  const cut = /[\uD800-\uDBFF]/.test(q[MAX_QUERY - 1]) ? MAX_QUERY - 1 : MAX_QUERY;
+  return q.slice(0, cut).trimEnd();
 }
 
 /** Key for comparing look-ups: ignores vowel marks, alef/yeh/teh-marbuta variants and letter case. */

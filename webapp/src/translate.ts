@@ -1,8 +1,11 @@
-import { hasLetterOf, Lang, matchKey } from './lang';
+import { hasLetterOf, Lang, matchKey, wellFormed } from './lang';
+
+// The user's text cannot open or close the tags it travels in: its angle brackets go full-width.
+const neutral = (text: string): string => text.replace(/</g, '\uFF1C').replace(/>/g, '\uFF1E');
 
 // The word and its example travel in one request, wrapped in tags that survive machine translation.
 export function buildRequestText(word: string, example?: string): string {
-  return example ? `<w>${word}</w><s>${example}</s>` : `<w>${word}</w>`;
+  return example ? `<w>${neutral(word)}</w><s>${neutral(example)}</s>` : `<w>${neutral(word)}</w>`;
 }
 
 export const FAILED_ANSWER = '翻译失败';
@@ -58,7 +61,10 @@ function tidy(text: string, tags = scanTags(text)): string {
     out += text.slice(at, t.start) + ' ';
     at = t.end;
   }
-  return (out + text.slice(at)).replace(/\s+/g, ' ').trim();
+  // What the page shows may be spoken or copied: the native side needs well-formed text.
+  return wellFormed(out + text.slice(at))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The first complete <w>…</w> and <s>…</s>, taken left to right without overlapping. */

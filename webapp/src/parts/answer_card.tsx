@@ -78,14 +78,14 @@ export function AnswerCard({
   };
 
   return (
-    <article className="answer-card" aria-live="polite" data-testid="answer">
+    <article className="answer-card" data-testid="answer" aria-label="释义">
       <div className="answer-src">
         <div className="tag-row">
           <span className="lang-tag">{LANG_NAME[e.src]}</span>
           {pos ? <span className="pos-tag">{pos}</span> : null}
         </div>
         <div className="query-row">
-          <LangText tag="div" text={e.q} lang={e.src} className="query" />
+          <LangText tag="h2" text={e.q} lang={e.src} className="query" focusable />
           {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
         </div>
       </div>

@@ -13,7 +13,7 @@ export function Icon({ name, className }: { name: IconName; className?: string }
   return <span className={className} dangerouslySetInnerHTML={{ __html: icons[name] }} />;
 }
 
-type TextTag = 'div' | 'p' | 'span';
+type TextTag = 'div' | 'p' | 'span' | 'h2';
 
 /** Text in its own language: Arabic runs right-to-left in the shipped Naskh face. */
 export function LangText({
@@ -21,18 +21,22 @@ export function LangText({
   text,
   lang,
   className = '',
+  focusable,
 }: {
   tag?: TextTag;
   text: ComponentChildren;
   lang: Lang;
   className?: string;
+  /** Can take focus from a script (where an action leads), not from Tab. */
+  focusable?: boolean;
 }) {
+  const tabIndex = focusable ? -1 : undefined;
   return lang === 'ara' ? (
-    <Tag className={`${className} ar`.trim()} dir="rtl" lang="ar">
+    <Tag className={`${className} ar`.trim()} dir="rtl" lang="ar" tabIndex={tabIndex}>
       {text}
     </Tag>
   ) : (
-    <Tag className={className || undefined} lang="zh-CN">
+    <Tag className={className || undefined} lang="zh-CN" tabIndex={tabIndex}>
       {text}
     </Tag>
   );

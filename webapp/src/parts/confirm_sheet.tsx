@@ -1,20 +1,55 @@
 /** @jsxImportSource preact */
+import { useEffect, useRef } from 'preact/hooks';
+
 import { sheet } from '../actions';
 
-/** The page's own confirmation, as a sheet over the screen. */
+/** The page's own confirmation: a modal sheet that holds focus until it is answered. */
 export function ConfirmSheet() {
   const s = sheet.value;
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (s) dialogRef.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [s]);
   if (!s) return null;
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      s.done(false);
+    } else if (ev.key === 'Tab') {
+      const buttons = [...(dialogRef.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+      const first = buttons[0];
+      const last = buttons[buttons.length - 1];
+      if (ev.shiftKey && document.activeElement === first) {
+        ev.preventDefault();
+        last?.focus();
+      } else if (!ev.shiftKey && document.activeElement === last) {
+        ev.preventDefault();
+        first?.focus();
+      }
+    }
+  };
   return (
     <div
       className="overlay"
       onClick={(ev) => {
         if (ev.target === ev.currentTarget) s.done(false);
       }}
+      onKeyDown={onKeyDown}
     >
-      <div className="sheet" role="dialog" aria-modal="true" aria-label={s.title}>
-        <h2 className="sheet-title">{s.title}</h2>
-        <p className="sheet-body">{s.body}</p>
+      <div
+        ref={dialogRef}
+        className="sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="sheet-title"
+        aria-describedby="sheet-body"
+      >
+        <h2 className="sheet-title" id="sheet-title">
+          {s.title}
+        </h2>
+        <p className="sheet-body" id="sheet-body">
+          {s.body}
+        </p>
         <div className="sheet-actions">
           <button type="button" className="btn ghost" onClick={() => s.done(false)}>
             取消

@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 
 import {
+  FAILURES,
   confirmClearHistory,
   focusSearch,
   goHome,
@@ -124,23 +125,22 @@ function Loading({ q }: { q: string }) {
   );
 }
 
-const FAILURES: Record<Failure, { title: string; body: string; icon: keyof typeof icons }> = {
-  failed: { title: '翻译失败', body: '没有得到这个词的译文，请检查拼写后再试。', icon: 'info' },
-  none: {
-    title: '没有找到释义',
-    body: '试试检查拼写、换一个更常用的说法，或只输入一个词。',
-    icon: 'info',
-  },
-  network: { title: '查询失败', body: '翻译服务暂时连接不上，请检查网络后重试。', icon: 'wifiOff' },
-  unavailable: { title: '暂时无法查词', body: '请在 Velmora 应用中使用查词功能。', icon: 'info' },
+const FAILURE_ICONS: Record<Failure, keyof typeof icons> = {
+  failed: 'info',
+  none: 'info',
+  network: 'wifiOff',
+  unavailable: 'info',
 };
 
 function Message({ kind }: { kind: Failure }) {
   const f = FAILURES[kind];
+  // Announced through the page's live region; focus lands on the title.
   return (
-    <div className="message-card" role="alert" data-testid="message" data-kind={kind}>
-      <Icon name={f.icon} className="message-ico" />
-      <h2 className="message-title">{f.title}</h2>
+    <div className="message-card" data-testid="message" data-kind={kind}>
+      <Icon name={FAILURE_ICONS[kind]} className="message-ico" />
+      <h2 className="message-title" tabIndex={-1}>
+        {f.title}
+      </h2>
       <p className="message-body">{f.body}</p>
       <button type="button" className="btn primary" onClick={() => void lookUp(ui.pending.value)}>
         重试
@@ -267,7 +267,9 @@ function Recent() {
   return (
     <section className="panel" aria-label="最近查询" data-testid="history">
       <div className="panel-head">
-        <h3 className="section-label">最近查询</h3>
+        <h3 className="section-label" tabIndex={-1}>
+          最近查询
+        </h3>
         {list.length ? (
           <button
             type="button"

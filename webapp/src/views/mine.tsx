@@ -25,15 +25,27 @@ function Setting({
   icon,
   onClick,
   children,
+  checked,
+  testId,
 }: {
   label: string;
   icon: keyof typeof icons;
   onClick: () => void;
   children?: ComponentChildren;
+  /** Makes the row a switch with this state. */
+  checked?: boolean;
+  testId?: string;
 }) {
   return (
     <li>
-      <button type="button" className="setting" onClick={onClick}>
+      <button
+        type="button"
+        className="setting"
+        onClick={onClick}
+        role={checked === undefined ? undefined : 'switch'}
+        aria-checked={checked}
+        data-testid={testId}
+      >
         <Icon name={icon} className="setting-ico" />
         <span className="setting-label">{label}</span>
         {children ?? <Icon name="chevron" className="setting-go" />}
@@ -123,14 +135,14 @@ export function MineView() {
           </div>
         </header>
         <Group title="学习设置">
-          <Setting label="查词后自动朗读" icon="speaker" onClick={() => void setAutoSpeak(!autoSpeak)}>
-            <span
-              className={autoSpeak ? 'switch on' : 'switch'}
-              role="switch"
-              aria-checked={autoSpeak}
-              aria-label="查词后自动朗读"
-              data-testid="auto-speak"
-            />
+          <Setting
+            label="查词后自动朗读"
+            icon="speaker"
+            onClick={() => void setAutoSpeak(!autoSpeak)}
+            checked={autoSpeak}
+            testId="auto-speak"
+          >
+            <span className={autoSpeak ? 'switch on' : 'switch'} aria-hidden="true" />
           </Setting>
         </Group>
         <Group title="显示">

@@ -29,7 +29,7 @@ export function ReviewView({ review: r }: { review: Review }) {
         <div className="scroll">
           <div className="empty-state">
             <Icon name="check" className="empty-ico done" />
-            <h2>本轮复习完成</h2>
+            <h2 tabIndex={-1}>本轮复习完成</h2>
             <p>{`记住了 ${r.total} 个单词，明天再来巩固一下吧。`}</p>
             <button type="button" className="btn primary" onClick={startReview}>
               再来一轮
@@ -59,10 +59,10 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div className="scroll">
         <div className="flashcard" data-testid="flashcard">
           <span className="lang-tag">{LANG_NAME[current.src]}</span>
-          <LangText tag="div" text={current.q} lang={current.src} className="flash-word" />
+          <LangText tag="div" text={current.q} lang={current.src} className="flash-word" focusable />
           {current.pos ? <span className="pos-tag">{posLabel(current.pos)}</span> : null}
           {r.revealed ? (
-            <div className="flash-back">
+            <div className="flash-back" tabIndex={-1}>
               <ClippedText text={current.t} lang={tgt} className="flash-t" />
               {current.ex ? (
                 <ClippedText tag="p" text={current.ex} lang={current.src} className="flash-ex" />

@@ -1,5 +1,5 @@
 /** @jsxImportSource preact */
-import { arabicOf, focusSearch, goHome, showEntry, startReview, toggleStar } from '../actions';
+import { arabicOf, focusSearch, focusSoon, goHome, showEntry, startReview, toggleStar } from '../actions';
 import { icons } from '../icons';
 import { Icon, SpeakButton } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
@@ -35,7 +35,7 @@ function WordList() {
       <div className="scroll">
         {list.length ? (
           <ul className="entries card-list" data-testid="wordbook">
-            {list.map((e) => (
+            {list.map((e, i) => (
               <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
                 <span className="entry-tools">
                   <SpeakButton text={arabicOf(e)} label="朗读" />
@@ -43,7 +43,12 @@ function WordList() {
                     type="button"
                     className="icon-btn star-btn on"
                     aria-label="移出单词本"
-                    onClick={() => void toggleStar(e)}
+                    onClick={() => {
+                      toggleStar(e);
+                      // The row is gone: focus the one that took its place, else the one before.
+                      const row = (n: number) => `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
+                      focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
+                    }}
                     dangerouslySetInnerHTML={{ __html: icons.starFilled }}
                   />
                 </span>
