@@ -1,5 +1,5 @@
 // The dictionary web application for every reader: axe on each view in light and dark, large text, pinch-zoom.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -221,11 +221,22 @@ const LAYOUT_REPORT = `(() => {
   const texts = Array.from(document.querySelectorAll('button *, label *, h1, h2, h3, p, .tab-label, .setting-value, .page-sub'))
     .filter(shown);
   const outside = controls.filter((el) => { const r = el.getBoundingClientRect(); return r.left < -1 || r.right > vw + 1; }).map(name);
-  const clips = (el) => controls.includes(el) || getComputedStyle(el).overflow !== 'visible';
-  const clipped = controls.concat(texts)
-    .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-    .filter((el) => clips(el) && getComputedStyle(el).overflowY !== 'auto')
-    .map(name);
+  // A control's text lies inside its box; a text that clips its overflow has no overflow to clip.
+  const textOutside = (el) => {
+    const box = el.getBoundingClientRect();
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      if (r.width && (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)) return true;
+    }
+    return false;
+  };
+  const cut = (el) => getComputedStyle(el).overflow !== 'visible' && getComputedStyle(el).overflowY !== 'auto' &&
+    (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+  const clipped = controls.filter(textOutside).concat(texts.filter(cut)).map(name);
   const scrollers = [document.documentElement].concat(Array.from(document.querySelectorAll('.scroll')));
   return { outside, clipped, wide: scrollers.filter((el) => el.scrollWidth > el.clientWidth).map(name) };
 })()`;
