@@ -220,7 +220,7 @@ const LAYOUT_REPORT = `(() => {
   const controls = Array.from(document.querySelectorAll('button, input, label, [role=switch]')).filter(shown);
   const texts = Array.from(document.querySelectorAll('button *, label *, h1, h2, h3, p, .tab-label, .setting-value, .page-sub'))
     .filter(shown);
-  const outside = controls.filter((el) => { const r = el.getBoundingClientRect(); return r.left < -1 || r.right > vw + 1; }).map(name);
+  const outside = controls.concat(texts).filter((el) => { const r = el.getBoundingClientRect(); return r.left < -1 || r.right > vw + 1; }).map(name);
   // A control's text lies inside its box; a text that clips its overflow has no overflow to clip.
   const textOutside = (el) => {
     const box = el.getBoundingClientRect();
