@@ -212,6 +212,43 @@ describe('settings', () => {
   });
 });
 
+// The focus ring against what lies right around it: the nearest ancestor with an opaque background.
+const RING_CONTRAST = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number);
+  const lum = (c) => {
+    const [r, g, b] = rgb(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const el = document.activeElement;
+  const ringed = el.matches('#q') ? el.closest('.search-bar') : el;
+  const style = getComputedStyle(ringed);
+  if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return 0;
+  let behind = ringed.parentElement;
+  while (behind && (rgb(getComputedStyle(behind).backgroundColor)[3] ?? 1) < 1) behind = behind.parentElement;
+  const bg = behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)';
+  const [hi, lo] = [lum(style.outlineColor), lum(bg)].sort((a, b) => b - a);
+  return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+})()`;
+
+describe('focus ring', () => {
+  it.each<[Scheme, string]>([
+    ['light', '#q'],
+    ['light', 'button.search-btn'],
+    ['light', '.tab[data-tab=words]'],
+    ['dark', '#q'],
+    ['dark', '.tab[data-tab=words]'],
+    ['dark', '[data-act=star]'],
+  ])('in %s, %s shows a ring of at least 3:1 when reached by keyboard', async (colorScheme, selector) => {
+    const page = await open({ colorScheme });
+    await goTo(page, 'answer');
+    await page.locator(selector).focus();
+    // A key press makes the browser treat the focus as keyboard focus.
+    await page.keyboard.press('Shift');
+    expect(await page.evaluate(RING_CONTRAST)).toBeGreaterThanOrEqual(3);
+    await page.close();
+  });
+});
+
 // Every visible control and text inside the window, nothing clipped, nothing wider than its scroller.
 const LAYOUT_REPORT = `(() => {
   const vw = document.documentElement.clientWidth;
