@@ -620,7 +620,8 @@ describe('accessibility', () => {
   });
 
   it('the auto-speak setting is one focusable switch with its state', async () => {
-    const page = await open({ initPage: 'MINE' });
+    const page = await open();
+    await page.click('.tab[data-tab=mine]');
     const row = page.getByRole('switch', { name: '查词后自动朗读' });
     expect(await row.getAttribute('aria-checked')).toBe('false');
     await row.focus();
