@@ -49,7 +49,6 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div
         className="progress"
         role="progressbar"
-        aria-label="复习进度"
         aria-valuemin={0}
         aria-valuemax={r.total}
         aria-valuenow={r.known}
