@@ -49,10 +49,10 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div
         className="progress"
         role="progressbar"
+        aria-label="复习进度"
         aria-valuemin={0}
         aria-valuemax={r.total}
         aria-valuenow={r.known}
-        aria-label="复习进度"
       >
         <span style={{ width: `${(100 * r.known) / Math.max(1, r.total)}%` }} />
       </div>
