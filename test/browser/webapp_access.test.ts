@@ -210,6 +210,20 @@ describe('settings', () => {
     await page.getByRole('radio', { name: '标准' }).check();
     expect(await rootFont()).toBe('16px');
   });
+
+  it('follows the system scheme as it changes, and a choice the native side restores after start', async () => {
+    const page = await open();
+    const theme = (t: Scheme) => page.locator(`html[data-theme=${t}]`).waitFor({ state: 'attached' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await theme('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await theme('light');
+    await page.evaluate(
+      `localStorage.setItem('velmora.appearance', 'dark'); localStorage.setItem('velmora.textSize', '150')`,
+    );
+    await theme('dark');
+    expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('24px');
+  });
 });
 
 // The focus ring against what lies right around it: the nearest ancestor with an opaque background.
@@ -307,7 +321,7 @@ describe('pinch-zoom', () => {
     await goTo(page, 'answer');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
-    await page.waitForFunction('window.visualViewport.scale > 1.5');
+    await page.waitForFunction(() => (window.visualViewport?.scale ?? 1) > 1.5);
     // The page hears the visual viewport's resize; wait until a frame has passed after it.
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     const heights = await page.evaluate(
