@@ -129,18 +129,21 @@ async function open({
   return page;
 }
 
-type View = 'answer' | 'words' | 'review' | 'mine' | 'sheet';
-const VIEWS: View[] = ['answer', 'words', 'review', 'mine', 'sheet'];
+type View = 'home' | 'answer' | 'words' | 'review' | 'mine' | 'sheet';
+const VIEWS: View[] = ['home', 'answer', 'words', 'review', 'mine', 'sheet'];
 
 /** Brings the page to one of its views from a fresh start. */
 async function goTo(page: Page, view: View): Promise<void> {
-  if (view === 'answer' || view === 'sheet') {
+  if (view === 'home' || view === 'answer' || view === 'sheet') {
     await page.fill('#q', '苹果');
     await page.press('#q', 'Enter');
     await page.locator('[data-testid=answer]').waitFor();
   }
-  if (view === 'sheet') {
+  if (view === 'home' || view === 'sheet') {
     await page.goBack();
+    await page.locator('[data-testid=history]').waitFor();
+  }
+  if (view === 'sheet') {
     await page.click('[data-testid=clear-history]');
     await page.getByRole('dialog').waitFor();
   }
@@ -297,7 +300,7 @@ describe('large text', () => {
     for (const width of [320, 375]) {
       const page = await open({ width, height: 640, prefs: { 'velmora.textSize': size } });
       for (const view of VIEWS) {
-        if (view !== 'answer') {
+        if (view !== 'home') {
           await page.goto(`${base}/index.html`);
           await page.locator('#q').waitFor();
         }
