@@ -29,6 +29,7 @@ const fakeBridge = `(() => {
   const reply = (req) => {
     if (req.action === 'translate_word') return '{"w":"تفاحة","s":"آكل تفاحة كل يوم."}';
     if (req.action === 'getVersion') return '2.3.1';
+    if (req.action === 'saveImage') window.__saved = req.data;
     return true;
   };
   window.velmoraBridge = {
@@ -226,6 +227,22 @@ describe('settings', () => {
     );
     await theme('dark');
     expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('24px');
+  });
+});
+
+describe('word card image', () => {
+  it('is drawn the same in dark as in light', async () => {
+    const images: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as Scheme[]) {
+      const page = await open({ colorScheme });
+      await goTo(page, 'answer');
+      await page.click('[data-act=image]');
+      await page.waitForFunction(() => typeof (window as { __saved?: string }).__saved === 'string');
+      images.push((await page.evaluate('window.__saved')) as string);
+      await page.close();
+    }
+    expect(images[0]).toMatch(/^data:image\/png;base64,/);
+    expect(images[1] === images[0]).toBe(true);
   });
 });
 
