@@ -10,6 +10,7 @@ import { Grade, Scheduler } from './learn/srs';
 import { pageStorage } from './learn/storage';
 import { lexiconIndex, loadLexicon } from './lexicon';
 import { BridgeMissingError, main, MainRequest, sharedStorage, withTimeout } from './native';
+import { reloadPrefs } from './prefs';
 import { BookWord, Failure, Mode, ShownEntry, Tab, ui } from './state';
 import { Entry, entryKey, history, reloadLists, storageSnapshot, wordbook, wordbookList } from './store';
 import { answersQuery, buildRequestText, parseAnswer } from './translate';
@@ -439,6 +440,7 @@ let lastSnapshot = storageSnapshot();
 
 /** Re-reads history and word book when localStorage changed behind the page's back. */
 export function refreshIfChanged(force = false): void {
+  reloadPrefs();
   const now = storageSnapshot();
   if (!force && now === lastSnapshot) return;
   lastSnapshot = now;

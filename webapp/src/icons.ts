@@ -10,6 +10,8 @@ export const icons = {
   backspace: svg(
     '<path d="M21 5H9l-6 7 6 7h12a1 1 0 0 0 1-1V6a1 1 0 0 0-1-1z"/><path d="m17 9-6 6M11 9l6 6"/>',
   ),
+  textSize: svg('<path d="M3 19 8 6l5 13M4.6 15h6.8M14 19l3.5-9 3.5 9M15.2 16h4.6"/>'),
+  contrast: svg('<circle cx="12" cy="12" r="9"/><path d="M12 3a9 9 0 0 1 0 18z" fill="currentColor"/>'),
   close: svg('<path d="M18 6 6 18M6 6l12 12"/>'),
   arrow: svg('<path d="M5 12h14M13 6l6 6-6 6"/>'),
   speaker: svg(

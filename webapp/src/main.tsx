@@ -6,6 +6,7 @@ import { loadAutoSpeak, noteOwnWrite, onPopState, refreshIfChanged, searchBox, s
 import { App } from './app';
 import { loadLexicon } from './lexicon';
 import { bridge } from './native';
+import { applyPrefs } from './prefs';
 import { Tab, ui } from './state';
 import { onOwnWrite } from './store';
 
@@ -32,14 +33,17 @@ window.addEventListener('focus', () => refreshIfChanged());
 // ---------- keyboard ----------
 
 // Keep the app inside the visible area when the on-screen keyboard shrinks it, and hide the tab bar meanwhile.
+// The height is the visual viewport's in layout pixels: pinch-zoom shrinks the visual viewport but must not
+// shrink the app, while the keyboard does shrink it.
 let fullHeight = window.innerHeight;
 function fitViewport(): void {
   const vv = window.visualViewport;
-  const height = vv ? vv.height : window.innerHeight;
+  const height = vv ? vv.height * vv.scale : window.innerHeight;
   fullHeight = Math.max(fullHeight, window.innerHeight, height);
   ui.height.value = Math.round(height);
   ui.keyboard.value = height < fullHeight * 0.78 && !!searchBox.el && document.activeElement === searchBox.el;
-  if (vv && vv.offsetTop) window.scrollTo(0, 0);
+  // Only a keyboard scrolls the page itself; a zoomed reader pans where they like.
+  if (vv && vv.offsetTop && vv.scale <= 1.01) window.scrollTo(0, 0);
 }
 window.visualViewport?.addEventListener('resize', fitViewport);
 window.addEventListener('resize', fitViewport);
@@ -68,6 +72,7 @@ window.history.replaceState({ tab: 'home', mode: 'idle' }, '');
 window.addEventListener('popstate', onPopState);
 const first = initialTab();
 if (first !== 'home') show(first, 'idle');
+applyPrefs();
 render(<App />, root);
 fitViewport();
 

@@ -5,6 +5,16 @@ import { useEffect } from 'preact/hooks';
 import { goHome, loadVersion, runAction, setAutoSpeak, show } from '../actions';
 import { icons } from '../icons';
 import { Icon } from '../parts/basics';
+import {
+  Appearance,
+  APPEARANCES,
+  appearance,
+  setAppearance,
+  setTextSize,
+  TEXT_SIZES,
+  TextSize,
+  textSize,
+} from '../prefs';
 import { ui } from '../state';
 import { historyList, wordbookList } from '../store';
 
@@ -40,6 +50,49 @@ function Setting({
         <span className="setting-label">{label}</span>
         {children ?? <Icon name="chevron" className="setting-go" />}
       </button>
+    </li>
+  );
+}
+
+/** A row of choices; native radios, so arrow keys and screen readers treat them as one group. */
+function Choice<T extends string>({
+  label,
+  icon,
+  name,
+  options,
+  value,
+  onPick,
+}: {
+  label: string;
+  icon: keyof typeof icons;
+  name: string;
+  options: readonly { value: T; label: string }[];
+  value: T;
+  onPick: (v: T) => void;
+}) {
+  const labelId = `${name}-label`;
+  return (
+    <li>
+      <div className="setting choice-setting">
+        <Icon name={icon} className="setting-ico" />
+        <span className="setting-label" id={labelId}>
+          {label}
+        </span>
+        <div className="segments" role="radiogroup" aria-labelledby={labelId} data-testid={name}>
+          {options.map((o) => (
+            <label key={o.value} className={o.value === value ? 'segment on' : 'segment'}>
+              <input
+                type="radio"
+                name={name}
+                value={o.value}
+                checked={o.value === value}
+                onChange={() => onPick(o.value)}
+              />
+              <span>{o.label}</span>
+            </label>
+          ))}
+        </div>
+      </div>
     </li>
   );
 }
@@ -91,6 +144,24 @@ export function MineView() {
           >
             <span className={autoSpeak ? 'switch on' : 'switch'} aria-hidden="true" />
           </Setting>
+        </Group>
+        <Group title="显示">
+          <Choice<TextSize>
+            label="字号"
+            icon="textSize"
+            name="text-size"
+            options={TEXT_SIZES}
+            value={textSize.value}
+            onPick={setTextSize}
+          />
+          <Choice<Appearance>
+            label="外观"
+            icon="contrast"
+            name="appearance"
+            options={APPEARANCES}
+            value={appearance.value}
+            onPick={setAppearance}
+          />
         </Group>
         <Group title="服务与帮助">
           <Setting label="联系我们" icon="mail" onClick={() => void runAction({ action: 'dialogEmail' })} />

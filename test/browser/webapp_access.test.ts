@@ -1,0 +1,370 @@
+// The dictionary web application for every reader: axe on each view in light and dark, large text, pinch-zoom.
+import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+jest.setTimeout(90000);
+
+const root = path.resolve(__dirname, '../..');
+const artifacts = path.join(root, 'artifacts');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-access-'));
+const outDir = path.join(work, 'web');
+
+const glossary = {
+  entries: [
+    { zh: '苹果', ar: 'تفاحة', pos: '名词', exampleZh: '我每天吃一个苹果。', exampleAr: 'آكل تفاحة كل يوم.' },
+    { zh: '书', ar: 'كتاب', pos: '名词', exampleZh: '这本书很有意思。', exampleAr: 'هذا الكتاب ممتع جدا.' },
+  ],
+};
+
+// Answers like the native side; page-side code stays plain text so the test's transpiler leaves it alone.
+const fakeBridge = `(() => {
+  const shared = {};
+  const reply = (req) => {
+    if (req.action === 'translate_word') return '{"w":"تفاحة","s":"آكل تفاحة كل يوم."}';
+    if (req.action === 'getVersion') return '2.3.1';
+    if (req.action === 'saveImage') window.__saved = req.data;
+    return true;
+  };
+  window.velmoraBridge = {
+    ready: Promise.resolve(),
+    callHandler: async (name, ...args) => {
+      if (name === 'main') return reply(args[0]);
+      if (name === 'getSharedStorage') return shared[args[0]] ?? null;
+      if (name === 'setSharedStorage') { shared[args[0]] = args[1]; return 'success'; }
+      return null;
+    },
+  };
+})();`;
+
+const WORDBOOK = JSON.stringify([
+  { q: '书', src: 'zh', t: 'كتاب', ex: '这本书很有意思。', exT: 'هذا الكتاب ممتع جدا.', at: 2 },
+  { q: 'تفاحة', src: 'ara', t: '苹果', ex: 'آكل تفاحة كل يوم.', exT: '我每天吃苹果。', at: 1 },
+]);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+let server: http.Server;
+let base = '';
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  const glossaryFile = path.join(work, 'glossary.json');
+  fs.writeFileSync(glossaryFile, JSON.stringify(glossary));
+  execFileSync('node', [
+    path.join(root, 'scripts/build_webapp.mjs'),
+    '--out',
+    outDir,
+    '--glossary',
+    glossaryFile,
+  ]);
+  fs.mkdirSync(artifacts, { recursive: true });
+  server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (urlPath === '/bridge.js') return void res.writeHead(200, { 'content-type': TYPES['.js'] }).end('');
+    const file = path.join(outDir, urlPath === '/' ? 'index.html' : urlPath);
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://localhost:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+type Scheme = 'light' | 'dark';
+interface Look {
+  width?: number;
+  height?: number;
+  colorScheme?: Scheme;
+  /** Stored preferences, as the settings view keeps them. */
+  prefs?: Record<string, string>;
+}
+
+async function open({
+  width = 375,
+  height = 812,
+  colorScheme = 'light',
+  prefs = {},
+}: Look = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+  });
+  contexts.push(context);
+  await context.addInitScript({ content: fakeBridge });
+  const stored = { 'velmora.wordbook': WORDBOOK, ...prefs };
+  await context.addInitScript({
+    content: `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  await page.goto(`${base}/index.html`);
+  await page.locator('#q').waitFor();
+  return page;
+}
+
+type View = 'home' | 'answer' | 'words' | 'review' | 'mine' | 'sheet';
+const VIEWS: View[] = ['home', 'answer', 'words', 'review', 'mine', 'sheet'];
+
+/** Brings the page to one of its views from a fresh start. */
+async function goTo(page: Page, view: View): Promise<void> {
+  if (view === 'home' || view === 'answer' || view === 'sheet') {
+    await page.fill('#q', '苹果');
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+  }
+  if (view === 'home' || view === 'sheet') {
+    await page.goBack();
+    await page.locator('[data-testid=history]').waitFor();
+  }
+  if (view === 'sheet') {
+    await page.click('[data-testid=clear-history]');
+    await page.getByRole('dialog').waitFor();
+  }
+  if (view === 'words' || view === 'review') {
+    await page.click('.tab[data-tab=words]');
+    await page.locator('[data-testid=wordbook]').waitFor();
+  }
+  if (view === 'review') {
+    await page.click('[data-testid=start-review]');
+    await page.getByRole('button', { name: '显示释义' }).click();
+    await page.getByRole('button', { name: '记住了' }).waitFor();
+  }
+  if (view === 'mine') {
+    await page.click('.tab[data-tab=mine]');
+    await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+  }
+  // Let entry animations end so that colours are measured as they settle.
+  await page.evaluate(`Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)))`);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(artifacts, `webapp-access-${name}.png`) });
+
+describe('axe on every view', () => {
+  // Dark comes from the system, from the 外观 setting over a light system, and light from the setting over a dark one.
+  const LOOKS: [string, Scheme, Record<string, string>, Scheme][] = [
+    ['light system', 'light', {}, 'light'],
+    ['dark system', 'dark', {}, 'dark'],
+    ['深色 over a light system', 'light', { 'velmora.appearance': 'dark' }, 'dark'],
+    ['浅色 over a dark system', 'dark', { 'velmora.appearance': 'light' }, 'light'],
+  ];
+  it.each(LOOKS)('%s: no serious violation on any view', async (_name, colorScheme, prefs, theme) => {
+    const found: Record<string, string[]> = {};
+    for (const view of VIEWS) {
+      const page = await open({ colorScheme, prefs });
+      await goTo(page, view);
+      expect(await page.evaluate('document.documentElement.dataset.theme')).toBe(theme);
+      const bad = await seriousViolations(page);
+      if (bad.length) found[view] = bad;
+      await page.close();
+    }
+    expect(found).toEqual({});
+  });
+});
+
+describe('settings', () => {
+  it('字号 and 外观 are radio groups kept in local storage across a reload', async () => {
+    const page = await open();
+    await goTo(page, 'mine');
+    await page.getByRole('radiogroup', { name: '字号' }).getByRole('radio', { name: '特大' }).check();
+    await page.getByRole('radiogroup', { name: '外观' }).getByRole('radio', { name: '深色' }).check();
+    const rootFont = () => page.evaluate('getComputedStyle(document.documentElement).fontSize');
+    expect(await rootFont()).toBe('32px');
+    expect(await page.evaluate('getComputedStyle(document.documentElement).colorScheme')).toBe('dark');
+    await page.reload();
+    await page.click('.tab[data-tab=mine]');
+    expect(await page.getByRole('radio', { name: '特大' }).isChecked()).toBe(true);
+    expect(await page.getByRole('radio', { name: '深色' }).isChecked()).toBe(true);
+    expect(await rootFont()).toBe('32px');
+    await page.getByRole('radio', { name: '标准' }).check();
+    expect(await rootFont()).toBe('16px');
+  });
+
+  it('follows the system scheme as it changes, and a choice the native side restores after start', async () => {
+    const page = await open();
+    const theme = (t: Scheme) => page.locator(`html[data-theme=${t}]`).waitFor({ state: 'attached' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await theme('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await theme('light');
+    await page.evaluate(
+      `localStorage.setItem('velmora.appearance', 'dark'); localStorage.setItem('velmora.textSize', '150')`,
+    );
+    await theme('dark');
+    expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('24px');
+  });
+});
+
+describe('word card image', () => {
+  it('is drawn the same in dark as in light', async () => {
+    const images: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as Scheme[]) {
+      const page = await open({ colorScheme });
+      await goTo(page, 'answer');
+      await page.click('[data-act=image]');
+      await page.waitForFunction(() => typeof (window as { __saved?: string }).__saved === 'string');
+      images.push((await page.evaluate('window.__saved')) as string);
+      await page.close();
+    }
+    expect(images[0]).toMatch(/^data:image\/png;base64,/);
+    expect(images[1] === images[0]).toBe(true);
+  });
+});
+
+// The focus ring against what lies right around it: the nearest ancestor with an opaque background.
+const RING_CONTRAST = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number);
+  const lum = (c) => {
+    const [r, g, b] = rgb(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const el = document.activeElement;
+  const ringed = el.matches('#q') ? el.closest('.search-bar') : el;
+  const style = getComputedStyle(ringed);
+  if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return 0;
+  let behind = ringed.parentElement;
+  while (behind && (rgb(getComputedStyle(behind).backgroundColor)[3] ?? 1) < 1) behind = behind.parentElement;
+  const bg = behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)';
+  const [hi, lo] = [lum(style.outlineColor), lum(bg)].sort((a, b) => b - a);
+  return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+})()`;
+
+describe('focus ring', () => {
+  it.each<[Scheme, string]>([
+    ['light', '#q'],
+    ['light', 'button.search-btn'],
+    ['light', '.tab[data-tab=words]'],
+    ['dark', '#q'],
+    ['dark', '.tab[data-tab=words]'],
+    ['dark', '[data-act=star]'],
+  ])('in %s, %s shows a ring of at least 3:1 when reached by keyboard', async (colorScheme, selector) => {
+    const page = await open({ colorScheme });
+    await goTo(page, 'answer');
+    await page.locator(selector).focus();
+    // A key press makes the browser treat the focus as keyboard focus.
+    await page.keyboard.press('Shift');
+    expect(await page.evaluate(RING_CONTRAST)).toBeGreaterThanOrEqual(3);
+    await page.close();
+  });
+});
+
+// Every visible control and text inside the window, nothing clipped, nothing wider than its scroller.
+const LAYOUT_REPORT = `(() => {
+  const vw = document.documentElement.clientWidth;
+  const shown = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+  const name = (el) => el.tagName.toLowerCase() + '.' + String(el.className).replace(/ /g, '.') + ' "' + (el.textContent || '').trim().slice(0, 12) + '"';
+  const controls = Array.from(document.querySelectorAll('button, input, label, [role=switch]')).filter(shown);
+  const texts = Array.from(document.querySelectorAll('button *, label *, h1, h2, h3, p, .tab-label, .setting-value, .page-sub'))
+    .filter(shown);
+  const outside = controls.concat(texts).filter((el) => { const r = el.getBoundingClientRect(); return r.left < -1 || r.right > vw + 1; }).map(name);
+  // A control's text lies inside its box; a text that clips its overflow has no overflow to clip.
+  const textOutside = (el) => {
+    const box = el.getBoundingClientRect();
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      if (r.width && (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)) return true;
+    }
+    return false;
+  };
+  const cut = (el) => getComputedStyle(el).overflow !== 'visible' && getComputedStyle(el).overflowY !== 'auto' &&
+    (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+  const clipped = controls.filter(textOutside).concat(texts.filter(cut)).map(name);
+  const scrollers = [document.documentElement].concat(Array.from(document.querySelectorAll('.scroll')));
+  return { outside, clipped, wide: scrollers.filter((el) => el.scrollWidth > el.clientWidth).map(name) };
+})()`;
+
+describe('large text', () => {
+  it.each(['100', '150', '200'])('at %s %% every control stays whole at 320 and 375 px', async (size) => {
+    for (const width of [320, 375]) {
+      const page = await open({ width, height: 640, prefs: { 'velmora.textSize': size } });
+      for (const view of VIEWS) {
+        if (view !== 'home') {
+          await page.goto(`${base}/index.html`);
+          await page.locator('#q').waitFor();
+        }
+        await goTo(page, view);
+        expect({ view, width, ...((await page.evaluate(LAYOUT_REPORT)) as object) }).toEqual({
+          view,
+          width,
+          outside: [],
+          clipped: [],
+          wide: [],
+        });
+      }
+      await page.close();
+    }
+  });
+});
+
+describe('pinch-zoom', () => {
+  it('keeps the app at the height of the layout viewport', async () => {
+    const page = await open({ height: 800 });
+    await goTo(page, 'answer');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    await page.waitForFunction(() => (window.visualViewport?.scale ?? 1) > 1.5);
+    // The page hears the visual viewport's resize; wait until a frame has passed after it.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    const heights = await page.evaluate(
+      `[document.getElementById('app').getBoundingClientRect().height, window.innerHeight]`,
+    );
+    expect(heights).toEqual([800, 800]);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['320x568', { width: 320, height: 568 }],
+    ['768x1024', { width: 768, height: 1024 }],
+    ['text200', { prefs: { 'velmora.textSize': '200' } }],
+    ['dark', { colorScheme: 'dark' as Scheme }],
+  ])('of every view at %s', async (name, look) => {
+    for (const view of VIEWS) {
+      const page = await open(look);
+      await goTo(page, view);
+      await shot(page, `${name}-${view}`);
+      await page.close();
+    }
+    expect(fs.existsSync(path.join(artifacts, `webapp-access-${name}-sheet.png`))).toBe(true);
+  });
+});

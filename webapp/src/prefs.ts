@@ -1,0 +1,68 @@
+import { effect, signal } from '@preact/signals';
+
+/** Text size in percent of the standard size; the web view's own text zoom stays at 100 %. */
+export const TEXT_SIZES = [
+  { value: '100', label: '标准' },
+  { value: '150', label: '大' },
+  { value: '200', label: '特大' },
+] as const;
+export type TextSize = (typeof TEXT_SIZES)[number]['value'];
+
+export const APPEARANCES = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
+] as const;
+export type Appearance = (typeof APPEARANCES)[number]['value'];
+
+export const TEXT_SIZE_KEY = 'velmora.textSize';
+export const APPEARANCE_KEY = 'velmora.appearance';
+
+function read<T extends string>(key: string, allowed: readonly { value: T }[], fallback: T): T {
+  try {
+    const v = localStorage.getItem(key);
+    return allowed.find((a) => a.value === v)?.value ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export const textSize = signal<TextSize>(read(TEXT_SIZE_KEY, TEXT_SIZES, '100'));
+export const appearance = signal<Appearance>(read(APPEARANCE_KEY, APPEARANCES, 'system'));
+
+function write(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Storage full or disabled: the choice holds for this session.
+  }
+}
+
+export function setTextSize(v: TextSize): void {
+  textSize.value = v;
+  write(TEXT_SIZE_KEY, v);
+}
+
+export function setAppearance(v: Appearance): void {
+  appearance.value = v;
+  write(APPEARANCE_KEY, v);
+}
+
+/** The native side restores localStorage after the page has started. */
+export function reloadPrefs(): void {
+  textSize.value = read(TEXT_SIZE_KEY, TEXT_SIZES, '100');
+  appearance.value = read(APPEARANCE_KEY, APPEARANCES, 'system');
+}
+
+/** Puts the choices on the root element, where the style sheet picks them up. */
+export function applyPrefs(html: HTMLElement = document.documentElement): void {
+  const media = window.matchMedia?.('(prefers-color-scheme: dark)');
+  const systemDark = signal(!!media?.matches);
+  media?.addEventListener('change', (ev) => (systemDark.value = ev.matches));
+  effect(() => {
+    const a = appearance.value;
+    const dark = a === 'dark' || (a === 'system' && systemDark.value);
+    html.dataset.theme = dark ? 'dark' : 'light';
+    html.dataset.textSize = textSize.value;
+  });
+}
