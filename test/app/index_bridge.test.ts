@@ -258,6 +258,44 @@ describe('parseTags', () => {
   it('keeps numeric names in their own order', () => {
     expect(tagsJson(parseTags('<w>a</w><1>b</1>'))).toBe('{"w":"a","1":"b"}');
   });
+
+  it.each([
+    ['a tag inside a found one is content', '<w>a<s>b</s></w><s>c</s>', '{"w":"a<s>b</s>","s":"c"}'],
+    ['an unclosed opening before a closed one', '<w><w>a</w>', '{"w":"<w>a"}'],
+    ['a closing tag before its opening is text', '</w><w>a</w>', '{"w":"a"}'],
+    ['names that only share a prefix', '<ab>x</a></ab><a>y</a>', '{"ab":"x</a>","a":"y"}'],
+    ['a broken opening', '<w x>a</w><s>b</s>', '{"s":"b"}'],
+    ['an empty content', '<w></w>', '{"w":""}'],
+  ])('reads %s', (_name, text, json) => expect(tagsJson(parseTags(text))).toBe(json));
+
+  // Work that grows with the square of the length shows as a 16-fold time for a 4-fold text;
+  // the fastest of several runs keeps a busy machine's pauses out of the ratio.
+  it.each([
+    ['one unclosed name', (n: number) => '<w>'.repeat(n) + '<s>x</s>'],
+    [
+      'many unclosed names',
+      (n: number) => Array.from({ length: n }, (_, i) => `<w${i}>`).join('') + '<s>x</s>',
+    ],
+    ['closings before their openings', (n: number) => '</w>'.repeat(n) + '<w>'.repeat(n) + '<s>x</s>'],
+  ])(
+    'takes time in proportion to the length with %s',
+    (_name, make) => {
+      const fastest = (text: string) => {
+        let best = Infinity;
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          expect(tagsJson(parseTags(text))).toBe('{"s":"x"}');
+          best = Math.min(best, performance.now() - start);
+        }
+        return best;
+      };
+      const small = make(15_000);
+      const large = make(60_000);
+      fastest(small); // warm-up
+      expect(fastest(large) / Math.max(fastest(small), 0.5)).toBeLessThan(9);
+    },
+    120_000,
+  );
 });
 
 describe('_mapLang', () => {

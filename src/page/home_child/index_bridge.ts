@@ -52,10 +52,31 @@ export function _mapLang(value: unknown, fallback: string): string {
   return text === 'ko' || text === 'korean' ? 'ara' : text;
 }
 
-/** The tagged pieces of a text, in first-seen order; a name seen again takes the later content. */
+/**
+ * The tagged pieces of a text, in first-seen order; a name seen again takes the later content.
+ * Each `<name>` pairs with the first `</name>` after it; pieces do not overlap. The closing
+ * tags are indexed once, so an answer full of unclosed tags costs one pass, not one per tag.
+ */
 export function parseTags(text: string): Map<string, string> {
+  const closings = new Map<string, { at: number[]; next: number }>();
+  for (const m of text.matchAll(/<\/(\w+)>/g)) {
+    const entry = closings.get(m[1]);
+    if (entry) entry.at.push(m.index);
+    else closings.set(m[1], { at: [m.index], next: 0 });
+  }
   const tags = new Map<string, string>();
-  for (const m of text.matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) tags.set(m[1], m[2]);
+  let end = 0;
+  for (const m of text.matchAll(/<(\w+)>/g)) {
+    if (m.index < end) continue;
+    const entry = closings.get(m[1]);
+    if (!entry) continue;
+    const from = m.index + m[0].length;
+    while (entry.next < entry.at.length && entry.at[entry.next] < from) entry.next++;
+    if (entry.next === entry.at.length) continue;
+    const close = entry.at[entry.next];
+    tags.set(m[1], text.slice(from, close));
+    end = close + m[1].length + 3;
+  }
   return tags;
 }
 
