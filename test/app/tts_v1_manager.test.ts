@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -179,18 +180,21 @@ describe('TTSManager.speak', () => {
     { what: '183 ASCII bytes, a 252-byte name', text: 'a'.repeat(183), name: 252 },
     { what: '184 ASCII bytes, a 256-byte name', text: 'a'.repeat(184), name: 256 },
     { what: '92 Arabic letters, a 256-byte name', text: 'ب'.repeat(92), name: 256 },
-  ])('with a text of $what: a name over 255 bytes fails without a request', async ({ text, name }) => {
+    { what: '120 Arabic letters, the longest the search box takes', text: 'ب'.repeat(120), name: 328 },
+  ])('with a text of $what: speaks it once and caches it under a name that fits', async ({ text, name }) => {
     expect(cacheName(text)).toHaveLength(name);
+    const digest = createHash('sha256').update(text, 'utf8').digest('hex');
+    // Short names stay as they were; a long one becomes a fixed-length name from the text's digest.
+    const file = name <= 255 ? cacheName(text) : `tts_sha256-${digest}.wav`;
     await speak(text);
-    if (name <= 255) {
-      expect(server.control.requests).toHaveLength(1);
-      expect(files.list()).toEqual([cacheName(text)]);
-    } else {
-      expect(server.control.requests).toHaveLength(0);
-      expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^TTS 处理发生异常: .*${name}`))]);
-      expect(player.events).toEqual([]);
-      expect(files.list()).toEqual([]);
-    }
+    await speak(text);
+    expect(server.control.requests.map((r) => r.text)).toEqual([text]);
+    expect(files.list()).toEqual([file]);
+    expect(log.lines).toEqual([
+      '未命中缓存，开始请求并下载...',
+      '音频下载成功，已保存至: ' + path.join(files.dir, file),
+      '命中本地缓存，直接播放: ' + text,
+    ]);
   });
 
   it('keeps an answer that is not audio and logs the playback error each time', async () => {

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64url, utf8 } from '@scure/base';
 import {
   create,
@@ -77,13 +79,15 @@ export class TTSManager {
     TTSManager._instance = undefined;
   }
 
-  /** The cache file of a text: "tts_" + Base64url (padded) of its UTF-8 bytes + ".wav". */
+  /**
+   * The cache file of a text: "tts_" + Base64url (padded) of its UTF-8 bytes + ".wav".
+   * A name that would not fit the file system becomes "tts_sha256-" + the hex SHA-256 of
+   * those bytes: its length is no multiple of four, so no Base64 name can equal it.
+   */
   private cachePath(text: string): string {
-    const name = 'tts_' + base64url.encode(utf8.decode(text)) + '.wav';
-    // Refused before any request: the file could never be written.
-    if (name.length > MAX_FILE_NAME_BYTES) {
-      throw new Error(`缓存文件名过长（${name.length} 字节，最多 ${MAX_FILE_NAME_BYTES} 字节）`);
-    }
+    const bytes = utf8.decode(text);
+    let name = 'tts_' + base64url.encode(bytes) + '.wav';
+    if (name.length > MAX_FILE_NAME_BYTES) name = `tts_sha256-${bytesToHex(sha256(bytes))}.wav`;
     return this.files.temporaryDirectory() + '/' + name;
   }
 
