@@ -4,23 +4,30 @@ import path from 'node:path';
 
 import { generateDevSettings } from '../../devstack/settings_file';
 import { startTranslateServer, type TranslateServer } from '../../devstack/standins/baidu_translate';
+import { startTtsServer, type TtsServer } from '../../devstack/standins/tts_server';
 import { CsBaiduTranslateService } from '../../src/common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../src/common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { TTSManager } from '../../src/common/util/speak/tts_v1_manager';
 import { CsExitDialog } from '../../src/page/dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../../src/page/dialog/cs_logout_dialog';
+import { updateLocalStorage } from '../../src/common/widget/cs_ZX_app_web_view';
 import { _mapLang, createMainHandler, parseTags, tagsJson } from '../../src/page/home_child/index_bridge';
 import { ClipboardFacility } from '../../src/platform/clipboard';
 import { AssetBundleFacility } from '../../src/platform/asset_bundle';
+import { AudioPlayerFacility } from '../../src/platform/audio_player';
+import { FilesFacility } from '../../src/platform/files';
 import { GalleryFacility, type Gallery, type GalleryResult } from '../../src/platform/gallery';
 import { ImageCacheFacility } from '../../src/platform/image_cache';
 import { Registry } from '../../src/platform/registry';
 import { Toast } from '../../src/platform/ui/toast';
 import type { WebViewController } from '../../src/platform/web_view';
 import { setSettingsForTests } from '../../src/settings';
+import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { FakeDevice } from '../support/fake_device';
 import { FilePreferences } from '../support/file_preferences';
 import { captureLog } from '../support/log_capture';
+import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
 
@@ -36,6 +43,7 @@ const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TranslateServer;
+let tts: TtsServer;
 let storage: CsStorageService;
 let clipboard: MemoryClipboard;
 let gallery: RecordingGallery;
@@ -52,12 +60,18 @@ const controller: WebViewController = {
   goBack: async () => {},
 };
 const main = createMainHandler(() => controller);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
 const call = (...args: unknown[]) => main(args);
 
 beforeAll(async () => {
   const base = generateDevSettings();
   server = await startTranslateServer({ settings: base });
-  setSettingsForTests({ ...base, baiduApiBase: server.url });
+  tts = await startTtsServer({ settings: base, tone: true });
+  setSettingsForTests({ ...base, baiduApiBase: server.url, ttsEndpoint: tts.url });
   CsBaiduTranslateService.useHttpOptionsForTests({ adapter: nodeHttpAdapter });
 });
 
@@ -65,6 +79,7 @@ afterAll(async () => {
   CsBaiduTranslateService.useHttpOptionsForTests();
   setSettingsForTests(undefined);
   await server.close();
+  await tts.close();
 });
 
 beforeEach(async () => {
@@ -133,6 +148,25 @@ describe('main', () => {
     const answer = call(...args);
     if (expected === 'fail') await expect(answer).rejects.toBeInstanceOf(Error);
     else await expect(answer).resolves.toBe(expected);
+  });
+
+  it('answers playTextAudio once the text was spoken, and fails it when speaking failed', async () => {
+    const files = new NodeFiles();
+    Registry.register(FilesFacility, files);
+    Registry.register(AudioPlayerFacility, new FakeAudioPlayer(files));
+    TTSManager.resetForTests({ adapter: nodeHttpAdapter });
+    tts.control.reset();
+    const log = captureLog();
+    try {
+      await expect(call({ action: 'playTextAudio', text: 'مرحبا' })).resolves.toBe('');
+      tts.control.fail(503, 'busy', 'text/plain', 1);
+      await expect(call({ action: 'playTextAudio', text: 'شكرا' })).rejects.toThrow();
+      await expect(call({ action: 'playTextAudio' })).resolves.toBe('');
+      expect(tts.control.requests.map((r) => r.text)).toEqual(['مرحبا', 'شكرا']);
+    } finally {
+      log.stop();
+      files.dispose();
+    }
   });
 
   it('copies and toasts once per call', async () => {
@@ -242,6 +276,38 @@ describe('main', () => {
     expect(scripts).toEqual(['window.localStorage.clear();']);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(storage.getString('shared_web_storage_a')).toBe('1');
+  });
+});
+
+describe('a confirmed sign-out', () => {
+  const failing = (why: string): WebViewController => ({
+    ...controller,
+    evaluateJavascript: async (src) => {
+      scripts.push(src);
+      throw new Error(why);
+    },
+  });
+
+  it.each([
+    ['the page fails to clear its storage', () => failing('page changed')],
+    ['the view is gone', () => undefined],
+  ])('completes when %s, and the next start clears the page first', async (_name, view) => {
+    const exit = jest.spyOn(CsUserStorageManager, 'exit').mockImplementation(() => {});
+    jest.spyOn(CsExitDialog, 'show').mockResolvedValueOnce(true);
+    await storage.setString('localStorage', '{"velmora.words":"[1]"}');
+    const log = captureLog();
+    await expect(createMainHandler(view)([{ action: 'logout' }])).resolves.toBe(true);
+    log.stop();
+    expect(exit).toHaveBeenCalledTimes(1);
+    await until(() => storage.getString('localStorage') === '{}');
+
+    // The next start: the old user's page storage goes before anything is restored.
+    scripts.length = 0;
+    await updateLocalStorage(controller);
+    expect(scripts).toEqual(['window.localStorage.clear();', 'JSON.stringify(localStorage);']);
+    scripts.length = 0;
+    await updateLocalStorage(controller);
+    expect(scripts).toEqual(['JSON.stringify(localStorage);']);
   });
 });
 

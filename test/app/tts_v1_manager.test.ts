@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { AxiosAdapter } from 'axios';
@@ -46,6 +47,31 @@ const speak = (text: string) => TTSManager.instance.speak(text);
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error('condition not reached');
+}
+
+/** A speech server that takes the connection and then stops: before any answer, or after the headers. */
+async function stallingServer(after: 'nothing' | 'headers') {
+  const sockets = new Set<net.Socket>();
+  let connected!: () => void;
+  const reached = new Promise<void>((r) => (connected = r));
+  const srv = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('data', () => {
+      if (after === 'headers')
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: audio/wav\r\nContent-Length: 1000\r\n\r\nRIFF');
+      connected();
+    });
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/v1/tts`,
+    reached,
+    close: () => {
+      srv.close();
+      for (const s of sockets) s.destroy();
+    },
+  };
 }
 
 beforeAll(async () => {
@@ -163,6 +189,53 @@ describe('TTSManager.speak', () => {
     expect(log.lines[2]).toMatch(/^TTS 处理发生异常: /);
     expect(log.lines).toHaveLength(3);
     expect(files.list()).toEqual([]);
+  });
+
+  it.each(['nothing', 'headers'] as const)(
+    'gives up after 15 s on a server that sends %s and then stalls, and reports the failure',
+    async (after) => {
+      const stall = await stallingServer(after);
+      setSettingsForTests({ ...settings, ttsEndpoint: stall.url });
+      TTSManager.resetForTests({ adapter: recording });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        let outcome: boolean | undefined;
+        const done = speak(HELLO).then((v) => (outcome = v));
+        // Files and sockets are real: let them work, with the clock standing still.
+        let reached = false;
+        void stall.reached.then(() => (reached = true));
+        for (let i = 0; i < 2000 && !reached; i++) {
+          await jest.advanceTimersByTimeAsync(0);
+          await new Promise((r) => setImmediate(r));
+        }
+        expect(CsLoadingManager.current).toBe(1);
+        await jest.advanceTimersByTimeAsync(14_999);
+        expect(outcome).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        await jest.advanceTimersByTimeAsync(100); // the indicator goes
+        expect(outcome).toBe(false);
+        await done;
+      } finally {
+        jest.useRealTimers();
+        stall.close();
+      }
+      expect(log.lines).toEqual([
+        '未命中缓存，开始请求并下载...',
+        '下载请求失败: timeout of 15000ms exceeded',
+        'TTS 处理发生异常: timeout of 15000ms exceeded',
+      ]);
+      expect(files.list()).toEqual([]);
+      expect(player.events).toEqual([]);
+    },
+  );
+
+  it('answers whether the text was spoken', async () => {
+    await expect(speak(HELLO)).resolves.toBe(true);
+    await expect(speak('  ')).resolves.toBe(true);
+    server.control.fail(503, 'busy', 'text/plain', 1);
+    await expect(speak(THANKS)).resolves.toBe(false);
+    server.control.fail(200, 'not audio', 'text/plain', 1);
+    await expect(speak('نعم')).resolves.toBe(false);
   });
 
   it('leaves no file when writing the download fails', async () => {

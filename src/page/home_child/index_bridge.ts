@@ -1,6 +1,7 @@
 import { CsWebPageRegistry } from '../../common/common/cs_web_page_registry';
 import { CsBaiduTranslateService } from '../../common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../common/storage/cs_storage_service';
+import { forgetPageStorage } from '../../common/widget/page_storage';
 import { CsUserStorageManager } from '../../common/storage/cs_user_storage_manager';
 import { CsTool } from '../../common/util/cs_tool';
 import { TTSManager } from '../../common/util/speak/tts_v1_manager';
@@ -9,6 +10,7 @@ import { AppControlFacility } from '../../platform/app_control';
 import { ClipboardFacility } from '../../platform/clipboard';
 import { Registry } from '../../platform/registry';
 import { Toast } from '../../platform/ui/toast';
+import type { MainAnswer } from '../../platform/bridge_protocol';
 import type { WebViewController } from '../../platform/web_view';
 import { CsCollectedPage } from '../dialog/cs_collected_page';
 import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
@@ -16,7 +18,7 @@ import { CsExitDialog } from '../dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../dialog/cs_logout_dialog';
 import { openWebPage } from './open_web_page';
 
-export type MainAnswer = string | boolean | null;
+export type { MainAnswer };
 
 type Request = Record<string, unknown>;
 
@@ -90,10 +92,12 @@ async function signOut(
   controller: () => WebViewController | undefined,
 ) {
   if ((await confirm()) !== true) return false;
-  void CsStorageService.to().setString('localStorage', '{}');
-  const c = controller();
-  if (c) await c.evaluateJavascript('window.localStorage.clear();');
-  CsUserStorageManager.exit();
+  // Confirmed: the sign-out happens whatever the page does with its storage.
+  try {
+    await forgetPageStorage(controller());
+  } finally {
+    CsUserStorageManager.exit();
+  }
   return true;
 }
 
@@ -128,7 +132,8 @@ export function createMainHandler(controller: () => WebViewController | undefine
       case 'playTextAudio': {
         optionalBool(req, 'needCheck');
         const text = optionalText(req, 'text') ?? '';
-        void TTSManager.instance.speak(text);
+        // Answered after the outcome, so that the page can say when nothing could be spoken.
+        if (!(await TTSManager.instance.speak(text))) throw new Error('speech failed');
         return '';
       }
       case 'openWebView': {
