@@ -48,6 +48,8 @@ export interface BridgedWebViewProps {
 /** The embedded web view with the JavaScript bridge (messages in bridge_protocol.ts). */
 export interface BridgedWebViewFacility {
   readonly View: React.ComponentType<BridgedWebViewProps>;
+  /** The origin of the document that frames the view (the preview); none for a top-level view. */
+  readonly embedderOrigin?: string;
 }
 
 export const WebViewFacility = facilityKey<BridgedWebViewFacility>('BridgedWebView');

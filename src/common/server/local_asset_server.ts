@@ -12,6 +12,8 @@ export interface AssetServerConfig {
   root: string;
   /** File served for "" and for paths ending with "/". */
   index: string;
+  /** The one origin that may frame the pages (the preview); none where the view is top level. */
+  frameAncestor?: string;
 }
 
 export interface AssetServiceTimeouts {
@@ -66,7 +68,12 @@ export class AssetHttpService implements TcpService {
   ) {
     this.descriptor = {
       name: ASSET_SERVICE_NAME,
-      params: { port: String(config.port), root: config.root, index: config.index },
+      params: {
+        port: String(config.port),
+        root: config.root,
+        index: config.index,
+        ...(config.frameAncestor ? { frameAncestor: config.frameAncestor } : {}),
+      },
     };
     // Only our own names: a page on another site that renamed itself to 127.0.0.1
     // (DNS rebinding) must not read the bundle.
@@ -142,6 +149,9 @@ export class AssetHttpService implements TcpService {
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-store',
       Connection: keepAlive ? 'keep-alive' : 'close',
+      ...(this.config.frameAncestor
+        ? { 'Content-Security-Policy': `frame-ancestors ${this.config.frameAncestor}` }
+        : {}),
     };
   }
 

@@ -2,6 +2,7 @@ import { AssetBundleFacility, type AssetBundle } from '../../platform/asset_bund
 import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { TcpBindError, TcpFacility, type Tcp } from '../../platform/tcp';
+import { WebViewFacility } from '../../platform/web_view';
 import { CsTool } from '../util/cs_tool';
 import { LocalAssetServer } from './local_asset_server';
 
@@ -50,6 +51,7 @@ export class ZXInAppHostServerManager implements HostServerInfo {
       port,
       root: DOCUMENT_ROOT + '/',
       index: DIRECTORY_INDEX,
+      frameAncestor: Registry.find(WebViewFacility)?.embedderOrigin,
     });
     this.server = server;
     try {

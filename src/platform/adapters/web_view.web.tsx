@@ -87,4 +87,7 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
 
 export class PreviewWebViewFacility implements BridgedWebViewFacility {
   readonly View = PreviewBridgedWebView;
+  get embedderOrigin(): string {
+    return window.location.origin;
+  }
 }
