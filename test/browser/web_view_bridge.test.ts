@@ -246,7 +246,7 @@ describe('what the bridge refuses', () => {
     // The intruder knows how the preview names its frame, and claims the name for itself.
     const intruder = http.createServer((_req, res) => {
       res.setHeader('Content-Type', 'text/html');
-      res.end(`<!doctype html><script>
+      res.end(`<!doctype html><body><script>
         window.heard = [];
         addEventListener('message', (e) => window.heard.push(String(e.data)));
         const f = document.createElement('iframe');
