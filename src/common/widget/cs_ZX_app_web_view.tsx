@@ -7,7 +7,7 @@ import { Registry } from '../../platform/registry';
 import { sp } from '../../platform/ui/screen_util';
 import { WebViewFacility, type WebViewController } from '../../platform/web_view';
 import type { HostServerInfo } from '../server/zx_in_app_host_server_manager';
-import { pageStorageSaver, registerSharedStorageHandlers } from './page_storage';
+import { pageStorageSaver, registerSharedStorageHandlers, saveIfRestored } from './page_storage';
 import { useSaveBeforeLeaving } from './use_save_before_leaving';
 import { useWebHistory } from './use_web_history';
 
@@ -76,7 +76,10 @@ function HostedWebView({
           Log.d(LOAD_FINISHED_LINE);
           history.report(e.canGoBack);
         }}
-        onHistoryChanged={(e) => history.report(e.canGoBack)}
+        onHistoryChanged={(e) => {
+          history.report(e.canGoBack);
+          saveIfRestored(controller.current);
+        }}
         onPageStorage={(snapshot) => saver.changed(controller.current, snapshot)}
         onConsoleMessage={(m) => Log.d('📢 JS控制台日志：', m)}
         onLoadError={(e) => Log.d('❌ 页面加载错误：', e.code, ' - ', e.description, ', URL: ', e.url)}

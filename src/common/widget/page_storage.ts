@@ -8,7 +8,7 @@ import { CsStorageService, SHARED_WEB_STORAGE_PREFIX } from '../storage/cs_stora
 // across runs (the page's origin, and with it its storage, changes with the port).
 
 // A change the page reports is in the copy this long after at most.
-export const SAVE_DELAY_MS = 300;
+export const SAVE_DELAY_MS = 100;
 // Leaving the screen waits this long at most for the page's storage to be saved.
 const DISPOSE_SAVE_TIMEOUT_MS = 3000;
 // Signing out waits this long at most for the page to clear its storage.
@@ -118,6 +118,11 @@ export async function saveLocalStorage(controller: WebViewController): Promise<s
     Log.d('保存localStorage异常：', e);
     return '{}';
   }
+}
+
+/** A save at each history change too: a restart may come without a dispose, and on another port. */
+export function saveIfRestored(controller: WebViewController | undefined): void {
+  if (controller && mayWrite(controller)) void saveLocalStorage(controller);
 }
 
 /** The last save, bounded in time: the screen goes in any case. */
