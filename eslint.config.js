@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers point one way: pages → common → platform; no app file reaches the Node-only code.
-const layerZones = (platformExcept = []) => [
-  { target: './src/platform', from: './src/common', except: platformExcept },
+const layerZones = () => [
+  { target: './src/platform', from: './src/common' },
   { target: './src/platform', from: ['./src/page', './src/mine_advert'] },
   { target: './src/common', from: ['./src/page', './src/mine_advert'] },
 ];
@@ -39,15 +39,5 @@ module.exports = defineConfig([
     // An adapter's test may drive it with its real caller (the asset server over the TCP adapter).
     files: ['src/platform/adapters/**/*.test.ts', 'src/platform/adapters/**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones().slice(1) }] },
-  },
-  {
-    // Removed when the bridge module moves: the two web view adapters still take JsBridge from common.
-    files: ['src/platform/adapters/web_view.native.tsx', 'src/platform/adapters/web_view.web.tsx'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones(['./widget/js_bridge.ts']), nodeOnlyZone] },
-      ],
-    },
   },
 ]);

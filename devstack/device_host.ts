@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ASSET_SERVICE_NAME, AssetHttpService } from '../src/common/server/local_asset_server';
+import { originOf } from '../src/platform/bridge_protocol';
 import { TcpBindError, type TcpListener, type TcpService } from '../src/platform/tcp';
 import { NodeAssetBundle } from './node_asset_bundle';
 import { NodeTcp } from './node_tcp';
@@ -90,10 +91,16 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
     if (d === undefined || d === null) return undefined;
     const desc = d as { name?: unknown; params?: Record<string, unknown> };
     if (desc.name !== ASSET_SERVICE_NAME || !desc.params) return null;
-    const { port, root, index } = desc.params;
+    const { port, root, index, frameAncestor } = desc.params;
     if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html')
       return null;
-    return new AssetHttpService(assets, { port: Number(port), root, index });
+    // An exact origin only: it goes into a header.
+    if (
+      frameAncestor !== undefined &&
+      (typeof frameAncestor !== 'string' || originOf(frameAncestor) !== frameAncestor)
+    )
+      return null;
+    return new AssetHttpService(assets, { port: Number(port), root, index, frameAncestor });
   }
 
   async function listen(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -38,14 +38,18 @@ export interface BridgedWebViewProps {
   onLoadError?(error: WebViewLoadError): void;
   /** The view's renderer died; the view must be mounted afresh. */
   onRenderProcessGone?(): void;
+  /** The page's own storage changed; `snapshot` is all of it, as JSON text of an object of strings. */
+  onPageStorage?(snapshot: string): void;
   /** A navigation the view refused (another origin). */
   onNavigationRefused?(url: string): void;
   testID?: string;
 }
 
-/** The embedded web view with the JavaScript bridge (webapp/bridge/bridge.ts on the page side). */
+/** The embedded web view with the JavaScript bridge (messages in bridge_protocol.ts). */
 export interface BridgedWebViewFacility {
   readonly View: React.ComponentType<BridgedWebViewProps>;
+  /** The origin of the document that frames the view (the preview); none for a top-level view. */
+  readonly embedderOrigin?: string;
 }
 
 export const WebViewFacility = facilityKey<BridgedWebViewFacility>('BridgedWebView');

@@ -4,23 +4,30 @@ import path from 'node:path';
 
 import { generateDevSettings } from '../../devstack/settings_file';
 import { startTranslateServer, type TranslateServer } from '../../devstack/standins/baidu_translate';
+import { startTtsServer, type TtsServer } from '../../devstack/standins/tts_server';
 import { CsBaiduTranslateService } from '../../src/common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../src/common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { TTSManager } from '../../src/common/util/speak/tts_v1_manager';
 import { CsExitDialog } from '../../src/page/dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../../src/page/dialog/cs_logout_dialog';
+import { updateLocalStorage } from '../../src/common/widget/cs_ZX_app_web_view';
 import { _mapLang, createMainHandler, parseTags, tagsJson } from '../../src/page/home_child/index_bridge';
 import { ClipboardFacility } from '../../src/platform/clipboard';
 import { AssetBundleFacility } from '../../src/platform/asset_bundle';
+import { AudioPlayerFacility } from '../../src/platform/audio_player';
+import { FilesFacility } from '../../src/platform/files';
 import { GalleryFacility, type Gallery, type GalleryResult } from '../../src/platform/gallery';
 import { ImageCacheFacility } from '../../src/platform/image_cache';
 import { Registry } from '../../src/platform/registry';
 import { Toast } from '../../src/platform/ui/toast';
 import type { WebViewController } from '../../src/platform/web_view';
 import { setSettingsForTests } from '../../src/settings';
+import { FakeAudioPlayer } from '../support/fake_audio_player';
 import { FakeDevice } from '../support/fake_device';
 import { FilePreferences } from '../support/file_preferences';
 import { captureLog } from '../support/log_capture';
+import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
 
@@ -36,6 +43,7 @@ const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 let server: TranslateServer;
+let tts: TtsServer;
 let storage: CsStorageService;
 let clipboard: MemoryClipboard;
 let gallery: RecordingGallery;
@@ -52,12 +60,18 @@ const controller: WebViewController = {
   goBack: async () => {},
 };
 const main = createMainHandler(() => controller);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
 const call = (...args: unknown[]) => main(args);
 
 beforeAll(async () => {
   const base = generateDevSettings();
   server = await startTranslateServer({ settings: base });
-  setSettingsForTests({ ...base, baiduApiBase: server.url });
+  tts = await startTtsServer({ settings: base, tone: true });
+  setSettingsForTests({ ...base, baiduApiBase: server.url, ttsEndpoint: tts.url });
   CsBaiduTranslateService.resetForTests({ adapter: nodeHttpAdapter });
 });
 
@@ -65,6 +79,7 @@ afterAll(async () => {
   CsBaiduTranslateService.resetForTests();
   setSettingsForTests(undefined);
   await server.close();
+  await tts.close();
 });
 
 beforeEach(async () => {
@@ -133,6 +148,25 @@ describe('main', () => {
     const answer = call(...args);
     if (expected === 'fail') await expect(answer).rejects.toBeInstanceOf(Error);
     else await expect(answer).resolves.toBe(expected);
+  });
+
+  it('answers playTextAudio once the text was spoken, and fails it when speaking failed', async () => {
+    const files = new NodeFiles();
+    Registry.register(FilesFacility, files);
+    Registry.register(AudioPlayerFacility, new FakeAudioPlayer(files));
+    TTSManager.resetForTests({ adapter: nodeHttpAdapter });
+    tts.control.reset();
+    const log = captureLog();
+    try {
+      await expect(call({ action: 'playTextAudio', text: 'مرحبا' })).resolves.toBe('');
+      tts.control.fail(503, 'busy', 'text/plain', 1);
+      await expect(call({ action: 'playTextAudio', text: 'شكرا' })).rejects.toThrow();
+      await expect(call({ action: 'playTextAudio' })).resolves.toBe('');
+      expect(tts.control.requests.map((r) => r.text)).toEqual(['مرحبا', 'شكرا']);
+    } finally {
+      log.stop();
+      files.dispose();
+    }
   });
 
   it('copies and toasts once per call', async () => {
@@ -245,6 +279,38 @@ describe('main', () => {
   });
 });
 
+describe('a confirmed sign-out', () => {
+  const failing = (why: string): WebViewController => ({
+    ...controller,
+    evaluateJavascript: async (src) => {
+      scripts.push(src);
+      throw new Error(why);
+    },
+  });
+
+  it.each([
+    ['the page fails to clear its storage', () => failing('page changed')],
+    ['the view is gone', () => undefined],
+  ])('completes when %s, and the next start clears the page first', async (_name, view) => {
+    const exit = jest.spyOn(CsUserStorageManager, 'exit').mockImplementation(() => {});
+    jest.spyOn(CsExitDialog, 'show').mockResolvedValueOnce(true);
+    await storage.setString('localStorage', '{"velmora.words":"[1]"}');
+    const log = captureLog();
+    await expect(createMainHandler(view)([{ action: 'logout' }])).resolves.toBe(true);
+    log.stop();
+    expect(exit).toHaveBeenCalledTimes(1);
+    await until(() => storage.getString('localStorage') === '{}');
+
+    // The next start: the old user's page storage goes before anything is restored.
+    scripts.length = 0;
+    await updateLocalStorage(controller);
+    expect(scripts).toEqual(['window.localStorage.clear();', 'JSON.stringify(localStorage);']);
+    scripts.length = 0;
+    await updateLocalStorage(controller);
+    expect(scripts).toEqual(['JSON.stringify(localStorage);']);
+  });
+});
+
 describe('parseTags', () => {
   it('keeps the first position of a name and its last content', () => {
     const tags = parseTags('<a>1</a><b>2</b><a>3</a>');
@@ -258,6 +324,44 @@ describe('parseTags', () => {
   it('keeps numeric names in their own order', () => {
     expect(tagsJson(parseTags('<w>a</w><1>b</1>'))).toBe('{"w":"a","1":"b"}');
   });
+
+  it.each([
+    ['a tag inside a found one is content', '<w>a<s>b</s></w><s>c</s>', '{"w":"a<s>b</s>","s":"c"}'],
+    ['an unclosed opening before a closed one', '<w><w>a</w>', '{"w":"<w>a"}'],
+    ['a closing tag before its opening is text', '</w><w>a</w>', '{"w":"a"}'],
+    ['names that only share a prefix', '<ab>x</a></ab><a>y</a>', '{"ab":"x</a>","a":"y"}'],
+    ['a broken opening', '<w x>a</w><s>b</s>', '{"s":"b"}'],
+    ['an empty content', '<w></w>', '{"w":""}'],
+  ])('reads %s', (_name, text, json) => expect(tagsJson(parseTags(text))).toBe(json));
+
+  // Work that grows with the square of the length shows as a 16-fold time for a 4-fold text;
+  // the fastest of several runs keeps a busy machine's pauses out of the ratio.
+  it.each([
+    ['one unclosed name', (n: number) => '<w>'.repeat(n) + '<s>x</s>'],
+    [
+      'many unclosed names',
+      (n: number) => Array.from({ length: n }, (_, i) => `<w${i}>`).join('') + '<s>x</s>',
+    ],
+    ['closings before their openings', (n: number) => '</w>'.repeat(n) + '<w>'.repeat(n) + '<s>x</s>'],
+  ])(
+    'takes time in proportion to the length with %s',
+    (_name, make) => {
+      const fastest = (text: string) => {
+        let best = Infinity;
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          expect(tagsJson(parseTags(text))).toBe('{"s":"x"}');
+          best = Math.min(best, performance.now() - start);
+        }
+        return best;
+      };
+      const small = make(15_000);
+      const large = make(60_000);
+      fastest(small); // warm-up
+      expect(fastest(large) / Math.max(fastest(small), 0.5)).toBeLessThan(9);
+    },
+    120_000,
+  );
 });
 
 describe('_mapLang', () => {

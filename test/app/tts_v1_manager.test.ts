@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { AxiosAdapter } from 'axios';
@@ -45,6 +47,31 @@ const speak = (text: string) => TTSManager.instance.speak(text);
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error('condition not reached');
+}
+
+/** A speech server that takes the connection and then stops: before any answer, or after the headers. */
+async function stallingServer(after: 'nothing' | 'headers') {
+  const sockets = new Set<net.Socket>();
+  let connected!: () => void;
+  const reached = new Promise<void>((r) => (connected = r));
+  const srv = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.once('data', () => {
+      if (after === 'headers')
+        socket.write('HTTP/1.1 200 OK\r\nContent-Type: audio/wav\r\nContent-Length: 1000\r\n\r\nRIFF');
+      connected();
+    });
+  });
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const { port } = srv.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/v1/tts`,
+    reached,
+    close: () => {
+      srv.close();
+      for (const s of sockets) s.destroy();
+    },
+  };
 }
 
 beforeAll(async () => {
@@ -164,6 +191,53 @@ describe('TTSManager.speak', () => {
     expect(files.list()).toEqual([]);
   });
 
+  it.each(['nothing', 'headers'] as const)(
+    'gives up after 15 s on a server that sends %s and then stalls, and reports the failure',
+    async (after) => {
+      const stall = await stallingServer(after);
+      setSettingsForTests({ ...settings, ttsEndpoint: stall.url });
+      TTSManager.resetForTests({ adapter: recording });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        let outcome: boolean | undefined;
+        const done = speak(HELLO).then((v) => (outcome = v));
+        // Files and sockets are real: let them work, with the clock standing still.
+        let reached = false;
+        void stall.reached.then(() => (reached = true));
+        for (let i = 0; i < 2000 && !reached; i++) {
+          await jest.advanceTimersByTimeAsync(0);
+          await new Promise((r) => setImmediate(r));
+        }
+        expect(CsLoadingManager.current).toBe(1);
+        await jest.advanceTimersByTimeAsync(14_999);
+        expect(outcome).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        await jest.advanceTimersByTimeAsync(100); // the indicator goes
+        expect(outcome).toBe(false);
+        await done;
+      } finally {
+        jest.useRealTimers();
+        stall.close();
+      }
+      expect(log.lines).toEqual([
+        '未命中缓存，开始请求并下载...',
+        '下载请求失败: timeout of 15000ms exceeded',
+        'TTS 处理发生异常: timeout of 15000ms exceeded',
+      ]);
+      expect(files.list()).toEqual([]);
+      expect(player.events).toEqual([]);
+    },
+  );
+
+  it('answers whether the text was spoken', async () => {
+    await expect(speak(HELLO)).resolves.toBe(true);
+    await expect(speak('  ')).resolves.toBe(true);
+    server.control.fail(503, 'busy', 'text/plain', 1);
+    await expect(speak(THANKS)).resolves.toBe(false);
+    server.control.fail(200, 'not audio', 'text/plain', 1);
+    await expect(speak('نعم')).resolves.toBe(false);
+  });
+
   it('leaves no file when writing the download fails', async () => {
     const failing = Object.assign(Object.create(files) as NodeFiles, {
       move: () => Promise.reject(new Error('disk full')),
@@ -179,18 +253,21 @@ describe('TTSManager.speak', () => {
     { what: '183 ASCII bytes, a 252-byte name', text: 'a'.repeat(183), name: 252 },
     { what: '184 ASCII bytes, a 256-byte name', text: 'a'.repeat(184), name: 256 },
     { what: '92 Arabic letters, a 256-byte name', text: 'ب'.repeat(92), name: 256 },
-  ])('with a text of $what: a name over 255 bytes fails without a request', async ({ text, name }) => {
+    { what: '120 Arabic letters, the longest the search box takes', text: 'ب'.repeat(120), name: 328 },
+  ])('with a text of $what: speaks it once and caches it under a name that fits', async ({ text, name }) => {
     expect(cacheName(text)).toHaveLength(name);
+    const digest = createHash('sha256').update(text, 'utf8').digest('hex');
+    // Short names stay as they were; a long one becomes a fixed-length name from the text's digest.
+    const file = name <= 255 ? cacheName(text) : `tts_sha256-${digest}.wav`;
     await speak(text);
-    if (name <= 255) {
-      expect(server.control.requests).toHaveLength(1);
-      expect(files.list()).toEqual([cacheName(text)]);
-    } else {
-      expect(server.control.requests).toHaveLength(0);
-      expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^TTS 处理发生异常: .*${name}`))]);
-      expect(player.events).toEqual([]);
-      expect(files.list()).toEqual([]);
-    }
+    await speak(text);
+    expect(server.control.requests.map((r) => r.text)).toEqual([text]);
+    expect(files.list()).toEqual([file]);
+    expect(log.lines).toEqual([
+      '未命中缓存，开始请求并下载...',
+      '音频下载成功，已保存至: ' + path.join(files.dir, file),
+      '命中本地缓存，直接播放: ' + text,
+    ]);
   });
 
   it('keeps an answer that is not audio and logs the playback error each time', async () => {

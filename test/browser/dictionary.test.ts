@@ -144,6 +144,31 @@ describe('a learner with the dictionary', () => {
     await page.context().close();
   });
 
+  it('keeps a starred word when the app ends without saving, and has it on another port', async () => {
+    const { page, frame } = await signedIn();
+    await lookUp(frame, '书');
+    await frame.locator('[data-testid=answer] [data-act=star]').click();
+    const oldPort = portOf(frame);
+    // Within a second the native copy holds it, with no navigation to prompt a save.
+    const starred = (v: unknown) => typeof v === 'string' && /velmora\.wordbook[^}]*书/.test(v);
+    expect(starred(await until(() => pref(page, 'localStorage'), starred, 1000))).toBe(true);
+
+    // Ended without the view's dispose: a new process, whose port is not the old one.
+    await page.evaluate(() => sessionStorage.removeItem('velmora.device.instance'));
+    await page.reload();
+    const again = await appFrame(page);
+    expect(portOf(again)).not.toBe(oldPort);
+    await again.locator('.tab[data-tab=words]').click();
+    const words = again.locator('[data-testid=wordbook] .entry-q');
+    expect(
+      await until(
+        () => words.allTextContents(),
+        (l) => l.length > 0,
+      ),
+    ).toEqual(['书']);
+    await page.context().close();
+  });
+
   it('reads 《隐私政策》 from the settings page and closes it back to the dictionary', async () => {
     const { page, frame } = await signedIn();
     await frame.locator('.tab[data-tab=mine]').click();

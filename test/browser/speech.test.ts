@@ -78,4 +78,15 @@ describe('speech in the preview', () => {
     expect(requests.length).toBe(after);
     await context.close();
   });
+
+  it('tells the user when the speech server fails, and plays nothing', async () => {
+    const { context, page } = await t.openApp();
+    page.setDefaultTimeout(15000);
+    const frame = await signInByDevice(page);
+    t.stack.standins.tts.control.fail(503, 'busy', 'text/plain', 1);
+    await speakWord(frame, 'قلم');
+    await frame.getByRole('status').filter({ hasText: '朗读暂时不可用' }).waitFor();
+    expect(await audioEvents(page)).toEqual([]);
+    await context.close();
+  });
 });

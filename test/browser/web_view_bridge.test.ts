@@ -1,6 +1,9 @@
 // The home screen's web view in Chromium through the preview host: the shared
 // storage handlers, the copy of the page's local storage across asset-server ports,
 // and what the bridge refuses (frames of other origins, leaving the local server).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
@@ -230,6 +233,46 @@ describe('what the bridge refuses', () => {
     expect(p[`${SHARED}kept`]).toBe('"yes"');
     // The page itself is still answered.
     expect(await call(frame, 'getSharedStorage', 'kept')).toBe('yes');
+    await page.context().close();
+  });
+
+  it('lets no page on another loopback port frame the web view, whatever name it gives the frame', async () => {
+    const { page, frame } = await signedIn();
+    const target = frame.url();
+    const appOrigin = new URL(t.stack.host.url).origin;
+    const headers = (await frame.evaluate(
+      `fetch(location.href).then((r) => r.headers.get('content-security-policy'))`,
+    )) as string;
+    expect(headers).toBe(`frame-ancestors ${appOrigin}`);
+
+    // The intruder knows how the preview names its frame, and claims the name for itself.
+    const intruder = http.createServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html');
+      res.end(`<!doctype html><body><script>
+        window.heard = [];
+        addEventListener('message', (e) => window.heard.push(String(e.data)));
+        const f = document.createElement('iframe');
+        f.name = 'velmora-app:' + location.origin;
+        f.onload = () => (window.loaded = true);
+        f.src = ${JSON.stringify(target)};
+        document.body.appendChild(f);
+      </script>`);
+    });
+    await new Promise<void>((r) => intruder.listen(0, '127.0.0.1', r));
+    try {
+      const other = await page.context().newPage();
+      await other.goto(`http://127.0.0.1:${(intruder.address() as AddressInfo).port}/`);
+      await other.waitForFunction('window.loaded === true');
+      const framed = other.frames().find((f) => f !== other.mainFrame())!;
+      // The browser refused to show the page there: no script of ours ran in it.
+      expect(framed.url()).not.toBe(target);
+      expect(await other.evaluate('window.heard')).toEqual([]);
+      await other.close();
+    } finally {
+      intruder.close();
+    }
+    // The app itself is still answered.
+    expect(await call(frame, 'main', { action: 'getVersion' })).toEqual(expect.any(String));
     await page.context().close();
   });
 

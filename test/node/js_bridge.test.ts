@@ -9,7 +9,7 @@ import {
   JsBridge,
   originOf,
   toJsLiteral,
-} from '../../src/common/widget/js_bridge';
+} from '../../src/platform/js_bridge';
 import { fakeLocalStorage } from '../support/fake_local_storage';
 import { captureLog } from '../support/log_capture';
 
@@ -75,6 +75,7 @@ function android(opts: { senderOrigin?: string } = {}) {
       }
     });
   const consoleLines: string[] = [];
+  const stored: string[] = [];
   const native = new JsBridge({
     origin: ORIGIN,
     transport: {
@@ -82,6 +83,7 @@ function android(opts: { senderOrigin?: string } = {}) {
       evaluate: (id, token, script) => injectedEvaluation(id, token, script).forEach(run),
     },
     onConsole: (m) => consoleLines.push(m),
+    onStored: (snapshot) => stored.push(snapshot),
   });
   const sent: Record<string, unknown>[] = [];
   const load = (withBridge = true) => {
@@ -101,7 +103,7 @@ function android(opts: { senderOrigin?: string } = {}) {
       `window.velmoraBridge.callHandler(${[name, ...args].map((a) => toJsLiteral(a)).join(',')})`,
       w,
     ) as Promise<unknown>;
-  return { native, load, call, consoleLines, sent };
+  return { native, load, call, consoleLines, sent, stored };
 }
 
 describe('the bridge between page and native (Android transport)', () => {
@@ -212,16 +214,40 @@ describe('the bridge between page and native (Android transport)', () => {
   });
 });
 
+describe("the page's reports of its own storage", () => {
+  it('reports each burst of writes once, with all of the storage, after the handshake only', async () => {
+    const { load, stored } = android();
+    const page = load();
+    vm.runInContext(`localStorage.setItem('early', '1')`, page);
+    await settle();
+    expect(stored).toEqual(['{"early":"1"}']);
+    vm.runInContext(
+      `localStorage.setItem('a', '1'); localStorage.setItem('b', '2'); localStorage.removeItem('early')`,
+      page,
+    );
+    await settle();
+    vm.runInContext(`localStorage.clear()`, page);
+    await settle();
+    expect(stored).toEqual(['{"early":"1"}', '{"a":"1","b":"2"}', '{}']);
+  });
+});
+
 describe('the bridge over postMessage (browser preview)', () => {
   const PREVIEW = 'http://127.0.0.1:8081';
 
   function framed() {
     const listeners: ((e: unknown) => void)[] = [];
     const page = newWindow();
+    const posted: { target: string }[] = [];
     const parentWin = {
-      postMessage: (data: string) => setImmediate(() => native.receive(data, ORIGIN)),
+      postMessage: (data: string, target: string) => {
+        posted.push({ target });
+        setImmediate(() => native.receive(data, ORIGIN));
+      },
     };
     page.parent = parentWin;
+    // The preview names the frame after its own origin, the one the page may talk to.
+    page.name = `velmora-app:${PREVIEW}`;
     page.history = { back: () => undefined };
     page.addEventListener = (type: string, l: (e: unknown) => void) =>
       type === 'message' && listeners.push(l);
@@ -235,7 +261,7 @@ describe('the bridge over postMessage (browser preview)', () => {
       },
     });
     vm.runInContext(PAGE_SCRIPT, page);
-    return { page, native, fire, parentWin };
+    return { page, native, fire, parentWin, posted };
   }
 
   it('evaluates the expressions the app sends without eval', async () => {
@@ -253,16 +279,31 @@ describe('the bridge over postMessage (browser preview)', () => {
     await expect(native.evaluateJavascript('x = 1')).rejects.toThrow();
   });
 
-  it('takes the handshake only from its parent window on a loopback origin', async () => {
-    const { page, native, fire } = framed();
+  it('takes messages only from its parent window on the app origin the frame is named after', async () => {
+    const { page, native, fire, posted } = framed();
     native.addJavaScriptHandler('h', () => 'ok');
     await settle();
+    expect(new Set(posted.map((p) => p.target))).toEqual(new Set([PREVIEW]));
     // Forged answers from another window or origin are ignored; the real one arrives.
     const forged = JSON.stringify({ t: 'reply', token: 'x', id: 1, ok: true, value: 'forged' });
     fire(forged, {}, PREVIEW);
     fire(forged, page.parent, 'http://evil.example');
+    fire(forged, page.parent, 'http://127.0.0.1:8082');
     const call = vm.runInContext('window.velmoraBridge.callHandler("h")', page) as Promise<unknown>;
     await expect(call).resolves.toBe('ok');
+  });
+});
+
+describe('the page without a named frame', () => {
+  it('has no bridge and says nothing to its parent', async () => {
+    const page = newWindow();
+    const posted: unknown[] = [];
+    page.parent = { postMessage: (...a: unknown[]) => posted.push(a) };
+    vm.runInContext(PAGE_SCRIPT, page);
+    const call = vm.runInContext('window.velmoraBridge.callHandler("h")', page) as Promise<unknown>;
+    await expect(call).rejects.toThrow('no native bridge');
+    await settle();
+    expect(posted).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 export function fakeLocalStorage(): Record<string, string> {
   const items: Record<string, string> = {};
   const hide = (name: string, value: unknown) =>
-    Object.defineProperty(items, name, { value, enumerable: false });
+    Object.defineProperty(items, name, { value, enumerable: false, configurable: true, writable: true });
   hide('setItem', (k: unknown, v: unknown) => {
     items[String(k)] = String(v);
   });

@@ -1,88 +1,183 @@
-// The page's end of the JavaScript bridge (the native end is
-// src/common/widget/js_bridge.ts). Loaded before the page's own script; it
-// offers window.velmoraBridge = { ready, callHandler(name, ...args) }.
+// The page's end of the bridge (the app's end is src/platform/js_bridge.ts; the
+// messages are in src/platform/bridge_protocol.ts). Loaded before the page's own
+// script; it offers window.velmoraBridge = { ready, callHandler(name, ...args) }.
 //
 // Transports: on Android, react-native-webview's window.ReactNativeWebView
-// (strings out; native delivers by injecting calls to window.__velmoraBridge);
-// in the browser preview, postMessage with the parent frame.
-// The page asks for a token (hello); the first call waits until native has
-// answered, so it does not matter when native's scripts arrive.
+// (strings out; the app delivers by injecting calls to window.__velmoraBridge);
+// in the browser preview, postMessage with the parent frame, which names its
+// origin in the frame's name. The page asks for a token (hello); the first call
+// waits until the app has answered, so it does not matter when its scripts arrive.
 
-type Msg = Record<string, unknown>;
+import {
+  encodeMessage,
+  FRAME_NAME_PREFIX,
+  parseNativeMessage,
+  type NativeMessage,
+  type PageMessage,
+} from '../../src/platform/bridge_protocol';
+import { evaluate } from './evaluate';
+
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Post = (msg: PageMessage) => void;
 
 interface RnChannel {
   postMessage(text: string): void;
 }
 
-(function install() {
-  const w = window as unknown as Record<string, unknown> & Window;
-  if (w.velmoraBridge) return;
+const HELLO_FIRST_MS = 100;
+const HELLO_MAX_MS = 1000;
+const EARLY_CONSOLE_LINES = 100;
 
-  const rnCandidate = w.ReactNativeWebView as RnChannel | undefined;
-  const rn = rnCandidate && typeof rnCandidate.postMessage === 'function' ? rnCandidate : null;
-  const framed = !rn && window.parent !== window;
+function newNonce(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
 
-  const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-    b.toString(16).padStart(2, '0'),
-  ).join('');
-  let token: string | null = null;
-  let parentOrigin: string | null = null;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
-  const settled = new Set<number>();
-  let markReady: () => void = () => undefined;
-  const ready = new Promise<void>((r) => (markReady = r));
+function androidChannel(): RnChannel | null {
+  const rn = (window as unknown as { ReactNativeWebView?: RnChannel }).ReactNativeWebView;
+  return rn && typeof rn.postMessage === 'function' ? rn : null;
+}
 
-  function post(msg: Msg): void {
-    const text = JSON.stringify(msg);
-    if (rn) rn.postMessage(text);
-    else if (framed) window.parent.postMessage(text, parentOrigin ?? '*');
+/**
+ * The app's origin when this page is framed by the preview: given by the parent in the
+ * frame's name, and only believed when the browser names the same embedder.
+ */
+function framingAppOrigin(): string | null {
+  const name = typeof window.name === 'string' ? window.name : '';
+  if (window.parent === window || !name.startsWith(FRAME_NAME_PREFIX)) return null;
+  const origin = name.slice(FRAME_NAME_PREFIX.length);
+  const loc = typeof location === 'undefined' ? undefined : location;
+  const ancestors = (loc as (Location & { ancestorOrigins?: DOMStringList }) | undefined)?.ancestorOrigins;
+  if (ancestors && ancestors.length > 0 && ancestors[0] !== origin) return null;
+  return origin;
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v instanceof Error) return v.stack || String(v);
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
   }
+}
 
-  // Console lines go to native once the page holds its token.
-  const earlyConsole: string[] = [];
-  let inConsole = false;
-  function forwardConsole(message: string): void {
-    if (token === null) {
-      if (earlyConsole.length < 100) earlyConsole.push(message);
-      return;
-    }
-    post({ t: 'console', token, message });
-  }
-  function textOf(v: unknown): string {
-    if (typeof v === 'string') return v;
-    if (v instanceof Error) return v.stack || String(v);
-    try {
-      return JSON.stringify(v) ?? String(v);
-    } catch {
-      return String(v);
-    }
-  }
+/** The page's console lines go to the app too, once the page holds its token. */
+function forwardConsole(session: Session): void {
+  let inside = false;
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
       original(...args);
-      if (inConsole) return;
-      inConsole = true;
+      if (inside) return;
+      inside = true;
       try {
-        forwardConsole(args.map(textOf).join(' '));
+        session.console(args.map(textOf).join(' '));
       } finally {
-        inConsole = false;
+        inside = false;
       }
     };
   }
+}
 
-  function canGoBack(): boolean {
-    const nav = (window as unknown as { navigation?: { canGoBack?: boolean } }).navigation;
-    return nav?.canGoBack === true;
+function canGoBack(): boolean {
+  const nav = (window as unknown as { navigation?: { canGoBack?: boolean } }).navigation;
+  return nav?.canGoBack === true;
+}
+
+/** The page's storage as the app keeps its copy: JSON text of an object of strings. */
+function storageSnapshot(): string {
+  return JSON.stringify(localStorage);
+}
+
+/**
+ * Reports every change of the page's own storage, once per turn of the event loop, so the
+ * app's copy never lags by more than its own short delay.
+ */
+function watchStorage(report: () => void): void {
+  let store: Storage;
+  try {
+    store = localStorage;
+  } catch {
+    return; // storage refused to this page: nothing to keep
   }
-  function reportState(): void {
-    if (token !== null) post({ t: 'state', token, canGoBack: canGoBack() });
+  let queued = false;
+  const changed = () => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      report();
+    }, 0);
+  };
+  for (const name of ['setItem', 'removeItem', 'clear'] as const) {
+    // Browsers keep the methods on Storage.prototype, where an item cannot shadow them.
+    const holder: object = Object.prototype.hasOwnProperty.call(store, name)
+      ? store
+      : Object.getPrototypeOf(store);
+    const original = (holder as Record<string, unknown>)[name] as (this: Storage, ...a: unknown[]) => unknown;
+    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
+    if (descriptor && !descriptor.configurable) continue;
+    Object.defineProperty(holder, name, {
+      configurable: true,
+      writable: true,
+      enumerable: false,
+      value: function (this: Storage, ...args: unknown[]) {
+        const result = original.apply(this, args);
+        if (this === store) changed();
+        return result;
+      },
+    });
+  }
+}
+
+/** One document's side of the conversation: its token, its open calls, its answers. */
+class Session {
+  token: string | null = null;
+  readonly nonce = newNonce();
+  readonly ready: Promise<void>;
+  private markReady: () => void = () => undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly settled = new Set<number>();
+  private readonly early: string[] = [];
+  private unreported = false;
+
+  constructor(
+    private readonly post: Post,
+    private readonly framed: boolean,
+  ) {
+    this.ready = new Promise<void>((r) => (this.markReady = r));
   }
 
-  function sendResult(id: number, ok: boolean, value: unknown): void {
-    if (token === null) return;
+  console(message: string): void {
+    if (this.token === null) {
+      if (this.early.length < EARLY_CONSOLE_LINES) this.early.push(message);
+      return;
+    }
+    this.post({ t: 'console', token: this.token, message });
+  }
+
+  reportState(): void {
+    if (this.token !== null) this.post({ t: 'state', token: this.token, canGoBack: canGoBack() });
+  }
+
+  reportStorage(): void {
+    // A write before the handshake is reported with it.
+    this.unreported = this.token === null;
+    if (this.token === null) return;
+    let snapshot: string;
+    try {
+      snapshot = storageSnapshot();
+    } catch {
+      return; // storage refused to this page
+    }
+    this.post({ t: 'stored', token: this.token, snapshot });
+  }
+
+  sendResult(id: number, ok: boolean, value: unknown): void {
+    if (this.token === null) return;
     let out = value === undefined ? null : value;
     try {
       JSON.stringify(out);
@@ -90,214 +185,153 @@ interface RnChannel {
       ok = false;
       out = `result not serialisable: ${String(e)}`;
     }
-    post({ t: 'result', token, id, ok, value: out });
+    this.post({ t: 'result', token: this.token, id, ok, value: out });
   }
 
-  function handle(msg: Msg, origin: string | null): void {
-    if (msg.t === 'handshake') {
-      if (token !== null || msg.nonce !== nonce || typeof msg.token !== 'string') return;
-      token = msg.token;
-      if (origin !== null) parentOrigin = origin;
-      post({ t: 'ready', token });
-      for (const m of earlyConsole.splice(0)) forwardConsole(m);
-      reportState();
-      markReady();
-      return;
-    }
-    if (token === null || msg.token !== token) return;
-    if (msg.t === 'reply' && typeof msg.id === 'number') {
-      const p = pending.get(msg.id);
-      if (!p) return;
-      pending.delete(msg.id);
-      if (msg.ok === true) p.resolve(msg.value);
-      else p.reject(new Error(typeof msg.value === 'string' ? msg.value : 'native call failed'));
-    } else if (msg.t === 'eval' && framed && typeof msg.id === 'number' && typeof msg.script === 'string') {
-      let ok = true;
-      let value: unknown;
-      try {
-        value = evaluate(msg.script);
-      } catch (e) {
-        ok = false;
-        value = e instanceof Error ? e.message : String(e);
-      }
-      sendResult(msg.id, ok, value);
-    } else if (msg.t === 'back' && framed) {
-      history.back();
-    }
-  }
-
-  function parse(text: unknown): Msg | null {
-    if (typeof text !== 'string') return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Msg) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-  if (framed) {
-    window.addEventListener('message', (event) => {
-      // Only our parent frame; after the handshake only from the origin that made it.
-      if (event.source !== window.parent) return;
-      if (parentOrigin === null ? !LOOPBACK_ORIGIN.test(event.origin) : event.origin !== parentOrigin) return;
-      const msg = parse(event.data);
-      if (msg) handle(msg, event.origin);
-    });
-    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener?.('currententrychange', reportState);
-    window.addEventListener('popstate', reportState);
-    // The preview's iframe has no load filter of its own (Android's web view refuses
-    // natively): the page does not leave the local server's origin.
-    nav?.addEventListener?.('navigate', (event) => {
-      const e = event as Event & { destination?: { url?: string } };
-      let target: string | null = null;
-      try {
-        target = new URL(e.destination?.url ?? '').origin;
-      } catch {
-        target = null;
-      }
-      if (target !== location.origin && e.cancelable) e.preventDefault();
-    });
-  }
-
-  // What native injects on Android calls into this object.
-  Object.defineProperty(window, '__velmoraBridge', {
-    value: Object.freeze({
-      receive(text: unknown) {
-        const msg = parse(text);
-        if (msg) handle(msg, null);
-      },
-      owns: (t: unknown) => token !== null && t === token,
-      settle(id: number, ok: boolean, value: unknown) {
-        settled.add(id);
-        sendResult(id, ok, value);
-      },
-      missed(id: number) {
-        if (!settled.delete(id)) sendResult(id, false, 'script did not run');
-      },
-    }),
-    enumerable: false,
-  });
-
-  function callHandler(name: string, ...args: unknown[]): Promise<unknown> {
-    if (!rn && !framed) return Promise.reject(new Error('no native bridge'));
-    return ready.then(
+  call(name: string, args: unknown[]): Promise<unknown> {
+    return this.ready.then(
       () =>
         new Promise<unknown>((resolve, reject) => {
-          const id = nextId++;
-          pending.set(id, { resolve, reject });
-          post({ t: 'call', token, id, name, args });
+          const id = this.nextId++;
+          this.pending.set(id, { resolve, reject });
+          this.post({ t: 'call', token: this.token!, id, name, args });
         }),
     );
   }
 
-  Object.defineProperty(window, 'velmoraBridge', {
-    value: Object.freeze({ ready, callHandler }),
+  handle(msg: NativeMessage): void {
+    if (msg.t === 'handshake') return this.onHandshake(msg.nonce, msg.token);
+    if (this.token === null || msg.token !== this.token) return;
+    switch (msg.t) {
+      case 'reply':
+        return this.onReply(msg.id, msg.ok, msg.value);
+      case 'eval':
+        if (this.framed) this.onEval(msg.id, msg.script);
+        return;
+      case 'back':
+        if (this.framed) history.back();
+        return;
+    }
+  }
+
+  /** Injected evaluations on Android settle through these two. */
+  settle(id: number, ok: boolean, value: unknown): void {
+    this.settled.add(id);
+    this.sendResult(id, ok, value);
+  }
+
+  missed(id: number): void {
+    if (!this.settled.delete(id)) this.sendResult(id, false, 'script did not run');
+  }
+
+  private onHandshake(nonce: string, token: string): void {
+    if (this.token !== null || nonce !== this.nonce) return;
+    this.token = token;
+    this.post({ t: 'ready', token });
+    for (const m of this.early.splice(0)) this.console(m);
+    this.reportState();
+    if (this.unreported) this.reportStorage();
+    this.markReady();
+  }
+
+  private onReply(id: number, ok: boolean, value: unknown): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    this.pending.delete(id);
+    if (ok) p.resolve(value);
+    else p.reject(new Error(typeof value === 'string' ? value : 'native call failed'));
+  }
+
+  private onEval(id: number, script: string): void {
+    let ok = true;
+    let value: unknown;
+    try {
+      value = evaluate(script);
+    } catch (e) {
+      ok = false;
+      value = e instanceof Error ? e.message : String(e);
+    }
+    this.sendResult(id, ok, value);
+  }
+}
+
+/** Ask until the app answers: it may not be listening yet. */
+function sayHello(session: Session, post: Post): void {
+  let delay = HELLO_FIRST_MS;
+  const hello = () => {
+    if (session.token !== null) return;
+    post({ t: 'hello', nonce: session.nonce });
+    delay = Math.min(delay * 2, HELLO_MAX_MS);
+    setTimeout(hello, delay);
+  };
+  hello();
+}
+
+/** The preview: messages only from the parent frame, and only from the app's exact origin. */
+function listenToParent(session: Session, appOrigin: string): void {
+  window.addEventListener('message', (event) => {
+    if (event.source !== window.parent || event.origin !== appOrigin) return;
+    const msg = parseNativeMessage(event.data);
+    if (msg) session.handle(msg);
+  });
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  const report = () => session.reportState();
+  nav?.addEventListener?.('currententrychange', report);
+  window.addEventListener('popstate', report);
+  // The preview's iframe has no load filter of its own (Android's web view refuses
+  // natively): the page does not leave the local server's origin.
+  nav?.addEventListener?.('navigate', (event) => {
+    const e = event as Event & { destination?: { url?: string } };
+    let target: string | null = null;
+    try {
+      target = new URL(e.destination?.url ?? '').origin;
+    } catch {
+      target = null;
+    }
+    if (target !== location.origin && e.cancelable) e.preventDefault();
+  });
+}
+
+/** What the app injects on Android calls into this object. */
+function exposeToInjections(session: Session): void {
+  Object.defineProperty(window, '__velmoraBridge', {
+    value: Object.freeze({
+      receive(text: unknown) {
+        const msg = parseNativeMessage(text);
+        if (msg) session.handle(msg);
+      },
+      owns: (t: unknown) => session.token !== null && t === session.token,
+      settle: (id: number, ok: boolean, value: unknown) => session.settle(id, ok, value),
+      missed: (id: number) => session.missed(id),
+    }),
     enumerable: false,
   });
+}
 
-  // Ask until native answers: it may not be listening yet.
-  if (rn || framed) {
-    let delay = 100;
-    const hello = () => {
-      if (token !== null) return;
-      post({ t: 'hello', nonce });
-      delay = Math.min(delay * 2, 1000);
-      setTimeout(hello, delay);
-    };
-    hello();
-  }
+function install(): void {
+  const w = window as unknown as { velmoraBridge?: unknown };
+  if (w.velmoraBridge) return;
+  const rn = androidChannel();
+  const appOrigin = rn ? null : framingAppOrigin();
+  const connected = rn !== null || appOrigin !== null;
+  const post: Post = (msg) => {
+    const text = encodeMessage(msg);
+    if (rn) rn.postMessage(text);
+    else if (appOrigin !== null) window.parent.postMessage(text, appOrigin);
+  };
+  const session = new Session(post, appOrigin !== null);
+  forwardConsole(session);
+  if (appOrigin !== null) listenToParent(session, appOrigin);
+  exposeToInjections(session);
+  if (connected) watchStorage(() => session.reportStorage());
 
-  // The preview evaluates without eval (the page's script policy forbids it):
-  // one expression of names, member accesses, calls and JSON literals.
-  function evaluate(source: string): unknown {
-    const text = source.replace(/[\s;]+$/, '');
-    const tokens: { k: string; v: string }[] = [];
-    const re =
-      /\s*(?:("(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*")|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)|([A-Za-z_$][\w$]*)|([.()[\],]))/y;
-    let pos = 0;
-    while (pos < text.length) {
-      re.lastIndex = pos;
-      const m = re.exec(text);
-      if (!m) throw new SyntaxError(`cannot evaluate at ${pos}`);
-      pos = re.lastIndex;
-      if (m[1] !== undefined) tokens.push({ k: 'str', v: m[1] });
-      else if (m[2] !== undefined) tokens.push({ k: 'num', v: m[2] });
-      else if (m[3] !== undefined) tokens.push({ k: 'id', v: m[3] });
-      else tokens.push({ k: 'p', v: m[4] });
-    }
-    let i = 0;
-    const peek = (v: string) => tokens[i]?.k === 'p' && tokens[i].v === v;
-    const expect = (v: string) => {
-      if (!peek(v)) throw new SyntaxError(`expected ${v}`);
-      i++;
-    };
-    const FORBIDDEN = new Set(['constructor', '__proto__', 'prototype']);
-    const member = (obj: unknown, key: unknown): unknown => {
-      if (obj === null || obj === undefined)
-        throw new TypeError(`cannot read ${String(key)} of ${String(obj)}`);
-      if (typeof key === 'string' && FORBIDDEN.has(key)) throw new TypeError(`${key} is not reachable`);
-      return (obj as Record<string, unknown>)[key as string];
-    };
-    const primary = (): unknown => {
-      const t = tokens[i++];
-      if (!t) throw new SyntaxError('unexpected end');
-      if (t.k === 'str') return JSON.parse(t.v);
-      if (t.k === 'num') return Number(t.v);
-      if (t.k === 'id') {
-        if (t.v === 'true') return true;
-        if (t.v === 'false') return false;
-        if (t.v === 'null') return null;
-        if (t.v === 'undefined') return undefined;
-        if (t.v === 'window' || t.v === 'globalThis' || t.v === 'self') return window;
-        if (!(t.v in window)) throw new ReferenceError(`${t.v} is not defined`);
-        return member(window, t.v);
-      }
-      if (t.v === '(') {
-        const v = expr();
-        expect(')');
-        return v;
-      }
-      throw new SyntaxError(`unexpected ${t.v}`);
-    };
-    const expr = (): unknown => {
-      let value = primary();
-      let self: unknown = undefined;
-      for (;;) {
-        if (peek('.')) {
-          i++;
-          const name = tokens[i++];
-          if (!name || name.k !== 'id') throw new SyntaxError('expected a name');
-          self = value;
-          value = member(value, name.v);
-        } else if (peek('[')) {
-          i++;
-          const key = expr();
-          expect(']');
-          self = value;
-          value = member(value, key);
-        } else if (peek('(')) {
-          i++;
-          const args: unknown[] = [];
-          while (!peek(')')) {
-            args.push(expr());
-            if (!peek(')')) expect(',');
-          }
-          expect(')');
-          if (typeof value !== 'function') throw new TypeError('not a function');
-          value = (value as (...a: unknown[]) => unknown).apply(self, args);
-          self = undefined;
-        } else {
-          return value;
-        }
-      }
-    };
-    const result = expr();
-    if (i !== tokens.length) throw new SyntaxError('one expression only');
-    return result;
-  }
-})();
+  const callHandler = (name: string, ...args: unknown[]): Promise<unknown> =>
+    connected ? session.call(name, args) : Promise.reject(new Error('no native bridge'));
+  Object.defineProperty(window, 'velmoraBridge', {
+    value: Object.freeze({ ready: session.ready, callHandler }),
+    enumerable: false,
+  });
+  if (connected) sayHello(session, post);
+}
 
-export {};
+install();

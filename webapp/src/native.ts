@@ -1,4 +1,8 @@
 // Calls into the native side through window.velmoraBridge (provided by bridge.js).
+import type { Handlers, MainRequest } from '../../src/platform/bridge_protocol';
+
+export type { MainRequest };
+
 interface VelmoraBridge {
   ready: Promise<void>;
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
@@ -68,29 +72,18 @@ export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-export type MainRequest =
-  | { action: 'translate_word'; sourceLang: 'zh' | 'ara'; targetLang: 'zh' | 'ara'; text: string }
-  | { action: 'playTextAudio'; text: string }
-  | { action: 'copy'; text: string }
-  | { action: 'saveImage'; data: string }
-  | { action: 'openWebView'; data: string }
-  | {
-      action:
-        | 'openCollect'
-        | 'dialogEmail'
-        | 'openPermissionManager'
-        | 'openAd'
-        | 'logout'
-        | 'unregister'
-        | 'getVersion';
-    };
+/** A call of one of the app's handlers, typed by its name. */
+export const callTyped = <N extends keyof Handlers>(
+  name: N,
+  ...args: Handlers[N]['args']
+): Promise<Handlers[N]['answer']> => call(name, ...args) as Promise<Handlers[N]['answer']>;
 
-export const main = (req: MainRequest): Promise<unknown> => call('main', req);
+export const main = (req: MainRequest): Promise<unknown> => callTyped('main', req);
 
 export const sharedStorage = {
   async get(key: string): Promise<string | null> {
-    const v = await call('getSharedStorage', key);
+    const v = await callTyped('getSharedStorage', key);
     return typeof v === 'string' && v !== '' ? v : null;
   },
-  set: (key: string, value: string): Promise<unknown> => call('setSharedStorage', key, value),
+  set: (key: string, value: string): Promise<unknown> => callTyped('setSharedStorage', key, value),
 };

@@ -13,6 +13,8 @@ export interface AssetServerConfig {
   root: string;
   /** File served for "" and for paths ending with "/". */
   index: string;
+  /** The one origin that may frame the pages (the preview); none where the view is top level. */
+  frameAncestor?: string;
 }
 
 export interface AssetServiceTimeouts {
@@ -85,7 +87,7 @@ export class AssetHttpService implements TcpService {
   private readonly hosts: Set<string>;
   private readonly cache: AssetCache;
   /** Sent with every answer. */
-  private readonly common: readonly Field[];
+  private readonly common: Field[];
 
   constructor(
     private readonly assets: AssetBundle,
@@ -94,13 +96,22 @@ export class AssetHttpService implements TcpService {
   ) {
     this.descriptor = {
       name: ASSET_SERVICE_NAME,
-      params: { port: String(config.port), root: config.root, index: config.index },
+      params: {
+        port: String(config.port),
+        root: config.root,
+        index: config.index,
+        ...(config.frameAncestor ? { frameAncestor: config.frameAncestor } : {}),
+      },
     };
     // Only our own names: a page on another site that renamed itself to 127.0.0.1
     // (DNS rebinding) must not read the bundle.
     this.hosts = new Set([`localhost:${config.port}`, `127.0.0.1:${config.port}`]);
     this.cache = AssetCache.of(assets);
     this.common = [['X-Content-Type-Options', 'nosniff']];
+    // In the preview the view is a frame of the app's page: only that page may frame it.
+    if (config.frameAncestor) {
+      this.common.push(['Content-Security-Policy', `frame-ancestors ${config.frameAncestor}`]);
+    }
   }
 
   accept(conn: TcpConnection): void {

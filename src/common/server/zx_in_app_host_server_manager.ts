@@ -2,6 +2,7 @@ import { AssetBundleFacility, type AssetBundle } from '../../platform/asset_bund
 import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { TcpBindError, TcpFacility, type Tcp } from '../../platform/tcp';
+import { WebViewFacility } from '../../platform/web_view';
 import { CsTool } from '../util/cs_tool';
 import { LocalAssetServer } from './local_asset_server';
 
@@ -35,6 +36,7 @@ export class ZXInAppHostServerManager implements HostServerInfo {
     Log.d('开始检查端口: ', base);
     const tcp = this.tcp();
     const assets = this.assets();
+    const frameAncestor = Registry.find(WebViewFacility)?.embedderOrigin;
     // The server binds each port itself and keeps the first that binds: a probe
     // that closes and binds again costs a round trip per port and leaves a gap
     // in which the port can be taken.
@@ -43,6 +45,7 @@ export class ZXInAppHostServerManager implements HostServerInfo {
         port,
         root: DOCUMENT_ROOT + '/',
         index: DIRECTORY_INDEX,
+        frameAncestor,
       });
       try {
         await server.start();

@@ -23,6 +23,8 @@ export const STORAGE_KEYS = {
   unload_tails: 'text',
   quantification: 'text',
   localStorage: 'text',
+  // A sign-out could not clear the page's own storage: the next start does.
+  page_storage_clear_pending: 'boolean',
 } as const satisfies Record<string, KeyType>;
 
 /** Prefix of the keys of the storage shared between native and web code (text values). */

@@ -21,6 +21,7 @@ import {
   saveLocalStorage,
   updateLocalStorage,
 } from './cs_ZX_app_web_view';
+import { SAVE_DELAY_MS } from './page_storage';
 
 const PAGE = 'index.html?initPage=HOME';
 const running = { started: true, port: 50030 };
@@ -300,5 +301,24 @@ describe('the copy of the page local storage', () => {
     await expect(saveLocalStorage(p)).resolves.toBe('{}');
     expect(log.text()).toContain('保存localStorage异常：');
     expect(store().getString('localStorage')).toBe('{"old":"1"}');
+  });
+
+  it("saves the page's reports within a moment, the latest one last, and only once restored", async () => {
+    const p = await page();
+    await store().setString('localStorage', '{"kept":"1"}');
+    // Before the restore the copy is not the page's to overwrite.
+    act(() => p.props.onPageStorage?.('{"early":"1"}'));
+    await act(() => new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 50)));
+    expect(store().getString('localStorage')).toBe('{"kept":"1"}');
+
+    await act(() => updateLocalStorage(p));
+    act(() => {
+      p.props.onPageStorage?.('{"kept":"1","a":"1"}');
+      p.props.onPageStorage?.('{"kept":"1","a":"2"}');
+    });
+    expect(store().getString('localStorage')).toBe('{"kept":"1"}');
+    await act(() => new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 50)));
+    expect(store().getString('localStorage')).toBe('{"kept":"1","a":"2"}');
+    expect(prefs.snapshot().localStorage).toBe('{"kept":"1","a":"2"}');
   });
 });

@@ -1,6 +1,7 @@
 import { CsWebPageRegistry } from '../../common/common/cs_web_page_registry';
 import { CsBaiduTranslateService } from '../../common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../common/storage/cs_storage_service';
+import { forgetPageStorage } from '../../common/widget/page_storage';
 import { CsUserStorageManager } from '../../common/storage/cs_user_storage_manager';
 import { CsTool } from '../../common/util/cs_tool';
 import { TTSManager } from '../../common/util/speak/tts_v1_manager';
@@ -9,6 +10,7 @@ import { AppControlFacility } from '../../platform/app_control';
 import { ClipboardFacility } from '../../platform/clipboard';
 import { Registry } from '../../platform/registry';
 import { Toast } from '../../platform/ui/toast';
+import type { MainAnswer } from '../../platform/bridge_protocol';
 import type { WebViewController } from '../../platform/web_view';
 import { CsCollectedPage } from '../dialog/cs_collected_page';
 import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
@@ -16,7 +18,7 @@ import { CsExitDialog } from '../dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../dialog/cs_logout_dialog';
 import { openWebPage } from './open_web_page';
 
-export type MainAnswer = string | boolean | null;
+export type { MainAnswer };
 
 type Request = Record<string, unknown>;
 
@@ -52,10 +54,31 @@ export function _mapLang(value: unknown, fallback: string): string {
   return text === 'ko' || text === 'korean' ? 'ara' : text;
 }
 
-/** The tagged pieces of a text, in first-seen order; a name seen again takes the later content. */
+/**
+ * The tagged pieces of a text, in first-seen order; a name seen again takes the later content.
+ * Each `<name>` pairs with the first `</name>` after it; pieces do not overlap. The closing
+ * tags are indexed once, so an answer full of unclosed tags costs one pass, not one per tag.
+ */
 export function parseTags(text: string): Map<string, string> {
+  const closings = new Map<string, { at: number[]; next: number }>();
+  for (const m of text.matchAll(/<\/(\w+)>/g)) {
+    const entry = closings.get(m[1]);
+    if (entry) entry.at.push(m.index);
+    else closings.set(m[1], { at: [m.index], next: 0 });
+  }
   const tags = new Map<string, string>();
-  for (const m of text.matchAll(/<(\w+)>([\s\S]*?)<\/\1>/g)) tags.set(m[1], m[2]);
+  let end = 0;
+  for (const m of text.matchAll(/<(\w+)>/g)) {
+    if (m.index < end) continue;
+    const entry = closings.get(m[1]);
+    if (!entry) continue;
+    const from = m.index + m[0].length;
+    while (entry.next < entry.at.length && entry.at[entry.next] < from) entry.next++;
+    if (entry.next === entry.at.length) continue;
+    const close = entry.at[entry.next];
+    tags.set(m[1], text.slice(from, close));
+    end = close + m[1].length + 3;
+  }
   return tags;
 }
 
@@ -69,10 +92,12 @@ async function signOut(
   controller: () => WebViewController | undefined,
 ) {
   if ((await confirm()) !== true) return false;
-  void CsStorageService.to().setString('localStorage', '{}');
-  const c = controller();
-  if (c) await c.evaluateJavascript('window.localStorage.clear();');
-  CsUserStorageManager.exit();
+  // Confirmed: the sign-out happens whatever the page does with its storage.
+  try {
+    await forgetPageStorage(controller());
+  } finally {
+    CsUserStorageManager.exit();
+  }
   return true;
 }
 
@@ -107,7 +132,8 @@ export function createMainHandler(controller: () => WebViewController | undefine
       case 'playTextAudio': {
         optionalBool(req, 'needCheck');
         const text = optionalText(req, 'text') ?? '';
-        void TTSManager.instance.speak(text);
+        // Answered after the outcome, so that the page can say when nothing could be spoken.
+        if (!(await TTSManager.instance.speak(text))) throw new Error('speech failed');
         return '';
       }
       case 'openWebView': {

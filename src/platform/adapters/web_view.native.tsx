@@ -9,7 +9,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { injectedDelivery, injectedEvaluation, JsBridge, sameOrigin } from '../../common/widget/js_bridge';
+import { injectedDelivery, injectedEvaluation, JsBridge, sameOrigin } from '../js_bridge';
 import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } from '../web_view';
 
 // How long goBack waits for the view to report its new history state.
@@ -36,6 +36,7 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       },
       // The library has no console callback: the page's bridge forwards console lines.
       onConsole: (m) => latest.current.onConsoleMessage?.(m),
+      onStored: (snapshot) => latest.current.onPageStorage?.(snapshot),
     });
     bridge.current = b;
     const controller: WebViewController = {

@@ -1,7 +1,8 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { JsBridge } from '../../common/widget/js_bridge';
+import { FRAME_NAME_PREFIX } from '../bridge_protocol';
+import { JsBridge } from '../js_bridge';
 import { Log } from '../logger';
 import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } from '../web_view';
 
@@ -28,6 +29,7 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         evaluate: (id, token, script) => send(JSON.stringify({ t: 'eval', token, id, script })),
       },
       onConsole: (m) => latest.current.onConsoleMessage?.(m),
+      onStored: (snapshot) => latest.current.onPageStorage?.(snapshot),
       onState: ({ canGoBack }) => {
         history.current.canGoBack = canGoBack;
         for (const w of history.current.waiters.splice(0)) w();
@@ -68,6 +70,8 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         ref={frame}
         src={url}
         title="web"
+        // The page talks only to this origin (and the asset server lets only it frame the page).
+        name={FRAME_NAME_PREFIX + window.location.origin}
         // No popups and no navigating the preview itself; storage needs its own origin.
         sandbox="allow-scripts allow-same-origin allow-forms allow-modals allow-downloads"
         allow="autoplay; clipboard-write"
@@ -83,4 +87,7 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
 
 export class PreviewWebViewFacility implements BridgedWebViewFacility {
   readonly View = PreviewBridgedWebView;
+  get embedderOrigin(): string {
+    return window.location.origin;
+  }
 }

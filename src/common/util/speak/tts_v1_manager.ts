@@ -1,5 +1,8 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64url, utf8 } from '@scure/base';
 import {
+  AxiosError,
   create,
   isAxiosError,
   type AxiosInstance,
@@ -40,6 +43,26 @@ function errorBody(response: AxiosResponse): unknown {
 
 let downloadSeq = 0;
 
+// A server that takes the connection and never answers must not hold the indicator (and the screen).
+const DOWNLOAD_TIMEOUT_MS = 15_000;
+
+/** The request, bounded as a whole (connecting and receiving) whatever the transport does. */
+async function withDeadline<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new AxiosError(`timeout of ${DOWNLOAD_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED));
+    }, DOWNLOAD_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([run(abort.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Speaks Arabic text: audio from the speech server, kept per text in the temporary directory. */
 export class TTSManager {
   private static _instance: TTSManager | undefined;
@@ -77,19 +100,24 @@ export class TTSManager {
     TTSManager._instance = undefined;
   }
 
-  /** The cache file of a text: "tts_" + Base64url (padded) of its UTF-8 bytes + ".wav". */
+  /**
+   * The cache file of a text: "tts_" + Base64url (padded) of its UTF-8 bytes + ".wav".
+   * A name that would not fit the file system becomes "tts_sha256-" + the hex SHA-256 of
+   * those bytes: its length is no multiple of four, so no Base64 name can equal it.
+   */
   private cachePath(text: string): string {
-    const name = 'tts_' + base64url.encode(utf8.decode(text)) + '.wav';
-    // Refused before any request: the file could never be written.
-    if (name.length > MAX_FILE_NAME_BYTES) {
-      throw new Error(`缓存文件名过长（${name.length} 字节，最多 ${MAX_FILE_NAME_BYTES} 字节）`);
-    }
+    const bytes = utf8.decode(text);
+    let name = 'tts_' + base64url.encode(bytes) + '.wav';
+    if (name.length > MAX_FILE_NAME_BYTES) name = `tts_sha256-${bytesToHex(sha256(bytes))}.wav`;
     return this.files.temporaryDirectory() + '/' + name;
   }
 
-  /** Speaks the text; completes when playback has ended or was stopped. Never fails. */
-  async speak(text: string): Promise<void> {
-    if (text.trim() === '') return;
+  /**
+   * Speaks the text; completes when playback has ended or was stopped. Never fails: answers
+   * false when nothing could be played (download, file or playback error), so the page can say so.
+   */
+  async speak(text: string): Promise<boolean> {
+    if (text.trim() === '') return true;
     let path: string;
     try {
       path = this.cachePath(text);
@@ -101,21 +129,25 @@ export class TTSManager {
       }
     } catch (e) {
       Log.d('TTS 处理发生异常: ', e);
-      return;
+      return false;
     }
-    await this.play(path);
+    return this.play(path);
   }
 
   private async download(text: string, path: string): Promise<void> {
     await CsLoadingManager.add();
     try {
-      const response = await this.http.post(
-        this.ttsEndpoint,
-        { text, language: 'ara' },
-        {
-          headers: { 'X-API-Key': this.ttsApiKey, 'Content-Type': 'application/json' },
-          responseType: 'arraybuffer',
-        },
+      const response = await withDeadline((signal) =>
+        this.http.post(
+          this.ttsEndpoint,
+          { text, language: 'ara' },
+          {
+            headers: { 'X-API-Key': this.ttsApiKey, 'Content-Type': 'application/json' },
+            responseType: 'arraybuffer',
+            timeout: DOWNLOAD_TIMEOUT_MS,
+            signal,
+          },
+        ),
       );
       // Written under a private name and renamed, so that a cache file is always complete.
       const partial = `${this.files.temporaryDirectory()}/tts_dl_${Date.now()}_${++downloadSeq}.part`;
@@ -138,13 +170,15 @@ export class TTSManager {
     }
   }
 
-  private async play(path: string): Promise<void> {
+  private async play(path: string): Promise<boolean> {
     try {
       await this.player.stop();
       await this.player.setSource(path);
       await this.player.play();
+      return true;
     } catch (e) {
       Log.d('播放音频发生异常: ', e);
+      return false;
     }
   }
 }

@@ -1,23 +1,20 @@
-import { Log } from '../../platform/logger';
-import type { JavaScriptHandler } from '../../platform/web_view';
+import {
+  encodeMessage,
+  NONCE,
+  originOf,
+  parsePageMessage,
+  sameOrigin,
+  TOKEN_BYTES,
+  type NativeMessage,
+} from './bridge_protocol';
+import { Log } from './logger';
+import type { JavaScriptHandler } from './web_view';
 
-// The native end of the JavaScript bridge. The page's end is webapp/bridge/bridge.ts.
-//
-// Wire format: one JSON text per message, in both directions.
-//   page → native  {t:'hello', nonce}           a new document asks for its token
-//                  {t:'ready', token}           it took the token offered to it
-//                  {t:'call', token, id, name, args}
-//                  {t:'result', token, id, ok, value}  answer to an evaluation
-//                  {t:'stale', id}              an evaluation reached a document without our token
-//                  {t:'console', token, message}
-//                  {t:'state', token, canGoBack}
-//   native → page  {t:'handshake', nonce, token}
-//                  {t:'reply', token, id, ok, value}
-//                  {t:'eval', token, id, script}       (frame transport only)
-//                  {t:'back', token}                   (frame transport only)
-//
-// A message is answered only when its sender's origin is exactly the local
-// server's and it carries the token of the current top-level document.
+// The app's end of the bridge; the messages are in bridge_protocol.ts. A message
+// is answered only when its sender's origin is exactly the local server's and it
+// carries the token of the current top-level document.
+
+export { originOf, sameOrigin };
 
 export interface BridgeTransport {
   /** Delivers one message (JSON text) to the current top-level document. */
@@ -36,6 +33,8 @@ export interface JsBridgeOptions {
   evalTimeoutMs?: number;
   onConsole?: (message: string) => void;
   onState?: (state: { canGoBack: boolean }) => void;
+  /** The page's own storage changed; `snapshot` is all of it as JSON text. */
+  onStored?: (snapshot: string) => void;
 }
 
 /** JSON literal safe to place in JavaScript source: U+2028 and U+2029 escaped too. */
@@ -45,39 +44,10 @@ export function toJsLiteral(value: unknown): string {
   return text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
-/**
- * The origin of an http(s) URL as "scheme://host[:port]", lower-cased, with the
- * default port dropped; null for anything else, user information included.
- */
-export function originOf(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  const m = /^(https?):\/\/([^/?#\\]*)(?:[/?#]|$)/i.exec(url);
-  if (!m) return null;
-  const scheme = m[1].toLowerCase() + ':';
-  const authority = m[2];
-  const hp = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(authority);
-  if (!hp) return null;
-  const host = hp[1].toLowerCase();
-  let port: string | undefined = hp[2];
-  if (port !== undefined) {
-    const n = Number(port);
-    if (n > 65535) return null;
-    port = String(n) === DEFAULT_PORTS[scheme] ? undefined : String(n);
-  }
-  return `${scheme}//${host}${port === undefined ? '' : ':' + port}`;
-}
-
-export function sameOrigin(url: unknown, origin: string): boolean {
-  const a = originOf(url);
-  return a !== null && a === originOf(origin);
-}
-
 export function randomToken(): string {
   const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
   if (typeof c?.getRandomValues !== 'function') throw new Error('no secure random source');
-  const bytes = c.getRandomValues(new Uint8Array(24));
+  const bytes = c.getRandomValues(new Uint8Array(TOKEN_BYTES));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -89,7 +59,6 @@ interface Evaluation {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const NONCE = /^[0-9a-f]{16,64}$/;
 const MAX_OFFERS = 8;
 
 export class JsBridge {
@@ -137,14 +106,8 @@ export class JsBridge {
       Log.d('JS桥拒绝消息，来源：', String(senderOrigin));
       return;
     }
-    let msg: Record<string, unknown>;
-    try {
-      const v: unknown = typeof data === 'string' ? JSON.parse(data) : undefined;
-      if (!v || typeof v !== 'object' || Array.isArray(v)) return;
-      msg = v as Record<string, unknown>;
-    } catch {
-      return;
-    }
+    const msg = parsePageMessage(data);
+    if (!msg) return;
     switch (msg.t) {
       case 'hello':
         return this.onHello(msg.nonce);
@@ -153,28 +116,32 @@ export class JsBridge {
       case 'stale':
         return this.onStale(msg.id);
     }
-    if (typeof msg.token !== 'string' || msg.token !== this.token) {
+    if (msg.token !== this.token) {
       Log.d('JS桥拒绝消息：不是当前页面的令牌');
       return;
     }
     switch (msg.t) {
       case 'call':
-        return void this.onCall(this.token, msg.id, msg.name, msg.args);
+        return void this.onCall(msg.token, msg.id, msg.name, msg.args);
       case 'result':
-        return this.onResult(msg.id, msg.ok === true, msg.value);
+        return this.onResult(msg.id, msg.ok, msg.value);
       case 'console':
-        if (typeof msg.message === 'string') this.opts.onConsole?.(msg.message);
-        return;
+        return this.opts.onConsole?.(msg.message);
       case 'state':
-        if (typeof msg.canGoBack === 'boolean') this.opts.onState?.({ canGoBack: msg.canGoBack });
-        return;
+        return this.opts.onState?.({ canGoBack: msg.canGoBack });
+      case 'stored':
+        return this.opts.onStored?.(msg.snapshot);
     }
+  }
+
+  private send(msg: NativeMessage): void {
+    this.opts.transport.send(encodeMessage(msg));
   }
 
   /** Sends a bare command (no answer expected) to the current document; false when there is none. */
   command(t: 'back'): boolean {
     if (this.disposed || this.token === null) return false;
-    this.opts.transport.send(JSON.stringify({ t, token: this.token }));
+    this.send({ t, token: this.token });
     return true;
   }
 
@@ -188,16 +155,15 @@ export class JsBridge {
     this.handlers.clear();
   }
 
-  private onHello(nonce: unknown): void {
-    if (typeof nonce !== 'string' || !NONCE.test(nonce)) return;
+  private onHello(nonce: string): void {
+    if (!NONCE.test(nonce)) return;
     const token = this.newToken();
     this.offers.set(nonce, token);
     while (this.offers.size > MAX_OFFERS) this.offers.delete(this.offers.keys().next().value as string);
-    this.opts.transport.send(JSON.stringify({ t: 'handshake', nonce, token }));
+    this.send({ t: 'handshake', nonce, token });
   }
 
-  private onReady(token: unknown): void {
-    if (typeof token !== 'string') return;
+  private onReady(token: string): void {
     if (token === this.token) return;
     if (![...this.offers.values()].includes(token)) return;
     // A new document: what the old one still owed is void.
@@ -210,8 +176,8 @@ export class JsBridge {
     for (const e of queued) this.start(e);
   }
 
-  private onStale(id: unknown): void {
-    const e = typeof id === 'number' ? this.inFlight.get(id) : undefined;
+  private onStale(id: number): void {
+    const e = this.inFlight.get(id);
     if (!e) return;
     // It reached a document that has not said hello yet: wait for that one.
     this.inFlight.delete(e.id);
@@ -221,8 +187,8 @@ export class JsBridge {
     this.queue.sort((a, b) => a.id - b.id);
   }
 
-  private onResult(id: unknown, ok: boolean, value: unknown): void {
-    const e = typeof id === 'number' ? this.inFlight.get(id) : undefined;
+  private onResult(id: number, ok: boolean, value: unknown): void {
+    const e = this.inFlight.get(id);
     if (!e) return;
     this.inFlight.delete(e.id);
     clearTimeout(e.timer);
@@ -230,16 +196,15 @@ export class JsBridge {
     else e.reject(new Error(typeof value === 'string' ? value : 'script failed'));
   }
 
-  private async onCall(token: string, id: unknown, name: unknown, args: unknown): Promise<void> {
-    if (typeof id !== 'number' || typeof name !== 'string') return;
+  private async onCall(token: string, id: number, name: string, args: unknown[]): Promise<void> {
     const reply = (ok: boolean, value: unknown) => {
       // Only the document that asked gets the answer.
       if (this.disposed || this.token !== token) return;
       let json: string;
       try {
-        json = JSON.stringify({ t: 'reply', token, id, ok, value: value === undefined ? null : value });
+        json = encodeMessage({ t: 'reply', token, id, ok, value: value === undefined ? null : value });
       } catch (e) {
-        json = JSON.stringify({
+        json = encodeMessage({
           t: 'reply',
           token,
           id,
@@ -252,7 +217,7 @@ export class JsBridge {
     const handler = this.handlers.get(name);
     if (!handler) return reply(false, `no handler named ${name}`);
     try {
-      reply(true, await handler(Array.isArray(args) ? args : []));
+      reply(true, await handler(args));
     } catch (e) {
       reply(false, e instanceof Error ? e.message : String(e));
     }

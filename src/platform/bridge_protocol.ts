@@ -1,0 +1,161 @@
+// The messages between the app and the pages of its web view, shared by both ends
+// (the page's end is webapp/bridge/bridge.ts): one JSON text per message.
+// Nothing here may import React Native: the web application's build includes it.
+
+/** From the page to the app. */
+export type PageMessage =
+  /** A new document asks for its token. */
+  | { t: 'hello'; nonce: string }
+  /** It took the token offered to it. */
+  | { t: 'ready'; token: string }
+  | { t: 'call'; token: string; id: number; name: string; args: unknown[] }
+  /** The answer to an evaluation. */
+  | { t: 'result'; token: string; id: number; ok: boolean; value: unknown }
+  /** An evaluation reached a document without the app's token. */
+  | { t: 'stale'; id: number }
+  | { t: 'console'; token: string; message: string }
+  | { t: 'state'; token: string; canGoBack: boolean }
+  /** The page's own storage changed: all of it, as JSON text of an object of strings. */
+  | { t: 'stored'; token: string; snapshot: string };
+
+/** From the app to the page. */
+export type NativeMessage =
+  | { t: 'handshake'; nonce: string; token: string }
+  | { t: 'reply'; token: string; id: number; ok: boolean; value: unknown }
+  /** Frame transport only: evaluate one expression. */
+  | { t: 'eval'; token: string; id: number; script: string }
+  /** Frame transport only: one step back in the page's history. */
+  | { t: 'back'; token: string };
+
+export type PageMessageKind = PageMessage['t'];
+
+/** A nonce the page makes for its hello: hex, 16 to 64 digits. */
+export const NONCE = /^[0-9a-f]{16,64}$/;
+/** The bytes of randomness in a token (hex in messages). */
+export const TOKEN_BYTES = 24;
+
+type Fields<M> = { [K in keyof M]: 'string' | 'number' | 'boolean' | 'array' | 'any' };
+type Shapes<U extends { t: string }> = { [T in U['t']]: Fields<Omit<Extract<U, { t: T }>, 't'>> };
+
+const PAGE_SHAPES: Shapes<PageMessage> = {
+  hello: { nonce: 'string' },
+  ready: { token: 'string' },
+  call: { token: 'string', id: 'number', name: 'string', args: 'array' },
+  result: { token: 'string', id: 'number', ok: 'boolean', value: 'any' },
+  stale: { id: 'number' },
+  console: { token: 'string', message: 'string' },
+  state: { token: 'string', canGoBack: 'boolean' },
+  stored: { token: 'string', snapshot: 'string' },
+};
+
+const NATIVE_SHAPES: Shapes<NativeMessage> = {
+  handshake: { nonce: 'string', token: 'string' },
+  reply: { token: 'string', id: 'number', ok: 'boolean', value: 'any' },
+  eval: { token: 'string', id: 'number', script: 'string' },
+  back: { token: 'string' },
+};
+
+function fits(value: unknown, kind: string): boolean {
+  if (kind === 'any') return true;
+  if (kind === 'array') return Array.isArray(value);
+  if (kind === 'number') return typeof value === 'number' && Number.isSafeInteger(value);
+  return typeof value === kind;
+}
+
+function parseWith<M>(shapes: Record<string, Record<string, string>>, text: unknown): M | null {
+  if (typeof text !== 'string') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const msg = v as Record<string, unknown>;
+  const shape =
+    typeof msg.t === 'string' && Object.prototype.hasOwnProperty.call(shapes, msg.t)
+      ? shapes[msg.t]
+      : undefined;
+  if (!shape) return null;
+  for (const [key, kind] of Object.entries(shape)) if (!fits(msg[key], kind)) return null;
+  return msg as M;
+}
+
+/** A page's message, or null for anything that is not one in its exact shape. */
+export const parsePageMessage = (text: unknown): PageMessage | null =>
+  parseWith<PageMessage>(PAGE_SHAPES, text);
+
+/** The app's message, or null for anything that is not one in its exact shape. */
+export const parseNativeMessage = (text: unknown): NativeMessage | null =>
+  parseWith<NativeMessage>(NATIVE_SHAPES, text);
+
+export const encodeMessage = (msg: PageMessage | NativeMessage): string => JSON.stringify(msg);
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * The origin of an http(s) URL as "scheme://host[:port]", lower-cased, with the
+ * default port dropped; null for anything else, user information included.
+ */
+export function originOf(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const m = /^(https?):\/\/([^/?#\\]*)(?:[/?#]|$)/i.exec(url);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase() + ':';
+  const hp = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(m[2]);
+  if (!hp) return null;
+  const host = hp[1].toLowerCase();
+  let port: string | undefined = hp[2];
+  if (port !== undefined) {
+    const n = Number(port);
+    if (n > 65535) return null;
+    port = String(n) === DEFAULT_PORTS[scheme] ? undefined : String(n);
+  }
+  return `${scheme}//${host}${port === undefined ? '' : ':' + port}`;
+}
+
+/** A message counts only when its sender's origin is exactly the local server's. */
+export function sameOrigin(url: unknown, origin: string): boolean {
+  const a = originOf(url);
+  return a !== null && a === originOf(origin);
+}
+
+/**
+ * The preview frames its pages and names the frame this prefix + its own origin: the one
+ * origin a framed page talks to (the asset server also lets only that origin frame it).
+ */
+export const FRAME_NAME_PREFIX = 'velmora-app:';
+
+// What the page's handlers take and answer.
+
+/** The one argument of the handler `main`. */
+export type MainRequest =
+  | { action: 'translate_word'; sourceLang: 'zh' | 'ara'; targetLang: 'zh' | 'ara'; text: string }
+  | { action: 'playTextAudio'; text: string }
+  | { action: 'copy'; text: string }
+  | { action: 'saveImage'; data: string }
+  | { action: 'openWebView'; data: string }
+  | {
+      action:
+        | 'openCollect'
+        | 'dialogEmail'
+        | 'openPermissionManager'
+        | 'openAd'
+        | 'logout'
+        | 'unregister'
+        | 'getVersion';
+    };
+
+export type MainAction = MainRequest['action'];
+export type MainAnswer = string | boolean | null;
+
+/** The handlers every page can call, with their argument lists and answers. */
+export interface Handlers {
+  main: { args: [MainRequest]; answer: MainAnswer };
+  getSharedStorage: { args: [key: string]; answer: string | null };
+  setSharedStorage: { args: [key: string, value: string]; answer: 'success' | null };
+  removeSharedStorage: { args: [key: string]; answer: 'success' | null };
+  clearSharedStorage: { args: []; answer: 'success' };
+}
+
+export type HandlerName = keyof Handlers;
