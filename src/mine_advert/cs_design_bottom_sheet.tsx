@@ -86,6 +86,9 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
             showsHorizontalScrollIndicator={false}
             style={styles.shrink}
             contentContainerStyle={styles.contactRow}
+            // A row that may scroll is reachable by the keyboard, which then scrolls it.
+            focusable
+            tabIndex={0}
           >
             {contactLine}
           </ScrollView>

@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { ARTIFACTS, startTestStack, type TestStack } from './support/stack';
+import { ARTIFACTS, signInByDevice, startTestStack, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -213,6 +213,44 @@ describe('keyboard and screen reader', () => {
       const counting = page.getByRole('button', { name: /秒后重新获取/ });
       await counting.waitFor();
       await expect(counting.getAttribute('aria-disabled')).resolves.toBe('true');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('the screens reached from the dictionary', () => {
+  // Each opened from the web app's 我的 tab, as a user reaches it; then closed again.
+  const fromMine: [string, string, string, (page: Page) => Promise<void>][] = [
+    ['sign-out confirmation', '退出登录', 'exit-dialog', (page) => page.getByTestId('exit-cancel').click()],
+    [
+      'account deletion confirmation',
+      '注销账号',
+      'logout-dialog',
+      (page) => page.getByTestId('logout-cancel').click(),
+    ],
+    ['contact dialog', '联系我们', 'contact-dialog', (page) => page.keyboard.press('Escape')],
+    ['advert sheet', '精选推荐', 'advert-sheet', (page) => page.keyboard.press('Escape')],
+  ];
+
+  it.each<Scheme>(['light', 'dark'])('have no serious or critical axe finding (%s)', async (scheme) => {
+    const page = await open(t.browser, { scheme });
+    try {
+      const frame = await signInByDevice(page);
+      await frame.locator('.tab[data-tab=mine]').click();
+      for (const [name, label, testId, close] of fromMine) {
+        await frame.getByRole('button', { name: label, exact: true }).click();
+        await page.getByTestId(testId).waitFor();
+        expect([name, await findings(page)]).toEqual([name, []]);
+        await page.screenshot({
+          path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${scheme}.png`),
+        });
+        await close(page);
+        await page.getByTestId(testId).waitFor({ state: 'detached' });
+      }
+      await frame.getByRole('button', { name: '隐私政策', exact: true }).click();
+      await page.getByTestId('web-view-page').waitFor();
+      expect(['document viewer', await findings(page)]).toEqual(['document viewer', []]);
     } finally {
       await page.context().close();
     }

@@ -154,8 +154,8 @@ async function goTo(page: Page, view: View): Promise<void> {
   }
   if (view === 'review') {
     await page.click('[data-testid=start-review]');
-    await page.getByRole('button', { name: '显示释义' }).click();
-    await page.getByRole('button', { name: '记住了' }).waitFor();
+    await page.click('[data-testid=turn-card]');
+    await page.locator('[data-grade]').first().waitFor();
   }
   if (view === 'mine') {
     await page.click('.tab[data-tab=mine]');

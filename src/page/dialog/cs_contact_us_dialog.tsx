@@ -58,7 +58,9 @@ export function CsContactUsDialog({ close }: { close: () => void }): React.React
       )}
       <View style={styles.lines}>
         {LINES.map((l) => (
-          <Text key={l}>{l}</Text>
+          <Text key={l} style={{ color: theme.text }}>
+            {l}
+          </Text>
         ))}
       </View>
     </CsDialogCard>
