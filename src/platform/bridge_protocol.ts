@@ -34,6 +34,12 @@ export const NONCE = /^[0-9a-f]{16,64}$/;
 /** The bytes of randomness in a token (hex in messages). */
 export const TOKEN_BYTES = 24;
 
+/**
+ * The page's storage item that says when the page last wrote to its storage (ms since the epoch).
+ * The app's copy carries it too, so a restore can tell whether the page holds newer values.
+ */
+export const WRITTEN_AT_KEY = 'velmora.bridge.writtenAt';
+
 type Fields<M> = { [K in keyof M]: 'string' | 'number' | 'boolean' | 'array' | 'any' };
 type Shapes<U extends { t: string }> = { [T in U['t']]: Fields<Omit<Extract<U, { t: T }>, 't'>> };
 

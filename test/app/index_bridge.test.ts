@@ -30,6 +30,7 @@ import { captureLog } from '../support/log_capture';
 import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
+import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
 
 class RecordingGallery implements Gallery {
   saved: { bytes: Uint8Array; name: string; quality: number }[] = [];
@@ -304,10 +305,11 @@ describe('a confirmed sign-out', () => {
     // The next start: the old user's page storage goes before anything is restored.
     scripts.length = 0;
     await updateLocalStorage(controller);
-    expect(scripts).toEqual(['window.localStorage.clear();', 'JSON.stringify(localStorage);']);
+    const stampRead = `localStorage.getItem(${JSON.stringify(WRITTEN_AT_KEY)});`;
+    expect(scripts).toEqual(['window.localStorage.clear();', stampRead, 'JSON.stringify(localStorage);']);
     scripts.length = 0;
     await updateLocalStorage(controller);
-    expect(scripts).toEqual(['JSON.stringify(localStorage);']);
+    expect(scripts).toEqual([stampRead, 'JSON.stringify(localStorage);']);
   });
 });
 

@@ -12,6 +12,13 @@ import {
 } from '../../src/platform/js_bridge';
 import { fakeLocalStorage } from '../support/fake_local_storage';
 import { captureLog } from '../support/log_capture';
+import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+
+/** The storage as the page's own code sees it: its items without the bridge's write stamp. */
+function withoutStamp(text: unknown): Record<string, unknown> {
+  const { [WRITTEN_AT_KEY]: _stamp, ...rest } = JSON.parse(String(text)) as Record<string, unknown>;
+  return rest;
+}
 
 // The real page script (webapp/bridge/bridge.ts) in a Node vm context, wired to
 // the real native end the way each platform wires them.
@@ -135,8 +142,8 @@ describe('the bridge between page and native (Android transport)', () => {
     const saved = native.evaluateJavascript('JSON.stringify(localStorage);');
     await settle();
     const page = load();
-    await expect(saved).resolves.toBe(JSON.stringify(values));
-    expect({ ...page.localStorage }).toEqual(values);
+    await expect(saved.then(withoutStamp)).resolves.toEqual(values);
+    expect(withoutStamp(JSON.stringify({ ...page.localStorage }))).toEqual(values);
   });
 
   it.each([
@@ -220,7 +227,7 @@ describe("the page's reports of its own storage", () => {
     const page = load();
     vm.runInContext(`localStorage.setItem('early', '1')`, page);
     await settle();
-    expect(stored).toEqual(['{"early":"1"}']);
+    expect(stored.map(withoutStamp)).toEqual([{ early: '1' }]);
     vm.runInContext(
       `localStorage.setItem('a', '1'); localStorage.setItem('b', '2'); localStorage.removeItem('early')`,
       page,
@@ -228,7 +235,10 @@ describe("the page's reports of its own storage", () => {
     await settle();
     vm.runInContext(`localStorage.clear()`, page);
     await settle();
-    expect(stored).toEqual(['{"early":"1"}', '{"a":"1","b":"2"}', '{}']);
+    expect(stored.map(withoutStamp)).toEqual([{ early: '1' }, { a: '1', b: '2' }, {}]);
+    // Each burst carries the time of its last write, never going back.
+    const stamps = stored.map((t) => Number(JSON.parse(t)[WRITTEN_AT_KEY]));
+    expect(stamps.every((n, i) => n > 0 && (i === 0 || n >= stamps[i - 1]))).toBe(true);
   });
 });
 
@@ -270,11 +280,13 @@ describe('the bridge over postMessage (browser preview)', () => {
     await native.evaluateJavascript(
       `localStorage.setItem(${toJsLiteral('a\u2028"')}, ${toJsLiteral('${b}`\\n')});`,
     );
-    await expect(native.evaluateJavascript('JSON.stringify(localStorage);')).resolves.toBe(
-      JSON.stringify({ 'a\u2028"': '${b}`\\n' }),
-    );
+    await expect(
+      native.evaluateJavascript('JSON.stringify(localStorage);').then(withoutStamp),
+    ).resolves.toEqual({
+      'a\u2028"': '${b}`\\n',
+    });
     await native.evaluateJavascript('window.localStorage.clear();');
-    expect({ ...page.localStorage }).toEqual({});
+    expect(withoutStamp(JSON.stringify({ ...page.localStorage }))).toEqual({});
     await expect(native.evaluateJavascript('localStorage.constructor')).rejects.toThrow(/not reachable/);
     await expect(native.evaluateJavascript('x = 1')).rejects.toThrow();
   });

@@ -12,6 +12,7 @@ import {
   encodeMessage,
   FRAME_NAME_PREFIX,
   parseNativeMessage,
+  WRITTEN_AT_KEY,
   type NativeMessage,
   type PageMessage,
 } from '../../src/platform/bridge_protocol';
@@ -111,11 +112,20 @@ function watchStorage(report: () => void): void {
       report();
     }, 0);
   };
-  for (const name of ['setItem', 'removeItem', 'clear'] as const) {
+  const holderOf = (name: string): object =>
     // Browsers keep the methods on Storage.prototype, where an item cannot shadow them.
-    const holder: object = Object.prototype.hasOwnProperty.call(store, name)
-      ? store
-      : Object.getPrototypeOf(store);
+    Object.prototype.hasOwnProperty.call(store, name) ? store : Object.getPrototypeOf(store);
+  const rawSetItem = (holderOf('setItem') as Storage).setItem;
+  // Every write is stamped, so that a restore of an older copy can leave newer values alone.
+  const stamp = (target: Storage) => {
+    try {
+      rawSetItem.call(target, WRITTEN_AT_KEY, String(Date.now()));
+    } catch {
+      // storage full: the values were written, only the stamp is missing
+    }
+  };
+  for (const name of ['setItem', 'removeItem', 'clear'] as const) {
+    const holder = holderOf(name);
     const original = (holder as Record<string, unknown>)[name] as (this: Storage, ...a: unknown[]) => unknown;
     const descriptor = Object.getOwnPropertyDescriptor(holder, name);
     if (descriptor && !descriptor.configurable) continue;
@@ -125,7 +135,10 @@ function watchStorage(report: () => void): void {
       enumerable: false,
       value: function (this: Storage, ...args: unknown[]) {
         const result = original.apply(this, args);
-        if (this === store) changed();
+        if (this === store) {
+          if (!(name !== 'clear' && args[0] === WRITTEN_AT_KEY)) stamp(this);
+          changed();
+        }
         return result;
       },
     });

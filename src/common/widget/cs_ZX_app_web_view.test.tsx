@@ -22,6 +22,7 @@ import {
   updateLocalStorage,
 } from './cs_ZX_app_web_view';
 import { SAVE_DELAY_MS } from './page_storage';
+import { WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 
 const PAGE = 'index.html?initPage=HOME';
 const running = { started: true, port: 50030 };
@@ -274,6 +275,20 @@ describe('the copy of the page local storage', () => {
     expect(p.scripts[p.scripts.length - 1]).toBe('JSON.stringify(localStorage);');
     expect(log.lines).toContain('setLocalStorageItem: backslashN, line\\nstill one line');
     expect(log.lines).toContain(`updateLocalStorage: ${JSON.stringify(awkward)}`);
+  });
+
+  // The page stamps each of its writes; the copy carries the stamp it was taken after.
+  it.each([
+    ['older than the page, which keeps its own values', '200', '100', { k: 'page', [WRITTEN_AT_KEY]: '200' }],
+    ['newer than the page, which gets the copy', '100', '200', { k: 'copy', [WRITTEN_AT_KEY]: '200' }],
+  ])('restores a copy %s', async (_how, pageStamp, copyStamp, expected) => {
+    const p = await page();
+    p.localStorage.k = 'page';
+    p.localStorage[WRITTEN_AT_KEY] = pageStamp;
+    await store().setString('localStorage', JSON.stringify({ k: 'copy', [WRITTEN_AT_KEY]: copyStamp }));
+    await act(() => updateLocalStorage(p));
+    expect({ ...p.localStorage }).toEqual(expected);
+    expect(JSON.parse(store().getString('localStorage'))).toEqual(expected);
   });
 
   it('restoring twice changes nothing', async () => {

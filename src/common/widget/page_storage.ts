@@ -1,4 +1,5 @@
 import { Log } from '../../platform/logger';
+import { WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 import { toJsLiteral } from '../../platform/js_bridge';
 import type { WebViewController } from '../../platform/web_view';
 import { CsStorageService, SHARED_WEB_STORAGE_PREFIX } from '../storage/cs_storage_service';
@@ -78,6 +79,19 @@ function writeCopy(text: string): Promise<void> {
   return writes;
 }
 
+const stampOf = (v: unknown): number => {
+  const n = Number(typeof v === 'string' ? v : NaN);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Whether the page's last write is later than the one the copy was taken after. */
+async function pageIsNewer(controller: WebViewController, saved: Record<string, unknown>): Promise<boolean> {
+  const page = await controller
+    .evaluateJavascript(`localStorage.getItem(${toJsLiteral(WRITTEN_AT_KEY)});`)
+    .catch(() => null);
+  return stampOf(page) > stampOf(saved[WRITTEN_AT_KEY]);
+}
+
 /** Restores the saved copy of the page's local storage into the page, then saves it again. */
 export async function updateLocalStorage(controller: WebViewController): Promise<void> {
   try {
@@ -89,6 +103,14 @@ export async function updateLocalStorage(controller: WebViewController): Promise
     const text = store().getString('localStorage', '{}');
     const saved: unknown = JSON.parse(text);
     if (saved !== null && typeof saved === 'object' && !Array.isArray(saved)) {
+      if (await pageIsNewer(controller, saved as Record<string, unknown>)) {
+        // Same origin as before, and the page wrote after the copy was taken (the app ended
+        // inside the saving delay): its own values are the newer ones.
+        Log.d('页面存储比保存的副本新，保留页面的值');
+        restored.add(controller);
+        await saveLocalStorage(controller);
+        return;
+      }
       for (const [key, raw] of Object.entries(saved)) {
         const value = asText(raw);
         Log.d('setLocalStorageItem: ', key, ', ', value);
