@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
-import { ARTIFACTS, startTestStack, until, type TestStack } from './support/stack';
+import { ARTIFACTS, pref, startTestStack, until, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -78,6 +78,11 @@ describe('sign-in through the simulated apps', () => {
 
     const autoLogins = () => control.requests.filter((r) => r.path === '/tool/user/autoLogin');
     const before = autoLogins().length;
+    // The signed-in record is sealed and stored in the background: a restart before then finds no user.
+    await until(
+      () => pref(page, 'main_user_info'),
+      (v) => typeof v === 'string' && v.startsWith('v1:'),
+    );
     await page.reload();
     await page.getByTestId('home-page').waitFor();
     const sent = await until(
