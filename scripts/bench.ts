@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
 import { NodeAssetBundle } from '../devstack/node_asset_bundle';
@@ -377,6 +377,7 @@ async function startUp(browser: Browser): Promise<void> {
     const times: { total: number; splash: number }[] = [];
     for (let i = 0; i <= RELOADS; i++)
       times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
+    const repeat = await repeatedLookUps(page);
     const fresh = await context.newPage();
     const newTab = await toHome(fresh, () =>
       fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
@@ -407,9 +408,60 @@ async function startUp(browser: Browser): Promise<void> {
         rows,
       ),
     );
+    console.log(
+      `\nA look-up repeated with its answer kept on the page: Enter → answer card painted (${LOOKUPS} times)\n`,
+    );
+    console.log(
+      table(
+        ['look-up', 'median ms', 'max ms'],
+        [
+          ['first, from the translation service', fmt(repeat.first, 1), fmt(repeat.first, 1)],
+          ['repeated, from the kept answers', fmt(median(repeat.kept), 1), fmt(Math.max(...repeat.kept), 1)],
+        ],
+      ),
+    );
   } finally {
     await stack.close();
   }
+}
+
+const LOOKUPS = 5;
+
+/**
+ * Arms the home frame to time the next Enter in the search box until the answer card has been
+ * painted (the frame after it entered the page). A string: see WATCH_SPLASH.
+ */
+const ARM_LOOKUP_TIMER = `(() => {
+  window.__lookUpMs = new Promise((resolve) => {
+    let t0 = 0;
+    document.addEventListener('keydown', (e) => { if (e.key === 'Enter') t0 = performance.now(); }, { capture: true, once: true });
+    const done = () => {
+      if (!t0 || !document.querySelector('[data-testid=answer]')) return false;
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+      return true;
+    };
+    new MutationObserver((_, obs) => { if (done()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });
+  });
+})()`;
+
+async function timedLookUp(frame: Frame, word: string): Promise<number> {
+  await frame.locator('[data-testid=answer]').waitFor({ state: 'detached', timeout: 10_000 });
+  await frame.fill('#q', word);
+  await frame.evaluate(ARM_LOOKUP_TIMER);
+  await frame.press('#q', 'Enter');
+  const ms = (await frame.evaluate('window.__lookUpMs')) as number;
+  await frame.evaluate('history.back()');
+  return ms;
+}
+
+async function repeatedLookUps(page: Page): Promise<{ first: number; kept: number[] }> {
+  const frame = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
+  if (!frame) throw new Error('no home frame');
+  await frame.locator('#q').waitFor({ timeout: 20_000 });
+  const first = await timedLookUp(frame, '学校');
+  const kept: number[] = [];
+  for (let i = 0; i < LOOKUPS; i++) kept.push(await timedLookUp(frame, '学校'));
+  return { first, kept };
 }
 
 async function main(): Promise<void> {
