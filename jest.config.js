@@ -7,6 +7,8 @@ const rnIgnore = [
     '))',
 ];
 module.exports = {
+  // Real sockets and files: room for a busy machine; a hung test still fails.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -6,7 +6,10 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   /** Loads a file of the `FileStore` as the next thing to play. */
   setSource(location: string): Promise<void>;
-  /** Plays the source from its start; resolves when it ends or is stopped, rejects when it cannot play. */
+  /**
+   * Plays the source from its start; resolves when it ends, is stopped or is replaced by a later
+   * `play`, rejects when it cannot play.
+   */
   play(): Promise<void>;
 }
 

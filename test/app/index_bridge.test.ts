@@ -336,8 +336,8 @@ describe('parseTags', () => {
     ['an empty content', '<w></w>', '{"w":""}'],
   ])('reads %s', (_name, text, json) => expect(tagsJson(parseTags(text))).toBe(json));
 
-  // Work that grows with the square of the length shows as a 16-fold time for a 4-fold text;
-  // the fastest of several runs keeps a busy machine's pauses out of the ratio.
+  // A million tags: work that grew with the square of the length would not end within the
+  // test's time, while one pass takes a fraction of a second, so no clock is read here.
   it.each([
     ['one unclosed name', (n: number) => '<w>'.repeat(n) + '<s>x</s>'],
     [
@@ -346,23 +346,11 @@ describe('parseTags', () => {
     ],
     ['closings before their openings', (n: number) => '</w>'.repeat(n) + '<w>'.repeat(n) + '<s>x</s>'],
   ])(
-    'takes time in proportion to the length with %s',
+    'reads a text of a million tags with %s in one pass',
     (_name, make) => {
-      const fastest = (text: string) => {
-        let best = Infinity;
-        for (let i = 0; i < 5; i++) {
-          const start = performance.now();
-          expect(tagsJson(parseTags(text))).toBe('{"s":"x"}');
-          best = Math.min(best, performance.now() - start);
-        }
-        return best;
-      };
-      const small = make(15_000);
-      const large = make(60_000);
-      fastest(small); // warm-up
-      expect(fastest(large) / Math.max(fastest(small), 0.5)).toBeLessThan(9);
+      expect(tagsJson(parseTags(make(1_000_000)))).toBe('{"s":"x"}');
     },
-    120_000,
+    60_000,
   );
 });
 

@@ -319,4 +319,14 @@ describe('TTSManager.speak', () => {
     expect(files.list()).toEqual([cacheName(HELLO)]);
     expect(log.lines.filter((l) => l.startsWith('音频下载成功'))).toHaveLength(2);
   });
+
+  it('ends every overlapping speak of a kept text, the later playback taking over', async () => {
+    await speak(HELLO);
+    player.autoEnd = false;
+    const all = Promise.all([speak(HELLO), speak(HELLO), speak(HELLO)]);
+    await until(() => player.events.filter((e) => e.kind === 'play').length === 4);
+    player.finish();
+    await expect(all).resolves.toEqual([true, true, true]);
+    expect(player.isPlaying).toBe(false);
+  });
 });

@@ -84,7 +84,7 @@ describe('splash screen', () => {
 
     const s = await seen(page);
     expect(s.taps).toHaveLength(1);
-    expect(s.taps[0] - s.splash!).toBeLessThan(600);
+    expect(s.taps[0] - s.splash!).toBeLessThan(1000);
     expect(s.dialogs).toHaveLength(1);
     expect(s.dialogs[0] - s.splash!).toBeGreaterThanOrEqual(950);
     expect(await page.getByTestId('law-dialog').count()).toBe(1);

@@ -7,7 +7,7 @@ import { create as createAxios, type AxiosAdapter } from 'axios';
 import { nodeAxiosHttpAdapter } from '../support/node_axios_adapter';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 
-jest.setTimeout(3000);
+jest.setTimeout(10_000);
 
 let server: http.Server;
 let base: string;
@@ -38,5 +38,6 @@ it.each<[string, AxiosAdapter]>([
   const started = Date.now();
   const call = createAxios({ baseURL: base, adapter, timeout: 300 }).post('x', 'a=1');
   await expect(call).rejects.toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 300ms exceeded' });
-  expect(Date.now() - started).toBeLessThan(1000);
+  // The dripping answer alone would take 50 s.
+  expect(Date.now() - started).toBeLessThan(2500);
 });

@@ -44,6 +44,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (!(head.startsWith('RIFF') && head.endsWith('WAVE'))) {
       return Promise.reject(new Error('unsupported audio format'));
     }
+    // As the real players do, a new playback ends the one it replaces.
+    const earlier = this.playing;
+    this.playing = undefined;
+    if (earlier) {
+      this.events.push({ kind: 'stopped', location: earlier.location });
+      earlier.done();
+    }
     this.events.push({ kind: 'play', location: src.location });
     return new Promise<void>((resolve) => {
       const entry = { location: src.location, done: resolve };
