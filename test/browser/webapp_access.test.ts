@@ -333,6 +333,66 @@ describe('large text', () => {
       await page.close();
     }
   });
+
+  it('grows every text with 字号: at 200 % each is at least 1.5 times its size at 100 %', async () => {
+    const sizes = `(() => {
+      const seen = {};
+      for (const el of document.querySelectorAll('#app *')) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+        if (!own || !el.getClientRects().length) continue;
+        seen[el.tagName + '.' + el.className + ' ' + el.textContent.trim().slice(0, 24)] = parseFloat(getComputedStyle(el).fontSize);
+      }
+      return seen;
+    })()`;
+    const read = async (size: string) => {
+      const page = await open({ width: 375, height: 640, prefs: { 'velmora.textSize': size } });
+      const all: Record<string, number> = {};
+      for (const view of VIEWS) {
+        if (view !== 'home') {
+          await page.goto(`${base}/index.html`);
+          await page.locator('#q').waitFor();
+        }
+        await goTo(page, view);
+        for (const [k, v] of Object.entries((await page.evaluate(sizes)) as Record<string, number>))
+          all[`${view} ${k}`] = v;
+      }
+      await page.close();
+      return all;
+    };
+    const [normal, large] = [await read('100'), await read('200')];
+    const common = Object.keys(normal).filter((k) => k in large);
+    expect(common.length).toBeGreaterThan(50);
+    expect(common.filter((k) => large[k] < normal[k] * 1.5 - 0.01)).toEqual([]);
+  });
+
+  // Icons grow by less than the text (×1.25, ×1.5) and stay inside their controls.
+  it.each([
+    ['100', 24],
+    ['150', 30],
+    ['200', 36],
+  ])('at %s %% draws the tab icons at %i px, each icon inside its control', async (size, px) => {
+    const page = await open({ width: 320, height: 640, prefs: { 'velmora.textSize': size } });
+    const report = `(() => {
+      const out = [];
+      for (const svg of document.querySelectorAll('button svg, a svg, [role=button] svg, [role=tab] svg')) {
+        const r = svg.getBoundingClientRect();
+        if (!r.width) continue;
+        const c = svg.closest('button, a, [role=button], [role=tab]').getBoundingClientRect();
+        if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1)
+          out.push(svg.closest('button, a, [role=button], [role=tab]').getAttribute('aria-label') || svg.parentElement.className);
+      }
+      return { tab: document.querySelector('.tab .tab-ico svg').getBoundingClientRect().width, out };
+    })()`;
+    for (const view of VIEWS) {
+      if (view !== 'home') {
+        await page.goto(`${base}/index.html`);
+        await page.locator('#q').waitFor();
+      }
+      await goTo(page, view);
+      expect({ view, ...((await page.evaluate(report)) as object) }).toEqual({ view, tab: px, out: [] });
+    }
+    await page.close();
+  });
 });
 
 describe('pinch-zoom', () => {
