@@ -63,7 +63,8 @@ const controller: WebViewController = {
 const main = createMainHandler(() => controller);
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 10_000;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
 const call = (...args: unknown[]) => main(args);

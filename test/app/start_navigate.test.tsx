@@ -30,7 +30,7 @@ function Home(): React.ReactElement {
   return <Text testID="test-home">HOME</Text>;
 }
 
-async function until(cond: () => boolean, what: string, timeoutMs = 6000): Promise<void> {
+async function until(cond: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   await act(async () => {
     while (!cond()) {

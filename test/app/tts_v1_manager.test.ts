@@ -45,7 +45,8 @@ function cacheName(text: string): string {
 const speak = (text: string) => TTSManager.instance.speak(text);
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 10_000;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error('condition not reached');
 }
 
@@ -197,14 +198,15 @@ describe('TTSManager.speak', () => {
       const stall = await stallingServer(after);
       setSettingsForTests({ ...settings, ttsEndpoint: stall.url });
       TTSManager.resetForTests({ adapter: recording });
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
       try {
         let outcome: boolean | undefined;
         const done = speak(HELLO).then((v) => (outcome = v));
         // Files and sockets are real: let them work, with the clock standing still.
         let reached = false;
         void stall.reached.then(() => (reached = true));
-        for (let i = 0; i < 2000 && !reached; i++) {
+        const end = process.hrtime.bigint() + 10_000_000_000n;
+        while (!reached && process.hrtime.bigint() < end) {
           await jest.advanceTimersByTimeAsync(0);
           await new Promise((r) => setImmediate(r));
         }

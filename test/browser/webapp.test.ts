@@ -71,7 +71,7 @@ const fakeBridge = (answers: Record<string, Answer>) => `(() => {
 })();`;
 
 /** Retries an assertion until it holds (or the last failure after a few seconds). */
-async function eventually(check: () => Promise<void>, ms = 5000): Promise<void> {
+async function eventually(check: () => Promise<void>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {

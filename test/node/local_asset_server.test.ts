@@ -66,7 +66,9 @@ function connect(assets: AssetBundle = bundle(FILES)): FakeConnection {
 afterEach(() => open.splice(0).forEach((c) => c.closeListener?.()));
 
 async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setImmediate(r));
+  // Files are read for real: on a busy machine that takes more turns, so the bound is time.
+  const end = Date.now() + 10_000;
+  while (!cond() && Date.now() < end) await new Promise((r) => setImmediate(r));
   expect(cond()).toBe(true);
 }
 

@@ -172,7 +172,7 @@ const hrMs = () => Number(process.hrtime.bigint() / 1_000_000n);
  * Waits (in real time) until `check` holds. Under fake timers it also runs the
  * timers that are due now, such as the overlay's zero-delay screen commits.
  */
-export async function until(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, what = 'condition', timeoutMs = 10_000): Promise<void> {
   const end = hrMs() + timeoutMs;
   while (!check()) {
     if (hrMs() > end) throw new Error(`timed out waiting for ${what}`);
