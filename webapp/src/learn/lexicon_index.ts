@@ -15,23 +15,9 @@ export interface LearnerWord {
   exZh: string;
 }
 
-/** Column order of the shipped rows; the build writes the same order. */
-export const LEXICON_COLUMNS = [
-  'zh',
-  'ar',
-  'pos',
-  'gender',
-  'plural',
-  'past',
-  'present',
-  'masdar',
-  'root',
-  'ex_ar',
-  'ex_zh',
-] as const;
-
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
+/** A shipped row, its columns in the order the build writes them (`LEXICON_COLUMNS` of the build script). */
 export function wordFromRow(row: unknown): LearnerWord | null {
   if (!Array.isArray(row)) return null;
   const [zh, ar, pos, gender, plural, past, present, masdar, root, exAr, exZh] = row.map(text);
