@@ -12,6 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -272,14 +273,37 @@ async function pageLoads(browser: Browser, servers: Server[]): Promise<void> {
   );
 }
 
-/** The web export of the app for a preview on fixed ports: built once, reused while the ports are free. */
+/** A digest of what the app's web export is built from, so that a changed app is exported again. */
+function sourceDigest(): string {
+  const hash = createHash('sha256');
+  const walk = (rel: string) => {
+    const full = path.join(ROOT, rel);
+    if (statSync(full).isDirectory()) {
+      for (const name of readdirSync(full).sort()) walk(path.join(rel, name));
+    } else {
+      hash
+        .update(rel + '\0')
+        .update(readFileSync(full))
+        .update('\0');
+    }
+  };
+  for (const rel of ['src', 'assets/image', 'app.config.ts', 'package-lock.json']) {
+    if (existsSync(path.join(ROOT, rel))) walk(rel);
+  }
+  return hash.digest('hex');
+}
+
+/** The web export of the app for a preview on fixed ports: built once, reused while the app is unchanged and the ports are free. */
 async function previewBuild(): Promise<{ settingsPath: string; distDir: string; preview: number }> {
   const dir = path.join(ROOT, '.devstack/bench');
   mkdirSync(dir, { recursive: true });
   const settingsPath = path.join(dir, 'settings.json');
   const portsPath = path.join(dir, 'ports.json');
+  const digestPath = path.join(dir, 'source.sha256');
   const distDir = path.join(dir, 'web');
-  if (existsSync(portsPath) && existsSync(path.join(distDir, 'index.html'))) {
+  const digest = sourceDigest();
+  const sameSource = existsSync(digestPath) && readFileSync(digestPath, 'utf8') === digest;
+  if (sameSource && existsSync(portsPath) && existsSync(path.join(distDir, 'index.html'))) {
     const ports = JSON.parse(readFileSync(portsPath, 'utf8')) as Record<string, number>;
     const free = await Promise.all(
       Object.values(ports).map(
@@ -309,6 +333,7 @@ async function previewBuild(): Promise<{ settingsPath: string; distDir: string; 
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsPath, TMPDIR: tmp },
   });
+  writeFileSync(digestPath, digest);
   return { settingsPath, distDir, preview };
 }
 

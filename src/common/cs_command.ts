@@ -49,23 +49,35 @@ export class CsCommand {
   }
 
   /**
+   * For a user who agreed on an earlier run, starts what start-up navigation needs before it
+   * leads on, so that it runs while the splash waits; `startNavigate` then takes it. Undefined
+   * while the consent is still to be asked: nothing goes out before it.
+   */
+  static prepareNavigate(): Promise<void> | undefined {
+    if (!Registry.find(CsStorageService)?.getBool('has_agree_law')) return undefined;
+    const prepared = CsCommand.beforeLeading();
+    // A failure shows where navigation awaits it.
+    prepared.catch(() => undefined);
+    return prepared;
+  }
+
+  /**
    * Decides where the user goes: after the first-run consent, the device and package
    * information and the remote configuration, home for a signed-in user, else login.
-   * Answers none when the consent was declined.
+   * Answers none when the consent was declined. `prepared` is what `prepareNavigate` started.
    */
-  static async startNavigate(): Promise<boolean | undefined> {
-    const storage = CsStorageService.to();
-    if (!storage.getBool('has_agree_law')) {
-      const answer = await CsAppFlow.consent?.();
-      if (answer !== true) return undefined;
-      void storage.setBool('has_agree_law', true);
+  static async startNavigate(prepared?: Promise<void>): Promise<boolean | undefined> {
+    if (!prepared) {
+      const storage = CsStorageService.to();
+      if (!storage.getBool('has_agree_law')) {
+        const answer = await CsAppFlow.consent?.();
+        if (answer !== true) return undefined;
+        void storage.setBool('has_agree_law', true);
+      }
+      prepared = CsCommand.beforeLeading();
     }
-    await storage.loadDeviceInfo();
-    await storage.loadPackageInfo();
-    await CsCommand.loadConfig();
-    if (CsWechatService.wechatEnabled) await CsWechatService.wechatServiceInit();
+    await prepared;
     if (CsUserStorageManager.hasLogin()) {
-      await CsUserStorageManager.autoLogin();
       const home = CsAppFlow.homePage;
       if (!home) {
         Toast.show('debug:   请注册首页界面');
@@ -77,6 +89,16 @@ export class CsCommand {
     const login = CsAppFlow.loginPage;
     if (login) void Navigator.replaceAll(login);
     return false;
+  }
+
+  /** What comes between the consent and the first screen, in this order. */
+  private static async beforeLeading(): Promise<void> {
+    const storage = CsStorageService.to();
+    await storage.loadDeviceInfo();
+    await storage.loadPackageInfo();
+    await CsCommand.loadConfig();
+    if (CsWechatService.wechatEnabled) await CsWechatService.wechatServiceInit();
+    if (CsUserStorageManager.hasLogin()) await CsUserStorageManager.autoLogin();
   }
 
   /** Fetches the remote configuration, and the speech configuration beside it. */

@@ -14,16 +14,21 @@ export function CsSplashPage(): React.ReactElement {
   const { width } = useScreenSize();
   // Set while start-up navigation runs or is about to run: taps are ignored then.
   const starting = useRef(true);
+  // A returning user's requests go out while the splash waits; the first navigation takes them.
+  const prepared = useRef<Promise<void> | undefined>(undefined);
 
   const run = useCallback(async () => {
+    const early = prepared.current;
+    prepared.current = undefined;
     try {
-      await CsCommand.startNavigate();
+      await CsCommand.startNavigate(early);
     } finally {
       starting.current = false;
     }
   }, []);
 
   useEffect(() => {
+    prepared.current ??= CsCommand.prepareNavigate();
     const t = setTimeout(() => void run(), 1000);
     return () => clearTimeout(t);
   }, [run]);

@@ -14,7 +14,7 @@ import { CsLoginPage } from '../../src/page/cs_login_page';
 import { CsLawDialog } from '../../src/page/dialog/cs_law_dialog';
 import { Registry } from '../../src/platform/registry';
 import { nodeAxiosHttpAdapter } from '../support/node_axios_adapter';
-import { startSignInStack, type SignInStack } from '../support/sign_in_stack';
+import { startSignInStack, until as untilReal, type SignInStack } from '../support/sign_in_stack';
 
 // The safe-area insets come from the native side, which tests do not have.
 jest.mock(
@@ -47,7 +47,7 @@ const shown = (testID: string) => () =>
   screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
 const text = (t: string) => () => screen.queryByText(t, { includeHiddenElements: true }) !== null;
 
-async function start(opts: Parameters<typeof startSignInStack>[0] = {}) {
+async function start(opts: Parameters<typeof startSignInStack>[0] = {}, before?: () => Promise<void>) {
   stack = await startSignInStack(opts);
   CsCommand.connect({
     homePage: () => <Home />,
@@ -55,6 +55,7 @@ async function start(opts: Parameters<typeof startSignInStack>[0] = {}) {
     consent: () => CsLawDialog.show(1),
   });
   CsLawDialog.declineCount = 0;
+  await before?.();
   render(<MyApp />);
 }
 
@@ -125,6 +126,30 @@ describe('start-up navigation', () => {
     },
     20000,
   );
+
+  it('asks the server while the splash waits when the user agreed and signed in on an earlier run', async () => {
+    await start({}, async () => {
+      await CsStorageService.to().setBool('has_agree_law', true);
+      CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
+      // The splash's second stands still until the test moves the clock.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    });
+    try {
+      const paths = () => stack.app.control.requests.map((r) => r.path);
+      await act(() => untilReal(() => paths().includes(PATHS.autoLogin), 'the sign-in refresh'));
+      expect([...paths()].sort()).toEqual([PATHS.autoLogin, PATHS.loadData, PATHS.ttsConfig].sort());
+      expect(paths().indexOf(PATHS.loadData)).toBeLessThan(paths().indexOf(PATHS.autoLogin));
+      expect(shown('splash-page')()).toBe(true);
+      expect(shown('test-home')()).toBe(false);
+
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await act(() => untilReal(shown('test-home'), 'the home page'));
+      // Nothing was asked twice.
+      expect(paths()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('leaves WeChat alone while it is switched off', async () => {
     await start();
