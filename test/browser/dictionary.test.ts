@@ -4,13 +4,15 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import {
   appFrame,
   ARTIFACTS,
+  IN_PROCESS_FRAMES,
+  lookUp,
   pref,
-  signInByDevice,
+  signedIn,
   startTestStack,
   toasts,
   until,
@@ -19,13 +21,6 @@ import {
 import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
-
-// The web view's frame stays in the page's process: Playwright on Node 20 cannot
-// place clicks in an out-of-process frame.
-const IN_PROCESS_FRAMES = [
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-];
 
 let t: TestStack;
 
@@ -38,26 +33,12 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** A fresh profile, signed in by device, on the dictionary. */
-async function signedIn(): Promise<{ page: Page; frame: Frame }> {
-  const { page } = await t.openApp();
-  page.setDefaultTimeout(15000);
-  const frame = await signInByDevice(page);
-  return { page, frame };
-}
-
-async function lookUp(frame: Frame, word: string): Promise<void> {
-  await frame.locator('#q').fill(word);
-  await frame.locator('#q').press('Enter');
-  await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
-}
-
 const portOf = (frame: Frame) => new URL(frame.url()).port;
 
 describe('a learner with the dictionary', () => {
   it('looks up 苹果, hears it, copies it and saves its card', async () => {
     const { translate, tts } = t.stack.standins;
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     const tokensBefore = translate.control.tokensIssued.length;
     const translationsBefore = translate.control.translations.length;
 
@@ -115,7 +96,7 @@ describe('a learner with the dictionary', () => {
   });
 
   it('finds a looked-up word in the history after a reload, restored from the native copy', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '书');
     const oldPort = portOf(frame);
 
@@ -137,7 +118,7 @@ describe('a learner with the dictionary', () => {
   });
 
   it('gets its port back after a plain reload: the new load releases what the old one bound', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     const port = portOf(frame);
     await page.reload();
     expect(portOf(await appFrame(page))).toBe(port);
@@ -145,7 +126,7 @@ describe('a learner with the dictionary', () => {
   });
 
   it('keeps a starred word when the app ends without saving, and has it on another port', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '书');
     await frame.locator('[data-testid=answer] [data-act=star]').click();
     const oldPort = portOf(frame);
@@ -170,7 +151,7 @@ describe('a learner with the dictionary', () => {
   });
 
   it('reads 《隐私政策》 from the settings page and closes it back to the dictionary', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await frame.locator('.tab[data-tab=mine]').click();
     await frame.locator('[data-testid=version]').waitFor();
     await page.screenshot({ path: path.join(ARTIFACTS, 'dictionary-settings.png') });
@@ -199,7 +180,7 @@ describe('a learner with the dictionary', () => {
   });
 
   it('signs out only on 退出: 再想一下 stays, 退出 empties the page copy and keeps the shared storage', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '水');
     await expect(
       frame.evaluate(`window.velmoraBridge.callHandler('setSharedStorage', 'lesson', '第3课')`),

@@ -3,15 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { appFrame, IN_PROCESS_FRAMES, signInByDevice, startTestStack, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
-
-// The web view's frame stays in the page's process, so that clicks reach it.
-const IN_PROCESS_FRAMES = [
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-];
 
 let t: TestStack;
 

@@ -3,17 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { ARTIFACTS, signInByDevice, startTestStack, until, type TestStack } from './support/stack';
+import {
+  ARTIFACTS,
+  IN_PROCESS_FRAMES,
+  lookUp,
+  signedIn,
+  startTestStack,
+  until,
+  type TestStack,
+} from './support/stack';
 
 jest.setTimeout(90000);
-
-// Clicks inside the web view need its frame in the page's process.
-const IN_PROCESS_FRAMES = [
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-];
 
 let t: TestStack;
 
@@ -25,19 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-async function signedIn(): Promise<{ page: Page; frame: Frame }> {
-  const { page } = await t.openApp();
-  page.setDefaultTimeout(15000);
-  const frame = await signInByDevice(page);
-  return { page, frame };
-}
-
-async function lookUp(frame: Frame, word: string): Promise<void> {
-  await frame.locator('#q').fill(word);
-  await frame.locator('#q').press('Enter');
-  await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
-}
 
 const translations = () => t.stack.standins.translate.control.translations.length;
 
@@ -52,7 +41,7 @@ async function schedule(frame: Frame): Promise<Record<string, SrsCard>> {
 
 describe('a learner', () => {
   it('sees 书 as كِتَاب with its romanisation and plural', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '书');
     const card = frame.locator('[data-testid=answer]');
     await expect(card.locator('.translation').textContent()).resolves.toBe('كِتَاب');
@@ -66,7 +55,7 @@ describe('a learner', () => {
   });
 
   it('types مدرسة on the keypad and gets 学校', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     const toggle = frame.getByTestId('keypad-toggle');
     await toggle.click();
     await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('true');
@@ -88,7 +77,7 @@ describe('a learner', () => {
   });
 
   it('reviews a due card in both directions and moves its next due date', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '书');
     await frame.locator('[data-testid=answer] [data-act=star]').click();
     await expect(frame.getByTestId('due-badge').textContent()).resolves.toBe('2');
@@ -148,7 +137,7 @@ describe('a learner', () => {
 
   // Last: stops the translation stand-in for the rest of this file.
   it('answers kept words with the translation stand-in stopped, lexicon words marked offline', async () => {
-    const { page, frame } = await signedIn();
+    const { page, frame } = await signedIn(t);
     await lookUp(frame, '认识你很高兴');
     const answer = await frame.locator('[data-testid=answer] .translation').textContent();
     await t.stack.standins.translate.close();

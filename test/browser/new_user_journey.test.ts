@@ -7,15 +7,19 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
-import { appFrame, ARTIFACTS, pref, startTestStack, toasts, until, type TestStack } from './support/stack';
+import {
+  appFrame,
+  ARTIFACTS,
+  IN_PROCESS_FRAMES,
+  pref,
+  startTestStack,
+  toasts,
+  until,
+  type TestStack,
+} from './support/stack';
 
 jest.setTimeout(90000);
 
-// Playwright on Node 20 cannot place clicks in an out-of-process frame (the dictionary).
-const IN_PROCESS_FRAMES = [
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-];
 const DECLINED = '需要同意相关协议\n点击页面任意位置继续';
 const PHONE = '13812345678';
 

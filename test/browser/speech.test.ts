@@ -3,19 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { appFrame, IN_PROCESS_FRAMES, signInByDevice, startTestStack, type TestStack } from './support/stack';
 import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
 
 let t: TestStack;
-
-// The web view's frame stays in the page's process: Playwright on Node 20 cannot
-// place clicks in an out-of-process frame.
-const IN_PROCESS_FRAMES = [
-  '--disable-site-isolation-trials',
-  '--disable-features=IsolateOrigins,site-per-process',
-];
 
 beforeAll(async () => {
   t = await startTestStack({ args: IN_PROCESS_FRAMES });

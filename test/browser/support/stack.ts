@@ -2,13 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { startPreviewStack, type PreviewStack } from '../../../devstack/preview_stack';
 import { parseSettings, type Settings } from '../../../src/settings/settings_schema';
 import { testDir } from './global_setup';
 
 export const ARTIFACTS = path.resolve(__dirname, '../../../artifacts');
+
+// The web view's frame stays in the page's process: Playwright on Node 20 cannot
+// place clicks in an out-of-process frame.
+export const IN_PROCESS_FRAMES = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
 
 function chromiumPath(): string {
   // Resolved the same way as the scripts do: a setting, else chromium on PATH.
@@ -110,4 +117,19 @@ export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms
     if (ok(v) || Date.now() > end) return v;
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A fresh profile, signed in by device, on the dictionary. */
+export async function signedIn(t: TestStack): Promise<{ page: Page; frame: Frame }> {
+  const { page } = await t.openApp();
+  page.setDefaultTimeout(15000);
+  const frame = await signInByDevice(page);
+  return { page, frame };
+}
+
+/** Looks a word up in the dictionary and waits for its answer or message. */
+export async function lookUp(frame: Frame, word: string): Promise<void> {
+  await frame.locator('#q').fill(word);
+  await frame.locator('#q').press('Enter');
+  await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
 }
