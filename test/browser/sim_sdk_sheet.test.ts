@@ -11,6 +11,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startWechatOAuthServer, type WechatOAuthServer } from '../../devstack/standins/wechat_oauth';
 import { simulatedQQOpenId } from '../../src/platform/adapters/simulated_sdks';
 
+import { chromiumPath } from './support/stack';
+
 jest.setTimeout(60000);
 
 const root = path.resolve(__dirname, '../..');
@@ -57,7 +59,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   oauth = await startWechatOAuthServer({ ...WECHAT, port: 0 });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   fs.mkdirSync(artifacts, { recursive: true });
 });
 

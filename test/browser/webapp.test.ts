@@ -2,12 +2,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { chromiumPath, serveWebBuild } from './support/stack';
 
 jest.setTimeout(60000);
 
@@ -83,16 +82,7 @@ async function eventually(check: () => Promise<void>, ms = 10_000): Promise<void
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
-let server: http.Server;
+let server: Awaited<ReturnType<typeof serveWebBuild>> | undefined;
 let base = '';
 let browser: Browser;
 const outside: string[] = [];
@@ -109,25 +99,14 @@ beforeAll(async () => {
     lexiconDir,
   ]);
   fs.mkdirSync(artifacts, { recursive: true });
-  server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    // The stand-in bridge is injected by the test; keep a real bridge.js out of the way.
-    if (urlPath === '/bridge.js') return void res.writeHead(200, { 'content-type': TYPES['.js'] }).end('');
-    const file = path.join(outDir, urlPath === '/' ? 'index.html' : urlPath);
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://localhost:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  server = await serveWebBuild(outDir);
+  base = server.base;
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await server?.close();
   fs.rmSync(work, { recursive: true, force: true });
 });
 

@@ -3,11 +3,10 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { chromiumPath, serveWebBuild } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -48,16 +47,7 @@ const WORDBOOK = JSON.stringify([
   { q: 'تفاحة', src: 'ara', t: '苹果', ex: 'آكل تفاحة كل يوم.', exT: '我每天吃苹果。', at: 1 },
 ]);
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
-let server: http.Server;
+let server: Awaited<ReturnType<typeof serveWebBuild>> | undefined;
 let base = '';
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -73,25 +63,15 @@ beforeAll(async () => {
     glossaryFile,
   ]);
   fs.mkdirSync(artifacts, { recursive: true });
-  server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (urlPath === '/bridge.js') return void res.writeHead(200, { 'content-type': TYPES['.js'] }).end('');
-    const file = path.join(outDir, urlPath === '/' ? 'index.html' : urlPath);
-    if (!file.startsWith(outDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://localhost:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  server = await serveWebBuild(outDir);
+  base = server.base;
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {});
   await browser?.close();
-  await new Promise((r) => server?.close(r));
+  await server?.close();
   fs.rmSync(work, { recursive: true, force: true });
 });
 

@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
@@ -17,7 +19,7 @@ export const IN_PROCESS_FRAMES = [
   '--disable-features=IsolateOrigins,site-per-process',
 ];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   // Resolved the same way as the scripts do: a setting, else chromium on PATH.
   if (process.env.VELMORA_CHROMIUM) return process.env.VELMORA_CHROMIUM;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -132,4 +134,35 @@ export async function lookUp(frame: Frame, word: string): Promise<void> {
   await frame.locator('#q').fill(word);
   await frame.locator('#q').press('Enter');
   await frame.locator('[data-testid=answer], [data-testid=message]').first().waitFor();
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * A plain server of a web application build, on "localhost": the page alone, without the app.
+ * Its bridge.js is empty, so that a test can put a stand-in bridge in its place.
+ */
+export async function serveWebBuild(dir: string): Promise<{ base: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (urlPath === '/bridge.js') return void res.writeHead(200, { 'content-type': TYPES['.js'] }).end('');
+    const file = path.join(dir, urlPath === '/' ? 'index.html' : urlPath);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    base: `http://localhost:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
