@@ -14,7 +14,8 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-function osPort(): Promise<number> {
+/** A port the system hands out as free on 127.0.0.1, released again for the caller to bind. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -32,7 +33,7 @@ async function freePortNear(port: number, avoid: Set<number>): Promise<number> {
     if (p < 65536 && !avoid.has(p) && (await portIsFree(p))) return p;
   }
   for (;;) {
-    const p = await osPort();
+    const p = await freePort();
     if (!avoid.has(p)) return p;
   }
 }

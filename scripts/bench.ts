@@ -28,6 +28,7 @@ import { startPreviewStack } from '../devstack/preview_stack';
 import { generateDevSettings, ROOT } from '../devstack/settings_file';
 import { AssetHttpService } from '../src/common/server/local_asset_server';
 import { parseSettings } from '../src/settings/settings_schema';
+import { freePort } from '../devstack/dev_ports';
 
 const WEB = path.join(ROOT, 'assets/web');
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 2;
@@ -40,17 +41,6 @@ interface Server {
   name: string;
   port: number;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForPort(port: number, ms = 5000): Promise<void> {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createDeviceHost, type DeviceHost } from '../../devstack/device_host';
 import { ASSET_SERVICE_NAME } from '../../src/common/server/local_asset_server';
+import { freePort } from '../../devstack/dev_ports';
 
 // The preview's device host behind a plain HTTP server, as the preview host mounts it.
 let dir: string;
@@ -36,14 +37,6 @@ const device = (p: string, body: unknown, headers: Record<string, string> = { 'X
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 it('binds for real, reports a taken port as a bind failure, and runs the asset server', async () => {
   const port = await freePort();

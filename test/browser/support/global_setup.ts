@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
 import { generateDevSettings, ROOT } from '../../../devstack/settings_file';
+import { freePort } from '../../../devstack/dev_ports';
 
 const BASE = path.join(ROOT, '.devstack/browser-test');
 
@@ -12,17 +12,6 @@ export function testDir(): string {
   const dir = process.env.VELMORA_BROWSER_TEST_DIR;
   if (!dir) throw new Error('VELMORA_BROWSER_TEST_DIR is not set: run through the browser project');
   return dir;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** Builds the web application and the app's web export once, with settings on free ports. */
