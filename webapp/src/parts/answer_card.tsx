@@ -99,7 +99,7 @@ export function AnswerCard({
           <LangText tag="h2" text={shownQuery} lang={e.src} className="query" focusable />
           {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
         </div>
-        {lex && e.src === 'ara' ? <Translit ar={lex.ar} /> : null}
+        {lex && e.src === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
       </div>
       <div className="answer-tgt">
         <div className="tag-row">
@@ -115,7 +115,7 @@ export function AnswerCard({
           </button>
         </div>
         <ClippedText text={e.t} lang={tgt} className="translation" />
-        {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
+        {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
         {lex ? <FormLabels word={lex} /> : null}
         {e.service ? (
           <p className="service-answer" data-testid="service-answer">

@@ -2,11 +2,19 @@
 import { LearnerWord } from '../learn/lexicon_index';
 import { transliterate } from '../learn/translit';
 
-/** Romanisation under a vowelised Arabic word. */
-export function Translit({ ar, className = '' }: { ar: string; className?: string }) {
+/** Romanisation under a vowelised Arabic word; the entry's root, when known, tells a prefix from a radical. */
+export function Translit({
+  ar,
+  root,
+  className = '',
+}: {
+  ar: string;
+  root?: string | null;
+  className?: string;
+}) {
   return (
     <div className={`translit ${className}`.trim()} lang="ar-Latn" data-testid="translit">
-      {transliterate(ar)}
+      {transliterate(ar, { root })}
     </div>
   );
 }
