@@ -133,12 +133,12 @@ describe('romanisation by the ALA-LC Arabic table', () => {
     ['Allāh: after a noun', 'الْحَمْدُ لِلّٰهِ', 'al-ḥamd lillāh'],
     ['Allāh: Allāhumma', 'اللّٰهُمَّ', 'Allāhumma'],
     // Relative pronouns
-    ['relative pronouns: الَّذِي', 'الَّذِي', 'alladhī'],
-    ['relative pronouns: الَّتِي', 'الَّتِي', 'allatī'],
-    ['relative pronouns: الَّذِينَ', 'الَّذِينَ', 'alladhīna'],
-    ['relative pronouns: اللَّذَانِ', 'اللَّذَانِ', 'alladhāni'],
-    ['relative pronouns: اللَّاتِي', 'اللَّاتِي', 'allātī'],
-    ['relative pronouns: وَالَّذِي', 'وَالَّذِي', 'wa-alladhī'],
+    ['relative pronouns, one word', 'الَّذِي', 'alladhī'],
+    ['relative pronouns, one word', 'الَّتِي', 'allatī'],
+    ['relative pronouns, one word', 'الَّذِينَ', 'alladhīna'],
+    ['relative pronouns, one word', 'اللَّذَانِ', 'alladhāni'],
+    ['relative pronouns, one word', 'اللَّاتِي', 'allātī'],
+    ['relative pronouns, one word', 'وَالَّذِي', 'wa-alladhī'],
     // Case endings and tanween
     ['endings: tanween ḍamm is dropped', 'كِتَابٌ', 'kitāb'],
     ['endings: tanween kasr is dropped', 'بَعْدَ غَدٍ', 'baʻda ghad'],
