@@ -51,6 +51,15 @@ describe('a learner', () => {
     expect(await card.getByTestId('service-answer').count()).toBe(0);
     expect(t.stack.standins.translate.control.translations.at(-1)?.q).toBe('<w>书</w>');
     await page.screenshot({ path: path.join(ARTIFACTS, 'learner-answer.png') });
+    // A construct, and a prefix that only the entry's root tells from a first radical.
+    for (const [zh, ar, latin] of [
+      ['红绿灯', 'إِشَارَة الْمُرُور', 'ishārat al-murūr'],
+      ['在…旁边', 'بِجَانِبِ', 'bi-jānibi'],
+    ]) {
+      await lookUp(frame, zh);
+      await card.locator('.translation', { hasText: ar }).waitFor();
+      await expect(card.getByTestId('translit').textContent()).resolves.toBe(latin);
+    }
     await page.context().close();
   });
 

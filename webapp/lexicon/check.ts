@@ -1,6 +1,20 @@
 // Checks learner-lexicon entries against the rules of the Arabic script.
 // Pure TypeScript so that the same rules run in Jest and in a plain script.
 
+import {
+  BASIC_LETTERS,
+  DAGGER_ALIF,
+  DAMMA,
+  FATHA,
+  HARAKAT,
+  KASRA,
+  SHADDA,
+  SUKUN,
+  TANWEEN_FATH,
+  TANWEEN_KASR,
+  TANWEENS,
+} from '../src/arabic';
+
 export type Pos =
   'noun' | 'verb' | 'adj' | 'adv' | 'prep' | 'pron' | 'conj' | 'num' | 'part' | 'interj' | 'phrase';
 
@@ -62,17 +76,14 @@ const KEYS = [
   'ex_zh',
 ] as const;
 
-const FATHA = '\u064E';
-const DAMMA = '\u064F';
-const KASRA = '\u0650';
-const SUKUN = '\u0652';
-const SHADDA = '\u0651';
-const DAGGER = '\u0670';
-const TANWEEN = new Set(['\u064B', '\u064C', '\u064D']);
-const TANWEEN_FATH = '\u064B';
+const TANWEEN = new Set<string>(TANWEENS);
 // Marks that give a letter its vowel (or its silence).
-const VOWELS = new Set([FATHA, DAMMA, KASRA, SUKUN, DAGGER, ...TANWEEN]);
+const VOWELS = new Set([FATHA, DAMMA, KASRA, SUKUN, DAGGER_ALIF, ...TANWEEN]);
 const MARKS = new Set([...VOWELS, SHADDA]);
+
+const HARAKAT_MARK = new RegExp(`[${HARAKAT}]`);
+// Three or four radicals separated by spaces.
+const ROOT = new RegExp(`^[${BASIC_LETTERS}]( [${BASIC_LETTERS}]){2,3}$`);
 
 // Letters that never carry a mark.
 const BARE = new Set(['ا', 'ى', 'آ', 'ٱ']);
@@ -178,7 +189,7 @@ export function checkVowelised(text: string, where: string, pausal = false): str
       }
       // قَاضٍ, مَقَاهٍ, مُغَنٍّ: a defective noun keeps its tanween kasr where it stands for the lost ي.
       const defective =
-        vowels[0] === '\u064D' &&
+        vowels[0] === TANWEEN_KASR &&
         (ls[i - 1]?.ch === 'ا' || vowelOf(ls[i - 1]) === SUKUN || l.marks.includes(SHADDA));
       if (last && pausal && vowels.length && !defective) problems.push(`${at} is not in pausal form`);
       if (last || BARE.has(l.ch) || vowels.length || !isLetter(l.ch)) return;
@@ -241,7 +252,7 @@ function stems(form: string): string[] {
   const f = norm(form);
   const out = new Set([f]);
   // A defective noun gets its ي back before an ending: مُحَامٍ → مُحَامِيًا.
-  if (form.endsWith('\u064D')) out.add(f + 'ي');
+  if (form.endsWith(TANWEEN_KASR)) out.add(f + 'ي');
   if (f.endsWith('ة')) out.add(f.slice(0, -1) + 'ت').add(f.slice(0, -1));
   if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
   // A final hamza moves onto a seat once an ending follows: شَيْء → شَيْئًا, سَمَاء → سَمَائِهِ.
@@ -316,7 +327,7 @@ export function checkEntry(entry: Entry): string[] {
     for (const k of ['past', 'present', 'masdar'] as const)
       if (entry[k] !== null) problems.push(`${name}: only verbs have a ${k}`);
   }
-  if (entry.root !== null && !/^[\u0621-\u064A]( [\u0621-\u064A]){2,3}$/.test(entry.root))
+  if (entry.root !== null && !ROOT.test(entry.root))
     problems.push(`${name}: root "${entry.root}" is not 3–4 radicals separated by spaces`);
 
   problems.push(...checkVowelised(entry.ar, `${name} ar`, nominal));
@@ -325,8 +336,7 @@ export function checkEntry(entry: Entry): string[] {
     if (entry[k] !== null)
       problems.push(...checkVowelised(entry[k] as string, `${name} ${k}`, k === 'masdar'));
   problems.push(...checkVowelised(entry.ex_ar, `${name} ex_ar`));
-  if (/[\u064B-\u0652\u0670]/.test(entry.zh + entry.ex_zh))
-    problems.push(`${name}: Arabic marks in the Chinese`);
+  if (HARAKAT_MARK.test(entry.zh + entry.ex_zh)) problems.push(`${name}: Arabic marks in the Chinese`);
 
   const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
   if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);

@@ -1,12 +1,13 @@
+import { ANY_LETTER, ANY_MARK } from './arabic';
+
 export type Lang = 'zh' | 'ara';
 
-const ARABIC_LETTER =
-  /[\u0620-\u064A\u066E-\u06D3\u06D5\u06EE-\u06FF\u0750-\u077F\u08A0-\u08C9\uFB50-\uFDFB\uFE70-\uFEFC]/;
+const ARABIC_LETTER = new RegExp(`[${ANY_LETTER}]`);
 const ARABIC_LETTERS = new RegExp(ARABIC_LETTER.source, 'g');
 const HAN = /\p{Script=Han}/u;
 const HANS = /\p{Script=Han}/gu;
 // Harakat, Quranic marks and tatweel: learners type words without them.
-const ARABIC_MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+const ARABIC_MARKS = new RegExp(`[${ANY_MARK}]`, 'g');
 
 /** Arabic script wins when it has at least as many letters as Chinese characters. */
 export function detectSource(text: string): Lang {
