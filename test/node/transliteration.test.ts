@@ -171,6 +171,8 @@ describe('romanisation by the ALA-LC Arabic table', () => {
     ['a prefix before a content word', 'بِدُونِ', 'د و ن', 'bi-dūni'],
     ['a prefix before a word of the pattern fāʻil', 'بِجَانِبِ', 'ج ن ب', 'bi-jānibi'],
     ['a first radical ف', 'فَقَدَ', 'ف ق د', 'faqada'],
+    ['a prefix before its own first radical', 'بِبُطْءٍ', 'ب ط ء', 'bi-buṭʼ'],
+    ['a first radical ب', 'بَطِيء', 'ب ط ء', 'baṭīʼ'],
     ['a first radical و before a word that looks like a pronoun', 'وَفِيّ', 'و ف ي', 'wafī'],
     ['no root: a loanword keeps its first letter', 'بِرِيطَانِيَا', null, 'birīṭāniyā'],
   ])('the entry root tells %s: %s (%s) → %s', (_, ar, root, latin) => {

@@ -2,32 +2,34 @@
 //   consonants  ب b  ت t  ث th  ج j  ح ḥ  خ kh  د d  ذ dh  ر r  ز z  س s  ش sh  ص ṣ  ض ḍ  ط ṭ  ظ ẓ
 //               ع ʻ  غ gh  ف f  ق q  ك k  ل l  م m  ن n  ه h  و w  ي y;  hamza (any seat) ʼ
 //   vowels      َ a  ُ u  ِ i;  ا and the dagger alif ā, ى á, و after ḍammah ū, ي after kasrah ī; aw, ay
-//   shadda      doubles (sayyidah, quwwah is written qūwah): ـِيّ is īy and ـُوّ ūw inside a word
-//               (ittifāqīyah, qūwah), ī and ū at its end (ʻarabī, ʻadū)
+//   shadda      doubles (sayyidah, awwal); ـِيّ is īy and ـُوّ ūw inside a word (ittifāqīyah, qūwah),
+//               ī and ū at its end (ʻarabī, ʻadū)
 //   hamza       not written at the start of a word, also after the article or a prefix (al-aqall,
 //               wa-anā); آ is ā there and ʼā inside a word; مِائَة is miʼah
 //   tāʼ marbūṭah -ah in pause and before an adjective, -at in construct: before a definite word or
-//               before a noun (ishārat al-murūr, sayyārat isʻāf, riḥlah saʻīdah)
-//   article     al- before every letter, sun letters not assimilated (al-shams); لِلْ is lil-;
-//               al- before a joining alif keeps its i (al-ithnayn); a lam of form VIII is not the article
-//   prefixes    wa- fa- bi- li- ka- sa- with a hyphen, when the rest of the word is the article, a word
-//               starting with hamza or a joining alif, a function word (wa-huwa, li-mādhā), a word with
-//               the same tanween as the word before (ahlan wa-sahlan), or the entry's root says so;
-//               bi- and li- also before other words unless the letter after them has sukun, shadda or
-//               a long vowel, or the word has the pattern fiʻāl (bilād, lisān); sa- only before a
-//               present verb. With a suffix pronoun only, the word stays whole (bihi, lī). كَذٰلِكَ and
-//               كَمَا are read as whole words (kadhālika, kamā)
+//               a noun (ishārat al-murūr, sayyārat isʻāf, but riḥlah saʻīdah); -tan with tanween fatḥ
+//   article     al- before every letter, sun letters not assimilated (al-shams, wa-al-shams); لِلْ is
+//               lil-; before a joining alif al-i… (al-ithnayn); a lam of form VIII is no article (iltaqá)
+//   prefixes    wa- fa- bi- li- ka- sa- with a hyphen where the spelling shows one: before the article,
+//               Allāh or a relative, a hamza or a joining alif (li-anna, wa-ismī), a function word
+//               (wa-huwa, li-mādhā), a word with the tanween of the word before (ahlan wa-sahlan), a
+//               second prefix (wa-bi-al-tālī); with the entry's `root` its first radical decides. Else
+//               bi- and li- are prefixes unless sukun, shadda or a long vowel follows or the pattern is
+//               fiʻāl (bilād, lisān), sa- only before a present verb; none of these guesses for an entry
+//               without a root (`root: null`). A suffix pronoun alone keeps the word whole (bihi, lī);
+//               ka- before a plain word too (kadhālika, kamā)
 //   Allāh       Allāh, lillāh, billāh, wa-Allāh, ʻAbd Allāh
 //   relatives   alladhī, allatī, alladhīna … as one word
 //   endings     the case vowel of a word with the article or ending in tāʼ marbūṭah is dropped
 //               (fī al-ḥaqīqah), and so are the tanweens -un and -in (bi-khayr); -an stays (jiddan,
-//               marratan), and -in of a defective noun after ā (qāḍin). Other final vowels stay as the
+//               marratan), and -in of a defective noun (qāḍin, muʻdin). Other final vowels stay as the
 //               text writes them: verbs keep theirs (kataba, in shāʼa Allāh). Names drop every case vowel.
 //   prime       ʹ between two letters that would read as th, dh, kh, gh, sh (adʹham, tasʹhīl)
 //   capitals    only with `name`: each word of a proper name (al-Qāhirah, ʻAbd Allāh); Allāh always
 // Left out: the joining alif is always read i (the u of اُكْتُبْ needs the verb's vowel, which the
-// spelling does not give); a case vowel of a construct noun without tāʼ marbūṭah stays as written
-// (ṣabāḥa al-khayr): the spelling alone does not tell a noun from a verb.
+// spelling does not give); the case vowel of a construct noun without tāʼ marbūṭah stays as written
+// (ṣabāḥa al-khayr), as does a helping vowel (ʻalaykumu al-salām): the spelling alone does not tell a
+// noun from a verb.
 
 import {
   BASIC_LETTERS,
@@ -229,8 +231,10 @@ function isPrefix(u: Unit[], ctx: Context): boolean {
   if (first.sukun || first.shadda) return false;
   if (ctx.root && ctx.single) {
     const radical = normaliseHamza(ctx.root[0]);
-    if (normaliseHamza(p.ch) === radical) return false;
-    if (normaliseHamza(first.ch) === radical) return true;
+    const starts = normaliseHamza(first.ch) === radical;
+    // بَطِيء is a radical ب; بِبُطْءٍ a prefix before the same letter, left to the rules below.
+    if (normaliseHamza(p.ch) === radical && !starts) return false;
+    if (starts && normaliseHamza(p.ch) !== radical) return true;
   }
   // A joining alif (وَاسْمِي) or a hamza starting the word (لِأَنَّ، سَأَذْهَبُ).
   if (isAlif(first)) return p.ch !== 'س' && !!rest[1]?.sukun;
