@@ -9,6 +9,25 @@ const layerZones = () => [
 ];
 const nodeOnlyZone = { target: './src', from: ['./devstack', './test'] };
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+// The web application is built apart from the app: of the app's code it shares only the bridge's messages.
+const webappZones = [
+  {
+    target: './webapp',
+    from: './src',
+    except: ['./platform/bridge_protocol.ts'],
+    message: 'The page shares only bridge_protocol.ts with the app.',
+  },
+  { target: './webapp', from: ['./devstack', './test'] },
+];
+const importsNothing = [
+  'ImportDeclaration',
+  'ExportAllDeclaration',
+  'ExportNamedDeclaration[source]',
+  'ImportExpression',
+].map((selector) => ({
+  selector,
+  message: 'bridge_protocol.ts is built into the page too: it imports nothing.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -30,6 +49,14 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones(), nodeOnlyZone] }] },
+  },
+  {
+    files: ['webapp/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: webappZones }] },
+  },
+  {
+    files: ['src/platform/bridge_protocol.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...importsNothing] },
   },
   {
     files: testFiles,

@@ -363,93 +363,190 @@ const NICK: Record<LoginKind, string> = {
   qq: 'QQ用户',
 };
 
-export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const { settings } = opts;
-  const log = opts.log ?? ((line: string) => console.log(line));
-  const request: CipherPair = { key: settings.envelopeRequestKey, iv: settings.envelopeRequestIv };
-  const response: CipherPair = { key: settings.envelopeResponseKey, iv: settings.envelopeResponseIv };
-  const qqAppKey =
-    opts.qqAppKey ?? crypto.createHash('md5').update(`qq-app-key:${settings.qqAppId}`).digest('hex');
-  const store = new UserStore(opts.dataFile ?? path.resolve('.devstack', 'users.json'), opts.firstUserId);
+/** Every wait in progress (stalls, drips); closing the server ends them all. */
+class Waits {
+  private readonly pending = new Set<() => void>();
+  closing = false;
 
-  const rules: Counted<Rule>[] = [];
-  const requests: RecordedRequest[] = [];
-  const smsCodes = new Map<string, { code: string; at: number }>();
-  const usedRandStr = new Map<string, number>();
-  // Every wait in progress; closing the server ends them all.
-  const waits = new Set<() => void>();
-  let closing = false;
-
-  const sleep = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done() {
+  sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
         clearTimeout(timer);
-        waits.delete(done);
+        this.pending.delete(done);
         resolve();
-      }
-      waits.add(done);
+      };
+      const timer = setTimeout(done, ms);
+      this.pending.add(done);
     });
+  }
 
-  const ruleFor = (kinds: Rule['kind'][], p: string) =>
-    takeCounted(rules, (r) => kinds.includes(r.kind) && (r.path === p || r.path === '*'));
+  /** A wait that ends when the returned release is called, or when the server closes. */
+  hold(): { released: Promise<void>; release: () => void } {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = () => {
+        this.pending.delete(release);
+        resolve();
+      };
+    });
+    this.pending.add(release);
+    return { released, release };
+  }
 
-  function checkSession(fields: RecordedRequest['fields']): StoredUser | undefined {
+  endAll(): void {
+    this.closing = true;
+    for (const done of [...this.pending]) done();
+  }
+}
+
+/** Reads the multipart envelope; undefined when an error answer was already sent. */
+async function readCall(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  request: CipherPair,
+): Promise<Call | undefined> {
+  const p = new URL(req.url ?? '/', 'http://x').pathname;
+  if (req.method !== 'POST') return void sendText(res, 405, 'method not allowed');
+  if (!KNOWN_PATHS.has(p)) return void sendText(res, 404, 'not found');
+  const ct = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data;\s*boundary=/i.test(ct))
+    return void sendText(res, 415, 'expected multipart/form-data');
+
+  const body = await readBody(req);
+  let form: { get(name: string): unknown };
+  try {
+    // Typed loosely: the DOM and React Native typings of FormData disagree.
+    form = (await new Response(Uint8Array.from(body), {
+      headers: { 'content-type': ct },
+    }).formData()) as unknown as { get(name: string): unknown };
+  } catch {
+    return void sendText(res, 400, 'malformed multipart body');
+  }
+  const field = (name: string) => {
+    const v = form.get(name);
+    return typeof v === 'string' ? v : undefined;
+  };
+  const fields: RecordedRequest['fields'] = {};
+  if (field('token') !== undefined) fields.token = field('token');
+  if (field('userId') !== undefined) fields.userId = field('userId');
+
+  let params: Record<string, unknown> | undefined;
+  try {
+    const parsed = parseExact(decryptText(field('req') ?? '', request));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      params = parsed as Record<string, unknown>;
+  } catch {
+    params = undefined;
+  }
+  return { path: p, params, fields };
+}
+
+/** Sends the answer at once, or one byte every `dripMs` milliseconds until the server closes. */
+async function reply(
+  res: http.ServerResponse,
+  body: string,
+  dripMs: number | undefined,
+  waits: Waits,
+): Promise<void> {
+  const head = { 'content-type': 'text/plain; charset=utf-8' };
+  if (dripMs === undefined) return void res.writeHead(200, head).end(body);
+  const bytes = Buffer.from(body);
+  res.writeHead(200, { ...head, 'content-length': String(bytes.length) });
+  for (let i = 0; i < bytes.length; i++) {
+    await waits.sleep(dripMs);
+    if (waits.closing || res.destroyed) return void res.destroy();
+    res.write(bytes.subarray(i, i + 1));
+  }
+  res.end();
+}
+
+/** The five calls the app makes, over the users and the codes sent. */
+class AppCalls {
+  private readonly smsCodes = new Map<string, { code: string; at: number }>();
+  private readonly usedRandStr = new Map<string, number>();
+  private readonly routes: Record<string, (call: RoutedCall) => Envelope> = {
+    [PATHS.login]: (c) => this.login(c),
+    [PATHS.autoLogin]: (c) => this.autoLogin(c),
+    [PATHS.loadData]: (c) => this.loadData(c),
+    [PATHS.ttsConfig]: () => this.ttsConfig(),
+    [PATHS.sms]: (c) => this.sendSms(c),
+  };
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly app: { wechat: AppServerOptions['wechat']; qqAppKey: string },
+    readonly store: UserStore,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  lastSmsCode(phone: string): string | undefined {
+    return this.smsCodes.get(phone)?.code;
+  }
+
+  /** The route's answer, or the refusal of the base parameters, the session or the route itself. */
+  answer({ path: p, params, fields }: Call): Envelope {
+    if (!params) return { code: CODE.badParams, message: '请求数据无法解密', data: null };
+    try {
+      checkBaseParams(params);
+      return this.routes[p]({ params, session: this.checkSession(fields) });
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return { code: err.code, message: err.message, data: null };
+    }
+  }
+
+  private checkSession(fields: RecordedRequest['fields']): StoredUser | undefined {
     if (fields.token === undefined && fields.userId === undefined) return undefined;
     const id = fields.userId !== undefined && /^\d{1,19}$/.test(fields.userId) ? BigInt(fields.userId) : -1n;
-    const user = store.byId(id);
+    const user = this.store.byId(id);
     if (!user || !fields.token || user.token !== fields.token) throw new Refusal(CODE.expired, MSG_EXPIRED);
     return user;
   }
 
   /** A phone sign-in spends the code sent to that phone. */
-  function spendSmsCode(params: Record<string, unknown>, phone: string): void {
+  private spendSmsCode(params: Record<string, unknown>, phone: string): void {
     text(params, 'ccode');
     const code = text(params, 'code');
     if (!PHONE.test(phone)) throw new Refusal(CODE.badParams, '手机号格式不正确');
-    const sent = smsCodes.get(phone);
+    const sent = this.smsCodes.get(phone);
     if (!sent || sent.code !== code) throw new Refusal(CODE.badSmsCode, '验证码错误');
     if (Date.now() - sent.at > SMS_CODE_LIFE_MS)
       throw new Refusal(CODE.badSmsCode, '验证码已过期，请重新获取');
-    smsCodes.delete(phone);
+    this.smsCodes.delete(phone);
   }
 
   /** Which account a sign-in names: WeChat, QQ, phone, or else the device. */
-  function account(params: Record<string, unknown>): { kind: LoginKind; key: string } {
+  private account(params: Record<string, unknown>): { kind: LoginKind; key: string } {
     for (const kind of ['wechat', 'qq'] as const)
       if (kind in params) return { kind, key: text(params, kind) };
     if ('phone' in params) {
       const key = text(params, 'phone');
-      spendSmsCode(params, key);
+      this.spendSmsCode(params, key);
       return { kind: 'phone', key };
     }
     return { kind: 'device', key: params.udid as string };
   }
 
-  function login({ params }: RoutedCall): Envelope {
-    const { kind, key } = account(params);
-    const user = store.login(kind, key, (id) =>
+  private login({ params }: RoutedCall): Envelope {
+    const { kind, key } = this.account(params);
+    const user = this.store.login(kind, key, (id) =>
       kind === 'phone' ? `${NICK.phone}${key.slice(-4)}` : `${NICK[kind]}${id}`,
     );
     return { code: CODE.ok, message: MSG_OK, data: userDetail(user) };
   }
 
-  function autoLogin({ params, session }: RoutedCall): Envelope {
+  private autoLogin({ params, session }: RoutedCall): Envelope {
     if (!session) throw new Refusal(CODE.expired, MSG_EXPIRED);
     if (integer(params, 'userId') !== session.userId) throw new Refusal(CODE.expired, MSG_EXPIRED);
-    const user = store.renew(session.userId)!;
+    const user = this.store.renew(session.userId)!;
     return { code: CODE.ok, message: MSG_OK, data: userDetail(user) };
   }
 
-  function loadData({ params, session }: RoutedCall): Envelope {
-    return {
-      code: CODE.ok,
-      message: MSG_OK,
-      data: configData(settings, { wechat: opts.wechat, qqAppKey }, params, session),
-    };
+  private loadData({ params, session }: RoutedCall): Envelope {
+    return { code: CODE.ok, message: MSG_OK, data: configData(this.settings, this.app, params, session) };
   }
 
-  function ttsConfig(): Envelope {
+  private ttsConfig(): Envelope {
     const body = {
       format: 'wav',
       appkey: 'velmora-standin',
@@ -461,13 +558,13 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       message: MSG_OK,
       data: {
         tokenExpireTime: Math.floor(Date.now() / 1000) + 24 * 3600,
-        ttsUrl: settings.ttsEndpoint,
+        ttsUrl: this.settings.ttsEndpoint,
         bodyJson: JSON.stringify(body),
       },
     };
   }
 
-  function sendSms({ params }: RoutedCall): Envelope {
+  private sendSms({ params }: RoutedCall): Envelope {
     const phone = text(params, 'phone');
     const ccode = text(params, 'ccode');
     const randStr = text(params, 'randStr');
@@ -478,88 +575,52 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     if (Math.abs(now - time) > SMS_WINDOW_MS) throw new Refusal(CODE.badSign, '请求已过期，请检查手机时间');
     const expected = crypto
       .createHash('md5')
-      .update(smsSigningText(settings.smsSignTemplate, { phone, randStr, time, ccode }), 'utf8')
+      .update(smsSigningText(this.settings.smsSignTemplate, { phone, randStr, time, ccode }), 'utf8')
       .digest('hex')
       .toUpperCase();
     if (sign !== expected) throw new Refusal(CODE.badSign, '签名错误');
-    for (const [r, at] of usedRandStr) if (now - at > SMS_WINDOW_MS) usedRandStr.delete(r);
-    if (usedRandStr.has(randStr)) throw new Refusal(CODE.badSign, '请求重复');
-    usedRandStr.set(randStr, now);
+    for (const [r, at] of this.usedRandStr) if (now - at > SMS_WINDOW_MS) this.usedRandStr.delete(r);
+    if (this.usedRandStr.has(randStr)) throw new Refusal(CODE.badSign, '请求重复');
+    this.usedRandStr.set(randStr, now);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    smsCodes.set(phone, { code, at: now });
-    log(`[sms] code for ${maskPhone(phone)}: ${code}`);
+    this.smsCodes.set(phone, { code, at: now });
+    this.log(`[sms] code for ${maskPhone(phone)}: ${code}`);
     return { code: CODE.ok, message: MSG_OK, data: null };
   }
+}
 
-  const routes: Record<string, (call: RoutedCall) => Envelope> = {
-    [PATHS.login]: login,
-    [PATHS.autoLogin]: autoLogin,
-    [PATHS.loadData]: loadData,
-    [PATHS.ttsConfig]: ttsConfig,
-    [PATHS.sms]: sendSms,
-  };
+/** The switches tests set: forced answers, holds, stalls and drips, each for a number of calls. */
+class Switches {
+  private readonly rules: Counted<Rule>[] = [];
 
-  /** The route's answer, or the refusal of the base parameters, the session or the route itself. */
-  function routeAnswer({ path: p, params, fields }: Call): Envelope {
-    if (!params) return { code: CODE.badParams, message: '请求数据无法解密', data: null };
-    try {
-      checkBaseParams(params);
-      return routes[p]({ params, session: checkSession(fields) });
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
-      return { code: err.code, message: err.message, data: null };
-    }
+  constructor(private readonly waits: Waits) {}
+
+  add(rule: Rule, times?: number): void {
+    this.rules.push(counted(rule, times));
   }
 
-  /** Reads the multipart envelope; undefined when an error answer was already sent. */
-  async function readCall(req: http.IncomingMessage, res: http.ServerResponse): Promise<Call | undefined> {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    if (req.method !== 'POST') return void sendText(res, 405, 'method not allowed');
-    if (!KNOWN_PATHS.has(p)) return void sendText(res, 404, 'not found');
-    const ct = req.headers['content-type'] ?? '';
-    if (!/^multipart\/form-data;\s*boundary=/i.test(ct))
-      return void sendText(res, 415, 'expected multipart/form-data');
+  clear(): void {
+    this.rules.length = 0;
+  }
 
-    const body = await readBody(req);
-    let form: { get(name: string): unknown };
-    try {
-      // Typed loosely: the DOM and React Native typings of FormData disagree.
-      form = (await new Response(Uint8Array.from(body), {
-        headers: { 'content-type': ct },
-      }).formData()) as unknown as { get(name: string): unknown };
-    } catch {
-      return void sendText(res, 400, 'malformed multipart body');
-    }
-    const field = (name: string) => {
-      const v = form.get(name);
-      return typeof v === 'string' ? v : undefined;
-    };
-    const fields: RecordedRequest['fields'] = {};
-    if (field('token') !== undefined) fields.token = field('token');
-    if (field('userId') !== undefined) fields.userId = field('userId');
-
-    let params: Record<string, unknown> | undefined;
-    try {
-      const parsed = parseExact(decryptText(field('req') ?? '', request));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        params = parsed as Record<string, unknown>;
-    } catch {
-      params = undefined;
-    }
-    return { path: p, params, fields };
+  private take(kinds: Rule['kind'][], p: string): Rule | undefined {
+    return takeCounted(this.rules, (r) => kinds.includes(r.kind) && (r.path === p || r.path === '*'));
   }
 
   /** The rules that hold an answer back: a hold until released, a stall for a time. */
-  async function holdBack(p: string): Promise<void> {
-    const held = ruleFor(['hold'], p);
+  async holdBack(p: string): Promise<void> {
+    const held = this.take(['hold'], p);
     if (held?.kind === 'hold') await held.released;
-    const stall = ruleFor(['stall'], p);
-    if (stall?.kind === 'stall') await sleep(stall.ms);
+    const stall = this.take(['stall'], p);
+    if (stall?.kind === 'stall') await this.waits.sleep(stall.ms);
   }
 
   /** A forced answer skips the route, so it has no side effects (no user, no token, no code). */
-  function decide(call: Call): { env: Envelope; garbage?: GarbageKind; text?: string } {
-    const forced = ruleFor(['fail', 'answer', 'text', 'garbage'], call.path);
+  decide(
+    call: Call,
+    route: (call: Call) => Envelope,
+  ): { env: Envelope; garbage?: GarbageKind; text?: string } {
+    const forced = this.take(['fail', 'answer', 'text', 'garbage'], call.path);
     switch (forced?.kind) {
       case 'text':
         return { env: { code: CODE.ok, message: MSG_OK, data: null }, text: forced.text };
@@ -570,74 +631,74 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       case 'garbage':
         return { env: { code: CODE.ok, message: MSG_OK, data: null }, garbage: forced.garbage };
       default:
-        return { env: routeAnswer(call) };
+        return { env: route(call) };
     }
   }
 
-  async function reply(res: http.ServerResponse, body: string, dripMs: number | undefined): Promise<void> {
-    const head = { 'content-type': 'text/plain; charset=utf-8' };
-    if (dripMs === undefined) return void res.writeHead(200, head).end(body);
-    const bytes = Buffer.from(body);
-    res.writeHead(200, { ...head, 'content-length': String(bytes.length) });
-    for (let i = 0; i < bytes.length; i++) {
-      await sleep(dripMs);
-      if (closing || res.destroyed) return void res.destroy();
-      res.write(bytes.subarray(i, i + 1));
-    }
-    res.end();
+  dripMs(p: string): number | undefined {
+    const drip = this.take(['drip'], p);
+    return drip?.kind === 'drip' ? drip.ms : undefined;
   }
+}
+
+function controlOf(
+  switches: Switches,
+  waits: Waits,
+  calls: AppCalls,
+  requests: RecordedRequest[],
+): AppServerControl {
+  return {
+    fail: (p, { code, message }, times) => switches.add({ kind: 'fail', path: p, code, message }, times),
+    answer: (p, data, times) => switches.add({ kind: 'answer', path: p, data }, times),
+    answerText: (p, t, times) => switches.add({ kind: 'text', path: p, text: t }, times),
+    garbage: (p, kind, times) => switches.add({ kind: 'garbage', path: p, garbage: kind }, times),
+    stall: (p, ms, times) => switches.add({ kind: 'stall', path: p, ms }, times),
+    hold: (p, times) => {
+      const { released, release } = waits.hold();
+      switches.add({ kind: 'hold', path: p, released }, times);
+      return release;
+    },
+    drip: (p, ms, times) => switches.add({ kind: 'drip', path: p, ms }, times),
+    numberUsersFrom: (id) => calls.store.numberFrom(id),
+    reset: () => {
+      switches.clear();
+      requests.length = 0;
+    },
+    lastSmsCode: (phone) => calls.lastSmsCode(phone),
+    requests,
+    users: () => calls.store.all(),
+  };
+}
+
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const { settings } = opts;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const request: CipherPair = { key: settings.envelopeRequestKey, iv: settings.envelopeRequestIv };
+  const response: CipherPair = { key: settings.envelopeResponseKey, iv: settings.envelopeResponseIv };
+  const qqAppKey =
+    opts.qqAppKey ?? crypto.createHash('md5').update(`qq-app-key:${settings.qqAppId}`).digest('hex');
+  const store = new UserStore(opts.dataFile ?? path.resolve('.devstack', 'users.json'), opts.firstUserId);
+  const calls = new AppCalls(settings, { wechat: opts.wechat, qqAppKey }, store, log);
+  const waits = new Waits();
+  const switches = new Switches(waits);
+  const requests: RecordedRequest[] = [];
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (applyCors(req, res)) return;
-    const call = await readCall(req, res);
+    const call = await readCall(req, res, request);
     if (!call) return;
     if (call.params) requests.push({ path: call.path, params: call.params, fields: call.fields });
-    await holdBack(call.path);
+    await switches.holdBack(call.path);
     if (res.destroyed || res.socket?.destroyed !== false) return;
-    const { env, garbage, text: forcedText } = decide(call);
+    const { env, garbage, text: forcedText } = switches.decide(call, (c) => calls.answer(c));
     const what = forcedText !== undefined ? ' (text)' : garbage ? ` (${garbage})` : '';
     log(`[app] ${call.path} -> ${env.code}${what || (env.code === CODE.ok ? '' : ` ${env.message}`)}`);
     const body =
       forcedText !== undefined ? encryptText(forcedText, response) : answerBody(env, response, garbage);
-    const drip = ruleFor(['drip'], call.path);
-    await reply(res, body, drip?.kind === 'drip' ? drip.ms : undefined);
+    await reply(res, body, switches.dripMs(call.path), waits);
   }
 
-  const listening = await listen(handle, opts.port ?? 0, () => {
-    closing = true;
-    for (const done of [...waits]) done();
-  });
-
-  const addRule = (rule: Rule, times?: number): void => void rules.push(counted(rule, times));
-
-  const control: AppServerControl = {
-    fail: (p, { code, message }, times) => addRule({ kind: 'fail', path: p, code, message }, times),
-    answer: (p, data, times) => addRule({ kind: 'answer', path: p, data }, times),
-    answerText: (p, t, times) => addRule({ kind: 'text', path: p, text: t }, times),
-    garbage: (p, kind, times) => addRule({ kind: 'garbage', path: p, garbage: kind }, times),
-    stall: (p, ms, times) => addRule({ kind: 'stall', path: p, ms }, times),
-    hold: (p, times) => {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => {
-        release = () => {
-          waits.delete(release);
-          resolve();
-        };
-      });
-      waits.add(release);
-      addRule({ kind: 'hold', path: p, released }, times);
-      return release;
-    },
-    drip: (p, ms, times) => addRule({ kind: 'drip', path: p, ms }, times),
-    numberUsersFrom: (id) => store.numberFrom(id),
-    reset: () => {
-      rules.length = 0;
-      requests.length = 0;
-    },
-    lastSmsCode: (phone) => smsCodes.get(phone)?.code,
-    requests,
-    users: () => store.all(),
-  };
-
+  const listening = await listen(handle, opts.port ?? 0, () => waits.endAll());
+  const control = controlOf(switches, waits, calls, requests);
   return { url: `${listening.url}/`, port: listening.port, close: listening.close, control };
 }

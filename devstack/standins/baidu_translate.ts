@@ -9,7 +9,6 @@ import {
   type Lang,
 } from './glossary_translator';
 import {
-  applyCors,
   counted,
   listen,
   readBody,
@@ -17,6 +16,7 @@ import {
   sendText,
   takeCounted,
   type Counted,
+  routed,
 } from './http_util';
 
 // Stand-in for Baidu AI Cloud: the client-credentials token endpoint and text
@@ -196,18 +196,19 @@ export async function startTranslateServer(opts: TranslateServerOptions): Promis
     sendJson(res, 200, { result: { from: source, to, trans_result }, log_id: logId() });
   }
 
-  const listening = await listen(async (req, res) => {
-    if (applyCors(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname !== TOKEN_PATH && url.pathname !== TRANSLATE_PATH)
-      return sendText(res, 404, 'not found');
-    if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
-    if (url.pathname === TOKEN_PATH) {
-      await readBody(req);
-      return token(url, res);
-    }
-    return translate(url, req, res);
-  }, opts.port ?? 0);
+  const listening = await listen(
+    routed({
+      [TOKEN_PATH]: {
+        methods: ['POST'],
+        handle: async (req, res, url) => {
+          await readBody(req);
+          token(url, res);
+        },
+      },
+      [TRANSLATE_PATH]: { methods: ['POST'], handle: (req, res, url) => translate(url, req, res) },
+    }),
+    opts.port ?? 0,
+  );
 
   const control: TranslateControl = {
     fail: (status, body, times) => translateRules.push(counted({ kind: 'status', status, body }, times)),

@@ -105,6 +105,33 @@ export function listen(
   });
 }
 
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<void> | void;
+
+/** What a stand-in serves at one path: the methods it takes there and how it answers. */
+export interface Route {
+  methods: readonly string[];
+  handle: Handler;
+}
+
+/**
+ * The opening every stand-in's requests go through: loopback CORS and preflights, then
+ * 404 for a path it does not serve and 405 for a method the path does not take.
+ */
+export function routed(
+  routes: Record<string, Route>,
+): (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void> {
+  return async (req, res) => {
+    if (applyCors(req, res)) return;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const route = Object.prototype.hasOwnProperty.call(routes, url.pathname)
+      ? routes[url.pathname]
+      : undefined;
+    if (!route) return sendText(res, 404, 'not found');
+    if (!route.methods.includes(req.method ?? '')) return sendText(res, 405, 'method not allowed');
+    return route.handle(req, res, url);
+  };
+}
+
 /** A rule that applies a limited number of times (Infinity when not given). */
 export interface Counted<T> {
   value: T;

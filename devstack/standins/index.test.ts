@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import { settingsSchema } from '../../src/settings/settings_schema';
 import { standinAddresses, startStandins } from './index';
+import { TOKEN_PATH, TRANSLATE_PATH } from './baidu_translate';
 import { BASE_PARAMS, call, tempDir, testSettings } from './test_support';
+import { TTS_PATH } from './tts_server';
+import { ACCESS_TOKEN_PATH, SIM_AUTHORIZE_PATH } from './wechat_oauth';
 
 it('gives address settings that fit the schema', () => {
   const addresses = standinAddresses({ app: 50100, translate: 50101, tts: 50102, wechat: 50103 });
@@ -38,4 +41,53 @@ it('starts all four where its addresses say, sharing one WeChat app', async () =
     await stack.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('the opening every stand-in shares', () => {
+  let stack: Awaited<ReturnType<typeof startStandins>>;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = tempDir();
+    stack = await startStandins({ settings: testSettings(), dataDir, log: () => {}, ttsTone: true });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  type Server = 'translate' | 'tts' | 'wechat';
+  const base = (s: Server) =>
+    ({
+      translate: stack.addresses.baiduApiBase,
+      tts: new URL(stack.addresses.ttsEndpoint).origin,
+      wechat: stack.addresses.wechatApiHost,
+    })[s];
+
+  it.each<[Server, string, string, number | 'served']>([
+    ['translate', 'GET', TOKEN_PATH, 405],
+    ['translate', 'GET', TRANSLATE_PATH, 405],
+    ['translate', 'POST', '/rpc/2.0/other', 404],
+    ['translate', 'GET', '/rpc/2.0/other', 404],
+    ['tts', 'GET', TTS_PATH, 405],
+    ['tts', 'POST', '/v1/other', 404],
+    ['wechat', 'GET', SIM_AUTHORIZE_PATH, 405],
+    ['wechat', 'PUT', ACCESS_TOKEN_PATH, 405],
+    ['wechat', 'GET', ACCESS_TOKEN_PATH, 'served'],
+    ['wechat', 'POST', '/sns/other', 404],
+  ])('%s: %s %s answers %s', async (server, method, path, status) => {
+    const res = await fetch(`${base(server)}${path}`, { method });
+    await res.arrayBuffer();
+    if (status === 'served') expect([404, 405]).not.toContain(res.status);
+    else expect(res.status).toBe(status);
+  });
+
+  it.each<[Server, string, string | null]>([
+    ['translate', 'http://localhost:8081', 'http://localhost:8081'],
+    ['tts', 'http://127.0.0.1:5', 'http://127.0.0.1:5'],
+    ['wechat', 'http://evil.example', null],
+  ])('%s answers a preflight from %s, allowing %s', async (server, origin, allowed) => {
+    const res = await fetch(`${base(server)}/any/path`, { method: 'OPTIONS', headers: { origin } });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
 });

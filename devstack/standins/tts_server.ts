@@ -1,15 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
+import type http from 'node:http';
 import type { Settings } from '../../src/settings/settings_schema';
-import {
-  applyCors,
-  counted,
-  listen,
-  readBody,
-  sendJson,
-  sendText,
-  takeCounted,
-  type Counted,
-} from './http_util';
+import { counted, listen, readBody, sendJson, takeCounted, type Counted, routed } from './http_util';
 
 // Stand-in for the speech-synthesis server: POST /v1/tts with the API key in
 // "X-API-Key" and {text, language} as JSON, answered with WAV audio from
@@ -130,11 +122,7 @@ export async function startTtsServer(opts: TtsServerOptions): Promise<TtsServer>
   const rules: Counted<{ status: number; body?: unknown; contentType?: string }>[] = [];
   const requests: TtsRequest[] = [];
 
-  const listening = await listen(async (req, res) => {
-    if (applyCors(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname !== TTS_PATH) return sendText(res, 404, 'not found');
-    if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
+  async function speak(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const raw = await readBody(req);
     const header = req.headers['x-api-key'];
     const apiKey = Array.isArray(header) ? header[0] : header;
@@ -178,7 +166,12 @@ export async function startTtsServer(opts: TtsServerOptions): Promise<TtsServer>
       return sendJson(res, 500, { error: 'synthesis failed' });
     }
     res.writeHead(200, { 'content-type': 'audio/wav', 'content-length': String(wav.length) }).end(wav);
-  }, opts.port ?? 0);
+  }
+
+  const listening = await listen(
+    routed({ [TTS_PATH]: { methods: ['POST'], handle: speak } }),
+    opts.port ?? 0,
+  );
 
   const control: TtsControl = {
     fail: (status, body, contentType, times) => rules.push(counted({ status, body, contentType }, times)),

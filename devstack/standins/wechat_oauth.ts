@@ -1,15 +1,6 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import {
-  applyCors,
-  counted,
-  listen,
-  readBody,
-  sendJson,
-  sendText,
-  takeCounted,
-  type Counted,
-} from './http_util';
+import { counted, listen, readBody, sendJson, takeCounted, type Counted, routed } from './http_util';
 
 // Stand-in for the WeChat Open Platform's OAuth access-token endpoint, plus
 // the authorisation step of the simulated WeChat app: "/__sim/authorize"
@@ -132,21 +123,20 @@ export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<
     sendJson(res, 200, answer);
   }
 
-  const listening = await listen(async (req, res) => {
-    if (applyCors(req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === SIM_AUTHORIZE_PATH) {
-      if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
-      return authorize(req, res);
-    }
-    if (url.pathname === ACCESS_TOKEN_PATH) {
+  const listening = await listen(
+    routed({
+      [SIM_AUTHORIZE_PATH]: { methods: ['POST'], handle: (req, res) => authorize(req, res) },
       // The platform documents GET; the app posts with no body. Both are served.
-      if (req.method !== 'POST' && req.method !== 'GET') return sendText(res, 405, 'method not allowed');
-      await readBody(req);
-      return accessToken(url, res);
-    }
-    sendText(res, 404, 'not found');
-  }, opts.port ?? 0);
+      [ACCESS_TOKEN_PATH]: {
+        methods: ['POST', 'GET'],
+        handle: async (req, res, url) => {
+          await readBody(req);
+          accessToken(url, res);
+        },
+      },
+    }),
+    opts.port ?? 0,
+  );
 
   const control: WechatControl = {
     noUnionId: (times) => rules.push(counted<Forced>({ kind: 'noUnionId' }, times)),

@@ -83,7 +83,12 @@ function parseWith<M>(shapes: Record<string, Record<string, string>>, text: unkn
       ? shapes[msg.t]
       : undefined;
   if (!shape) return null;
-  for (const [key, kind] of Object.entries(shape)) if (!fits(msg[key], kind)) return null;
+  // Exactly the fields of its kind: anything more is not a message of this protocol.
+  const keys = Object.keys(msg);
+  if (keys.length !== Object.keys(shape).length + 1) return null;
+  for (const [key, kind] of Object.entries(shape)) {
+    if (!Object.prototype.hasOwnProperty.call(msg, key) || !fits(msg[key], kind)) return null;
+  }
   return msg as M;
 }
 
@@ -134,13 +139,26 @@ export const FRAME_NAME_PREFIX = 'velmora-app:';
 
 // What the page's handlers take and answer.
 
+/** The documents a page may open by title (`openWebView`), in the app's lookup order. */
+export const DOCUMENT_TITLES = [
+  '用户协议',
+  '隐私政策',
+  '个人信息收集清单',
+  '个人信息清单',
+  '第三方共享清单',
+  '第三方SDK共享清单',
+  '第三方信息共享清单及SDK目录',
+  '儿童隐私政策',
+] as const;
+export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
+
 /** The one argument of the handler `main`. */
 export type MainRequest =
   | { action: 'translate_word'; sourceLang: 'zh' | 'ara'; targetLang: 'zh' | 'ara'; text: string }
   | { action: 'playTextAudio'; text: string }
   | { action: 'copy'; text: string }
   | { action: 'saveImage'; data: string }
-  | { action: 'openWebView'; data: string }
+  | { action: 'openWebView'; data: DocumentTitle }
   | {
       action:
         | 'openCollect'
@@ -153,7 +171,27 @@ export type MainRequest =
     };
 
 export type MainAction = MainRequest['action'];
-export type MainAnswer = string | boolean | null;
+
+/** What `main` answers for each action. */
+export interface MainAnswers {
+  /** JSON of the answer's tagged pieces, else its plain text, or "翻译失败". */
+  translate_word: string;
+  playTextAudio: '';
+  copy: '';
+  saveImage: true;
+  openWebView: true;
+  openCollect: true;
+  dialogEmail: true;
+  openPermissionManager: true;
+  openAd: '';
+  /** Whether the learner confirmed and was signed out. */
+  logout: boolean;
+  unregister: boolean;
+  getVersion: string;
+}
+
+/** `main`'s answer to one action; null answers a request that names no known action. */
+export type MainAnswer<A extends MainAction = MainAction> = MainAnswers[A] | null;
 
 /** The handlers every page can call, with their argument lists and answers. */
 export interface Handlers {
@@ -165,3 +203,11 @@ export interface Handlers {
 }
 
 export type HandlerName = keyof Handlers;
+
+/**
+ * The app's handler of one name. It gets the page's argument list unchecked (a page is
+ * not trusted to keep to the types) and answers its handler's type.
+ */
+export type HandlerFor<N extends HandlerName> = (
+  args: unknown[],
+) => Handlers[N]['answer'] | Promise<Handlers[N]['answer']>;

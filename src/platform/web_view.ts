@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import type { HandlerFor, HandlerName } from './bridge_protocol';
 import { facilityKey } from './registry';
 
 /** A handler the page calls by name; it gets the page's argument list. */
@@ -7,7 +8,8 @@ export type JavaScriptHandler = (args: unknown[]) => unknown;
 
 /** What the application does with a web view once it exists. */
 export interface WebViewController {
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Each handler answers the type its name has in the bridge's handler map. */
+  addJavaScriptHandler<N extends HandlerName>(name: N, handler: HandlerFor<N>): void;
   /**
    * Evaluates a JavaScript expression (a trailing ";" is allowed) in the current
    * page and answers its value. Issued while no page is ready, it runs in the page

@@ -441,6 +441,51 @@ describe('history and word book', () => {
     expect(seen.sort()).toEqual(['ar-zh كِتَاب', 'ar-zh ماء', 'zh-ar 书', 'zh-ar 水']);
     await page.getByTestId('review-done').waitFor();
   });
+
+  // Both cards of 书 fall due 45 s after the page opens, while it stays open.
+  it.each<[string, (page: Page, at: number) => Promise<void>]>([
+    ['the page clock ticks', (page) => page.clock.fastForward(60_000)],
+    [
+      'the page comes back to the foreground',
+      async (page, at) => {
+        // Time passes without any timer firing, as in a background tab.
+        await page.clock.setSystemTime(at + 60_000);
+        await page.evaluate("document.dispatchEvent(new Event('visibilitychange'))");
+      },
+    ],
+  ])('the due count and the 单词本 badge agree and grow when cards fall due: %s', async (_, pass) => {
+    const opened = Date.parse('2026-03-02T08:00:00Z');
+    const due = new Date(opened + 45_000).toISOString();
+    const card = {
+      due,
+      stability: 1,
+      difficulty: 5,
+      elapsed_days: 0,
+      scheduled_days: 0,
+      reps: 1,
+      lapses: 0,
+      state: 2,
+    };
+    const srs = { v: 1, cards: { 'zh-ar|zh:书': card, 'ar-zh|zh:书': card }, log: [] };
+    const book = [{ q: '书', src: 'zh', t: 'كِتَاب', at: 1 }];
+    const page = await open({
+      before: async (p) => {
+        await p.clock.install({ time: opened });
+        await p.addInitScript({
+          content: `localStorage.setItem('velmora.wordbook', ${JSON.stringify(JSON.stringify(book))});
+            localStorage.setItem('velmora.srs.v1', ${JSON.stringify(JSON.stringify(srs))});`,
+        });
+      },
+    });
+    await page.click('.tab[data-tab=words]');
+    const dueCount = page.getByTestId('due-count');
+    expect(await dueCount.textContent()).toBe('待复习 0 张卡片');
+    expect(await page.getByTestId('due-badge').count()).toBe(0);
+    await pass(page, opened);
+    await eventually(async () => expect(await dueCount.textContent()).toBe('待复习 2 张卡片'));
+    expect(await page.getByTestId('due-badge').textContent()).toBe('2');
+    expect(await page.getByTestId('start-review').isEnabled()).toBe(true);
+  });
 });
 
 describe('我的', () => {

@@ -1,7 +1,7 @@
 // Calls into the native side through window.velmoraBridge (provided by bridge.js).
-import type { Handlers, MainRequest } from '../../src/platform/bridge_protocol';
+import type { Handlers, MainAnswer, MainRequest } from '../../src/platform/bridge_protocol';
 
-export type { MainRequest };
+export type { MainAnswer, MainRequest };
 
 interface VelmoraBridge {
   ready: Promise<void>;
@@ -78,7 +78,9 @@ export const callTyped = <N extends keyof Handlers>(
   ...args: Handlers[N]['args']
 ): Promise<Handlers[N]['answer']> => call(name, ...args) as Promise<Handlers[N]['answer']>;
 
-export const main = (req: MainRequest): Promise<unknown> => callTyped('main', req);
+/** The handler `main`, answering the type of the request's action. */
+export const main = <R extends MainRequest>(req: R): Promise<MainAnswer<R['action']>> =>
+  callTyped('main', req) as Promise<MainAnswer<R['action']>>;
 
 export const sharedStorage = {
   async get(key: string): Promise<string | null> {

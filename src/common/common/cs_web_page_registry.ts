@@ -1,3 +1,4 @@
+import { DOCUMENT_TITLES, type DocumentTitle } from '../../platform/bridge_protocol';
 import { Log } from '../../platform/logger';
 import { appSettings } from '../../settings';
 import { WebPageItem } from '../entity/web_page_item';
@@ -19,16 +20,18 @@ export class CsWebPageRegistry {
   static get androidList(): readonly WebPageItem[] {
     if (!CsWebPageRegistry.preset) {
       const s = appSettings();
-      CsWebPageRegistry.preset = Object.freeze([
-        new WebPageItem('用户协议', s.docUserAgreementUrl),
-        new WebPageItem('隐私政策', s.docPrivacyPolicyUrl),
-        new WebPageItem('个人信息收集清单', s.docPersonalInfoUrl),
-        new WebPageItem('个人信息清单', s.docPersonalInfoUrl),
-        new WebPageItem('第三方共享清单', s.docPersonalInfoUrl),
-        new WebPageItem('第三方SDK共享清单', s.docPersonalInfoUrl),
-        new WebPageItem('第三方信息共享清单及SDK目录', s.docPersonalInfoUrl),
-        new WebPageItem('儿童隐私政策', s.docChildPrivacyUrl),
-      ]);
+      // Every title a page may send has its document.
+      const urls: Record<DocumentTitle, string> = {
+        用户协议: s.docUserAgreementUrl,
+        隐私政策: s.docPrivacyPolicyUrl,
+        个人信息收集清单: s.docPersonalInfoUrl,
+        个人信息清单: s.docPersonalInfoUrl,
+        第三方共享清单: s.docPersonalInfoUrl,
+        第三方SDK共享清单: s.docPersonalInfoUrl,
+        第三方信息共享清单及SDK目录: s.docPersonalInfoUrl,
+        儿童隐私政策: s.docChildPrivacyUrl,
+      };
+      CsWebPageRegistry.preset = Object.freeze(DOCUMENT_TITLES.map((t) => new WebPageItem(t, urls[t])));
     }
     return CsWebPageRegistry.preset;
   }

@@ -52,7 +52,7 @@ export function registerSharedStorageHandlers(controller: WebViewController): vo
       Log.d('===============清空共享数据=============: ', key);
       await store().remove(key as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`);
     }
-    return 'success';
+    return 'success' as const;
   });
 }
 

@@ -10,7 +10,7 @@ import { AppControlFacility } from '../../platform/app_control';
 import { ClipboardFacility } from '../../platform/clipboard';
 import { Registry } from '../../platform/registry';
 import { Toast } from '../../platform/ui/toast';
-import type { MainAnswer } from '../../platform/bridge_protocol';
+import type { HandlerFor, MainAction, MainAnswer, MainAnswers } from '../../platform/bridge_protocol';
 import type { WebViewController } from '../../platform/web_view';
 import { CsCollectedPage } from '../dialog/cs_collected_page';
 import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
@@ -101,71 +101,84 @@ async function signOut(
   return true;
 }
 
+/** One action of `main`: it reads its own fields from the page's request and answers its own type. */
+type MainActions = {
+  [A in MainAction]: (
+    req: Request,
+    controller: () => WebViewController | undefined,
+  ) => Promise<MainAnswers[A]>;
+};
+
+const mainActions: MainActions = {
+  async translate_word(req) {
+    const from = _mapLang(req.sourceLang, 'zh');
+    const to = _mapLang(req.targetLang, 'ara');
+    const text = optionalText(req, 'text') ?? '';
+    const result = await CsBaiduTranslateService.getTranslationText(from, text, to);
+    if (!result) return '翻译失败';
+    const tags = parseTags(result.translatedText);
+    return tags.size > 0 ? tagsJson(tags) : result.translatedText;
+  },
+  async copy(req) {
+    const text = requiredText(req, 'text');
+    await Registry.get(ClipboardFacility).setText(text);
+    Toast.show('复制成功');
+    return '';
+  },
+  async playTextAudio(req) {
+    optionalBool(req, 'needCheck');
+    const text = optionalText(req, 'text') ?? '';
+    // Answered after the outcome, so that the page can say when nothing could be spoken.
+    if (!(await TTSManager.instance.speak(text))) throw new Error('speech failed');
+    return '';
+  },
+  async openWebView(req) {
+    const item = CsWebPageRegistry.ofTitle(requiredText(req, 'data'));
+    if (item) void openWebPage(item);
+    return true;
+  },
+  async openCollect() {
+    void CsCollectedPage.open();
+    return true;
+  },
+  async dialogEmail() {
+    void CsContactUsDialog.show();
+    return true;
+  },
+  async openPermissionManager() {
+    void Registry.get(AppControlFacility).openAppSettings();
+    return true;
+  },
+  logout: (_req, controller) => signOut(() => CsExitDialog.show(), controller),
+  unregister: (_req, controller) => signOut(() => CsLogoutDialog.show(), controller),
+  async saveImage(req) {
+    const result = await CsTool.saveToGallery(requiredText(req, 'data'));
+    if (result && result.isSuccess) Toast.show('保存到相册成功');
+    return true;
+  },
+  async getVersion() {
+    return CsStorageService.to().getString('app_version');
+  },
+  async openAd() {
+    void CsDesignBottomSheet.show();
+    return '';
+  },
+};
+
+const isMainAction = (action: string): action is MainAction =>
+  Object.prototype.hasOwnProperty.call(mainActions, action);
+
 /**
- * The handler `main`: one action object from the page, answered with a text, a
- * boolean or null. Errors fail the call.
+ * The handler `main`: one action object from the page, answered with its action's
+ * answer, or null when it names no known action. Errors fail the call.
  */
-export function createMainHandler(controller: () => WebViewController | undefined) {
+export function createMainHandler(controller: () => WebViewController | undefined): HandlerFor<'main'> {
   return async (args: unknown[]): Promise<MainAnswer> => {
     if (args.length === 0) throw new TypeError('main needs an argument');
     const req = args[0];
     if (!isObject(req)) return null;
     const action = optionalText(req, 'action');
-    if (action === undefined) return null;
-
-    switch (action) {
-      case 'translate_word': {
-        const from = _mapLang(req.sourceLang, 'zh');
-        const to = _mapLang(req.targetLang, 'ara');
-        const text = optionalText(req, 'text') ?? '';
-        const result = await CsBaiduTranslateService.getTranslationText(from, text, to);
-        if (!result) return '翻译失败';
-        const tags = parseTags(result.translatedText);
-        return tags.size > 0 ? tagsJson(tags) : result.translatedText;
-      }
-      case 'copy': {
-        const text = requiredText(req, 'text');
-        await Registry.get(ClipboardFacility).setText(text);
-        Toast.show('复制成功');
-        return '';
-      }
-      case 'playTextAudio': {
-        optionalBool(req, 'needCheck');
-        const text = optionalText(req, 'text') ?? '';
-        // Answered after the outcome, so that the page can say when nothing could be spoken.
-        if (!(await TTSManager.instance.speak(text))) throw new Error('speech failed');
-        return '';
-      }
-      case 'openWebView': {
-        const item = CsWebPageRegistry.ofTitle(requiredText(req, 'data'));
-        if (item) void openWebPage(item);
-        return true;
-      }
-      case 'openCollect':
-        void CsCollectedPage.open();
-        return true;
-      case 'dialogEmail':
-        void CsContactUsDialog.show();
-        return true;
-      case 'openPermissionManager':
-        void Registry.get(AppControlFacility).openAppSettings();
-        return true;
-      case 'logout':
-        return signOut(() => CsExitDialog.show(), controller);
-      case 'unregister':
-        return signOut(() => CsLogoutDialog.show(), controller);
-      case 'saveImage': {
-        const result = await CsTool.saveToGallery(requiredText(req, 'data'));
-        if (result && result.isSuccess) Toast.show('保存到相册成功');
-        return true;
-      }
-      case 'getVersion':
-        return CsStorageService.to().getString('app_version');
-      case 'openAd':
-        void CsDesignBottomSheet.show();
-        return '';
-      default:
-        return null;
-    }
+    if (action === undefined || !isMainAction(action)) return null;
+    return mainActions[action](req, controller);
   };
 }

@@ -1,6 +1,6 @@
 import { cardText, drawWordCard } from '../card_image';
 import { textParts } from '../clip';
-import { BridgeMissingError, main, MainRequest } from '../native';
+import { BridgeMissingError, main, MainAnswer, MainRequest } from '../native';
 import { Entry } from '../store';
 import { toast } from './notices';
 
@@ -27,7 +27,8 @@ export async function saveImage(e: Entry): Promise<void> {
   }
 }
 
-export async function runAction(req: MainRequest): Promise<unknown> {
+/** An action whose failure the page only toasts about: undefined when it failed. */
+export async function runAction<R extends MainRequest>(req: R): Promise<MainAnswer<R['action']> | undefined> {
   try {
     return await main(req);
   } catch (err) {

@@ -18,8 +18,16 @@ import {
 } from '../prefs';
 import { ui } from '../state';
 import { historyList, wordbookList } from '../store';
+import type { DocumentTitle } from '../../../src/platform/bridge_protocol';
 
-const LEGAL_TITLES = ['用户协议', '隐私政策', '个人信息清单', '第三方信息共享清单及SDK目录', '儿童隐私政策'];
+// Titles the app knows: a title it does not know opens nothing.
+const LEGAL_TITLES: readonly DocumentTitle[] = [
+  '用户协议',
+  '隐私政策',
+  '个人信息清单',
+  '第三方信息共享清单及SDK目录',
+  '儿童隐私政策',
+];
 
 function Setting({
   label,
