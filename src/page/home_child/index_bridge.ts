@@ -156,7 +156,8 @@ export function createMainHandler(controller: () => WebViewController | undefine
         return signOut(() => CsLogoutDialog.show(), controller);
       case 'saveImage': {
         const result = await CsTool.saveToGallery(requiredText(req, 'data'));
-        if (result && result.isSuccess) Toast.show('保存到相册成功');
+        // True whatever the outcome, as the page expects: a failure is told here, as the page tells its own.
+        Toast.show(result && result.isSuccess ? '保存到相册成功' : '图片保存失败，请重试');
         return true;
       }
       case 'getVersion':
