@@ -56,12 +56,20 @@ function frameHtml(width: number, height: number, src: string): string {
 <div class="note">Velmora · browser preview at ${width} x ${height} · the WeChat and QQ sign-ins use simulated SDKs</div></div></body></html>`;
 }
 
+// No other page may frame the preview: the phone frame is top level, and only it frames the app.
+const TOP_LEVEL = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+// The app is opened as localhost and frames documents addressed as 127.0.0.1: both names are ours.
+const framedByUs = (port: number) => ({
+  'Content-Security-Policy': `frame-ancestors http://localhost:${port} http://127.0.0.1:${port}`,
+});
+
 function sendFile(res: ServerResponse, file: string): void {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...framedByUs(res.socket?.localPort ?? 0),
   });
   createReadStream(file).pipe(res);
 }
@@ -101,7 +109,11 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
         const app =
           '/index.html' +
           (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...TOP_LEVEL,
+        });
         res.end(frameHtml(w, h, app));
         return;
       }

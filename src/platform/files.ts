@@ -18,6 +18,8 @@ export interface FileStore {
   move(from: string, to: string): Promise<void>;
   /** Removes the file; nothing happens when it is not there. */
   delete(location: string): Promise<void>;
+  /** Names of the files in the temporary directory. */
+  temporaryNames(): Promise<string[]>;
 }
 
 export const FilesFacility = facilityKey<FileStore>('FileStore');

@@ -34,11 +34,16 @@ import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
 
 class RecordingGallery implements Gallery {
   saved: { bytes: Uint8Array; name: string; quality: number }[] = [];
+  /** The gallery refuses the next saves (a full disk, a refused permission). */
+  refusing = false;
   async saveImage(bytes: Uint8Array, o: { quality: number; name: string }): Promise<GalleryResult> {
+    if (this.refusing) return { isSuccess: false, errorMessage: 'refused' };
     this.saved.push({ bytes, ...o });
     return { isSuccess: true, filePath: '/gallery/' + o.name };
   }
 }
+
+const SAVE_FAILED = '图片保存失败，请重试';
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -183,14 +188,22 @@ describe('main', () => {
     await expect(call({ action: 'getVersion' })).resolves.toBe('1.0.0');
   });
 
-  it('saves nothing on SDK 28 and answers true', async () => {
+  it('saves nothing on SDK 28, says so, and answers true', async () => {
     await storage.setInt('sdk_version', 28);
     const log = captureLog();
     await expect(call({ action: 'saveImage', data: `data:image/png;base64,${PNG_1PX}` })).resolves.toBe(true);
     log.stop();
     expect(gallery.saved).toHaveLength(0);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([SAVE_FAILED]);
     expect(log.lines).toEqual(['保存失败：存储权限未授权']);
+  });
+
+  it('says so when the gallery refuses the image, and answers true', async () => {
+    await storage.setInt('sdk_version', 33);
+    gallery.refusing = true;
+    await expect(call({ action: 'saveImage', data: `data:image/png;base64,${PNG_1PX}` })).resolves.toBe(true);
+    expect(gallery.saved).toHaveLength(0);
+    expect(toasts).toEqual([SAVE_FAILED]);
   });
 
   it('saves a data URL on a newer SDK under saved_img_ and the time', async () => {
@@ -233,14 +246,14 @@ describe('main', () => {
       },
       '图片保存异常：HTTP 404',
     ],
-  ])('answers true and saves nothing for %s', async (_name, getBytes, line) => {
+  ])('answers true, saves nothing and says so for %s', async (_name, getBytes, line) => {
     await storage.setInt('sdk_version', 30);
     Registry.register(ImageCacheFacility, { getBytes });
     const log = captureLog();
     await expect(call({ action: 'saveImage', data: 'http://img.example/a.png' })).resolves.toBe(true);
     log.stop();
     expect(gallery.saved).toHaveLength(0);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([SAVE_FAILED]);
     expect(log.lines).toContain(line);
   });
 
@@ -249,13 +262,13 @@ describe('main', () => {
     ['bad Base64', 'data:image/png;base64,@@@', 'Base64图片解码失败：'],
     ['a missing asset', 'assets/web/none.png', '本地Asset图片读取失败：'],
     ['an asset key leaving the bundle', 'assets/web/../../package.json', '本地Asset图片读取失败：'],
-  ])('answers true and saves nothing for %s', async (_name, data, line) => {
+  ])('answers true, saves nothing and says so for %s', async (_name, data, line) => {
     await storage.setInt('sdk_version', 34);
     const log = captureLog();
     await expect(call({ action: 'saveImage', data })).resolves.toBe(true);
     log.stop();
     expect(gallery.saved).toHaveLength(0);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([SAVE_FAILED]);
     expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
   });
 

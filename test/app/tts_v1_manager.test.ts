@@ -109,6 +109,13 @@ afterEach(() => {
 });
 
 describe('TTSManager.speak', () => {
+  it('removes partial downloads a killed process left behind, and nothing else', async () => {
+    const names = ['tts_dl_1700000000000_1.part', 'tts_dl_1700000000000_2.part', 'tts_x.wav', 'notes.part'];
+    for (const n of names) await files.writeBytes(path.join(files.dir, n), new Uint8Array([1]));
+    await expect(speak(HELLO)).resolves.toBe(true);
+    expect(files.list()).toEqual([cacheName(HELLO), 'notes.part', 'tts_x.wav'].sort());
+  });
+
   it('downloads a text once, then plays it from the cache file', async () => {
     await speak(HELLO);
     await speak(HELLO);

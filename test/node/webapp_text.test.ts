@@ -75,8 +75,33 @@ describe('reading the native answer', () => {
     ],
     ['broken JSON as plain text', '{"w":', { word: '{"w":' }],
     ['a lone surrogate', '{"w":"كتاب\\ud800"}', { word: 'كتاب\ufffd' }],
+    ['an answer ending in <', 'كتاب <', { word: 'كتاب <' }],
+    ['tags ending in <', '<w>كتاب</w><', { word: 'كتاب' }],
+    ['a <script> tag stays text, not a sentence tag', '<w>كتاب</w><script>x</script>', { word: 'كتاب' }],
+    ['a <sup> tag stays text', '<sup>2</sup> ماء', { word: '<sup>2</sup> ماء' }],
   ])('%s', (_label, answer, expected) => {
     expect(parseAnswer(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ['an override inside the word', '<w>\u202eabc\u202c كتاب</w>', { word: 'abc كتاب' }],
+    ['each embedding and override', '<w>\u202a\u202b\u202c\u202d\u202eكتاب</w>', { word: 'كتاب' }],
+    ['each isolate', '<w>\u2066ك\u2067ت\u2068ا\u2069ب</w>', { word: 'كتاب' }],
+    [
+      'controls inside a tag',
+      '<\u202ew>كتاب</w><s>\u2067جملة\u2069</\u202es>',
+      { word: 'كتاب', example: 'جملة' },
+    ],
+    ['controls in JSON', '{"w":"\\u202eكتاب","s":"\\u2066جملة\\u2069"}', { word: 'كتاب', example: 'جملة' }],
+    ['controls in plain text', '\u202e كيف حالك \u202c', { word: 'كيف حالك' }],
+    // Marks only set a direction; they reorder nothing and stay.
+    ['the right-to-left mark', '<w>\u200fكتاب</w>', { word: '\u200fكتاب' }],
+  ])('removes bidirectional controls: %s', (_label, answer, expected) => {
+    expect(parseAnswer(answer)).toEqual(expected);
+  });
+
+  it('an answer of only bidirectional controls is no answer', () => {
+    expect(parseAnswer('<w>\u202e\u2066</w>')).toBeNull();
   });
 
   // Each of these took seconds to minutes while tag reading went back over the text for every tag;

@@ -7,7 +7,8 @@
 // - downloadFileAsync rejects on a non-2xx answer without creating a file, rejects
 //   with DestinationAlreadyExists unless `idempotent`, and streams the body into
 //   the destination, so a body cut off mid-way leaves its first part there;
-// - move refuses an existing destination unless `overwrite`.
+// - move refuses an existing destination unless `overwrite`;
+// - a folder lists the files and folders right inside it.
 
 type Part = string | { uri: string };
 
@@ -79,6 +80,15 @@ export class Directory {
       new Directory(parent(this.uri)).create({ intermediates: true, idempotent: true });
     }
     fakeFs.folders.add(this.uri);
+  }
+  /** The files and folders right inside; throws for a folder that is not there. */
+  list(): (File | Directory)[] {
+    if (!this.exists) throw fail('ERR_DIRECTORY_NOT_FOUND', 'directory does not exist');
+    const inside = (uri: string) => parent(uri) === this.uri;
+    return [
+      ...[...fakeFs.folders].filter(inside).map((u) => new Directory(u)),
+      ...[...fakeFs.files.keys()].filter(inside).map((u) => new File(u)),
+    ];
   }
 }
 

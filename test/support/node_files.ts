@@ -43,6 +43,10 @@ export class NodeFiles implements FileStore {
     await rm(location, { force: true });
   }
 
+  async temporaryNames(): Promise<string[]> {
+    return this.list();
+  }
+
   /** Names of the files now in the directory. */
   list(): string[] {
     return existsSync(this.dir) ? readdirSync(this.dir).sort() : [];

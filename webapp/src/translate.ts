@@ -22,6 +22,9 @@ interface Tag {
   end: number; // index after '>'
 }
 
+// Embeddings, overrides and isolates: in an answer they would reorder what is shown, kept, spoken and copied.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
 const isSpace = (c: string | undefined): boolean => c !== undefined && /\s/.test(c);
 
 /**
@@ -63,6 +66,7 @@ function tidy(text: string, tags = scanTags(text)): string {
   }
   // What the page shows may be spoken or copied: the native side needs well-formed text.
   return wellFormed(out + text.slice(at))
+    .replace(BIDI_CONTROLS, '')
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -91,7 +95,7 @@ function taggedParts(text: string): Partial<Record<'w' | 's', string>> {
 /** Reads the native answer: JSON of tags, plain translated text, or the failure marker (→ null). */
 export function parseAnswer(answer: unknown): Translation | null {
   if (typeof answer !== 'string') return null;
-  const raw = answer.trim();
+  const raw = answer.replace(BIDI_CONTROLS, '').trim();
   if (!raw || raw === FAILED_ANSWER) return null;
   if (raw.startsWith('{')) {
     try {

@@ -55,23 +55,13 @@ export interface RecordClass<R> {
   fromJson(json: unknown): R;
 }
 
-export const int: ValueType<number> = {
-  kind: 'int',
-  read(v, path) {
-    // A literal too long for a number: the nearest number, as a plain JSON reader gives.
-    if (typeof v === 'bigint') return Number(v);
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(path, 'an integer', v);
-    // Toward zero; `|| 0` keeps -0.5 from reading as -0.
-    return Math.trunc(v) || 0;
-  },
-  write: (v) => v,
-};
-
 /** A 64-bit integer: a number while that is exact, a bigint beyond. Each value has one form, so === compares. */
 export type Int64 = number | bigint;
 
 const INT64_MIN = -9223372036854775808n;
 const INT64_MAX = 9223372036854775807n;
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** The one form of a 64-bit value: a number when it is a safe integer. */
 export function int64Of(v: bigint): Int64 {
@@ -79,13 +69,27 @@ export function int64Of(v: bigint): Int64 {
   return Number.isSafeInteger(n) ? n : v;
 }
 
+/**
+ * The one rule of the integer fields: an exact integer within the field's range.
+ * A fraction, and a number beyond the exact range (it may have lost digits on the
+ * way, as 9007199254740993.0 does), are refused rather than rounded.
+ */
+function integerOf(v: unknown, path: string, min: bigint, max: bigint, expected: string): Int64 {
+  // `|| 0`: -0 reads as 0.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v || 0;
+  if (typeof v === 'bigint' && v >= min && v <= max) return int64Of(v);
+  throw new JsonReadError(path, expected, v);
+}
+
+export const int: ValueType<number> = {
+  kind: 'int',
+  read: (v, path) => integerOf(v, path, SAFE_MIN, SAFE_MAX, 'an integer') as number,
+  write: (v) => v,
+};
+
 export const int64: ValueType<Int64> = {
   kind: 'int64',
-  read(v, path) {
-    if (typeof v !== 'bigint') return int.read(v, path);
-    if (v < INT64_MIN || v > INT64_MAX) throw new JsonReadError(path, 'a 64-bit integer', v);
-    return int64Of(v);
-  },
+  read: (v, path) => integerOf(v, path, INT64_MIN, INT64_MAX, 'a 64-bit integer'),
   write: (v) => v,
 };
 

@@ -35,12 +35,10 @@ const body = { format: 'wav', appkey: 'k', text: '', token: 't' };
 
 describe('reading records', () => {
   it.each<[string, () => unknown, unknown]>([
-    ['12.9 reads as 12', () => UserInfoVo.fromJson({ userId: 12.9 }).userId, 12],
-    ['-3.7 reads as -3', () => UserInfoVo.fromJson({ userId: -3.7 }).userId, -3],
-    ['-0.5 reads as 0, not -0', () => Object.is(AdvertVo.fromJson({ type: -0.5 }).type, 0), true],
+    ['-0 reads as 0, not -0', () => Object.is(AdvertVo.fromJson({ type: -0 }).type, 0), true],
     [
-      'an advert with only countdown 5.7',
-      () => AdvertVo.fromJson({ countdown: 5.7 }).toJson(),
+      'an advert with only countdown 5',
+      () => AdvertVo.fromJson({ countdown: 5 }).toJson(),
       {
         type: null,
         advertState: null,
@@ -100,8 +98,8 @@ describe('reading records', () => {
       },
     ],
     [
-      'loginTypes are truncated integers',
-      () => ToolConfigVo.fromJson({ loginTypes: [1, 2.7, -1.2] }).loginTypes,
+      'loginTypes are integers',
+      () => ToolConfigVo.fromJson({ loginTypes: [1, 2, -1] }).loginTypes,
       [1, 2, -1],
     ],
     [
@@ -114,7 +112,7 @@ describe('reading records', () => {
     ],
     [
       'bodyJson given as an object',
-      () => TtsTokenModel.fromJson({ tokenExpireTime: 1.5, ttsUrl: 'u', bodyJson: body }).bodyJson,
+      () => TtsTokenModel.fromJson({ tokenExpireTime: 1, ttsUrl: 'u', bodyJson: body }).bodyJson,
       new TtsBody(body),
     ],
     [
@@ -158,6 +156,7 @@ describe('reading records', () => {
     ],
     ['a targetName that is null', () => TargetVo.fromJson({ targetName: null, targetUrl: 'b' })],
     ['a loginTypes with a null element', () => ToolConfigVo.fromJson({ loginTypes: [1, null] })],
+    ['a loginTypes element with a fraction', () => ToolConfigVo.fromJson({ loginTypes: [1, 2.7] })],
     ['tailVos that is an object', () => ToolFlutterInitDataResponse.fromJson({ tailVos: {} })],
     ['a record given as an array', () => AdvertVo.fromJson([])],
     ['a speech record without ttsUrl', () => TtsTokenModel.fromJson({ tokenExpireTime: 1, bodyJson: body })],
@@ -251,13 +250,12 @@ describe('64-bit integers', () => {
     ['the smallest 64-bit value', '-9223372036854775808', -(2n ** 63n)],
     ['a safe id stays a number', '100001', 100001],
     ['2^53 itself is not exact as a number', '9007199254740992', 2n ** 53n],
-    ['a fraction is truncated as before', '12.9', 12],
   ])('a profile userId of %s keeps its value from text to record and back', (_name, literal, value) => {
     const text = `{"userId":${literal},"nick":"阿"}`;
     const profile = UserInfoVo.fromJson(parseJson(text));
     expect(profile.userId).toStrictEqual(value);
     const written = jsonText(profile.toJson());
-    expect(written.startsWith(`{"userId":${literal.replace('.9', '')},`)).toBe(true);
+    expect(written.startsWith(`{"userId":${literal},`)).toBe(true);
     expect(UserInfoVo.fromJson(parseJson(written))).toStrictEqual(profile);
     expect(new ToolAppleVo({ userId: profile.userId, token: 't' }).toJson().userId).toStrictEqual(value);
   });
@@ -271,9 +269,52 @@ describe('64-bit integers', () => {
     },
   );
 
-  it('reads a long literal in a plain integer field as the nearest number, as before', () => {
-    expect(AdvertVo.fromJson(parseJson(`{"countdown":${BIG}}`)).countdown).toBe(9007199254740992);
-  });
+  const REFUSED = 'refused';
+  const readInt = (read: () => unknown) => {
+    try {
+      return read();
+    } catch (e) {
+      if (!(e instanceof JsonReadError)) throw e;
+      return REFUSED;
+    }
+  };
+  // One rule for both integer types: an exact integer within the field's range, else refused.
+  it.each(
+    (
+      [
+        ['12', 12, 12],
+        ['-0', 0, 0],
+        ['5.0', 5, 5],
+        ['1e10', 1e10, 1e10],
+        ['1.5', REFUSED, REFUSED],
+        ['-3.7', REFUSED, REFUSED],
+        ['-0.5', REFUSED, REFUSED],
+        ['1.25e1', REFUSED, REFUSED],
+        [String(Number.MAX_SAFE_INTEGER), Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+        [BIG, REFUSED, 9007199254740993n],
+        [`${BIG}.0`, REFUSED, REFUSED],
+        ['9223372036854775807', REFUSED, 2n ** 63n - 1n],
+        ['1e20', REFUSED, REFUSED],
+        ['1e400', REFUSED, REFUSED],
+        ['9'.repeat(400), REFUSED, REFUSED],
+        ['-' + '9'.repeat(400), REFUSED, REFUSED],
+      ] as [string, unknown, unknown][]
+    ).map(
+      ([literal, ...rest]) =>
+        [
+          literal.length > 30 ? `${literal.slice(0, 4)}…(${literal.length})` : literal,
+          ...rest,
+          literal,
+        ] as const,
+    ),
+  )(
+    'the literal %s reads in an int field as %p and in an int64 field as %p',
+    (_name, asInt, asInt64, literal) => {
+      const json = parseJson(`{"countdown":${literal},"userId":${literal}}`);
+      expect(readInt(() => AdvertVo.fromJson(json).countdown)).toStrictEqual(asInt);
+      expect(readInt(() => UserInfoVo.fromJson(json).userId)).toStrictEqual(asInt64);
+    },
+  );
 });
 
 describe('JSON text', () => {
@@ -284,6 +325,13 @@ describe('JSON text', () => {
     '{"a":1,"a":2}',
     '-0',
     '{"__proto__":{"polluted":1}}',
+    '1.25',
+    '-0.125',
+    '1e10',
+    '1E+2',
+    '2.5e-3',
+    '1e25',
+    '1.5e300',
   ])('reads %s as JSON.parse does', (text) => {
     expect(parseJson(text)).toStrictEqual(JSON.parse(text));
   });

@@ -176,7 +176,7 @@ export class CsHostInterceptor {
       }
       config.data = form;
       Log.d('请求地址: ', fullAddress(config));
-      Log.d('请求参数: ', maskedParams(params));
+      if (Log.enabled) Log.d('请求参数: ', maskedParams(params));
       return config;
     } catch (e) {
       await this.release(config);
@@ -194,7 +194,8 @@ export class CsHostInterceptor {
       const parsed = parseJson(CsAddEncryptor.responseDecryptAes(response.data));
       if (!isJsonObject(parsed)) throw new Error('not an object');
       answer = parsed as JsonObject;
-      Log.d('响应数据', maskedJson(answer, SECRET_RESPONSE_KEYS));
+      // Masking a large answer costs more than reading it: only for a line that is written.
+      if (Log.enabled) Log.d('响应数据', maskedJson(answer, SECRET_RESPONSE_KEYS));
     } catch {
       return this.unreadable(response);
     }

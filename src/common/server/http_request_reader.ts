@@ -5,6 +5,8 @@
 export const MAX_REQUEST_LINE = 8 * 1024;
 export const MAX_HEAD = 16 * 1024;
 export const MAX_HEADERS = 64;
+/** Empty lines ignored before a request line (RFC 9112 §2.2), counted within the head limit. */
+export const MAX_EMPTY_LINES = 4;
 
 export interface HttpRequestHead {
   method: string;
@@ -86,6 +88,8 @@ export class RequestHeadReader {
   /** Offset after `start` of the request line's CRLF, or -1 while unknown. */
   private lineEnd = -1;
   private lineScanned = 0;
+  /** Empty lines skipped before the head now being read. */
+  private emptyLines = 0;
 
   /** Bytes received and not yet read as a head. */
   get buffered(): number {
@@ -114,9 +118,12 @@ export class RequestHeadReader {
 
   /** Reads the next head, if all of it is there. */
   next(): ReadResult {
+    if (!this.skipEmptyLines()) return { kind: 'incomplete' };
     const b = this.buf;
     const from = this.start;
     const avail = this.end - from;
+    // Skipped lines count towards the head's size.
+    const limit = MAX_HEAD - 2 * this.emptyLines;
     let i = Math.max(0, this.scanned - 3);
     for (; i + 3 < avail; i++) {
       if (b[from + i + 3] !== LF) {
@@ -132,18 +139,38 @@ export class RequestHeadReader {
     if (!found) {
       this.scanned = avail;
       if (this.lineEnd < 0 && avail > MAX_REQUEST_LINE) return { kind: 'invalid', status: 414 };
-      if (avail > MAX_HEAD) return { kind: 'invalid', status: 431 };
+      if (avail > limit) return { kind: 'invalid', status: 431 };
       return { kind: 'incomplete' };
     }
     if (this.lineEnd < 0 || this.lineEnd > MAX_REQUEST_LINE) return { kind: 'invalid', status: 414 };
-    if (headEnd + 4 > MAX_HEAD) return { kind: 'invalid', status: 431 };
+    if (headEnd + 4 > limit) return { kind: 'invalid', status: 431 };
     const result = parseHead(latin1(b, from, from + headEnd));
     this.start = from + headEnd + 4;
     this.scanned = 0;
     this.lineEnd = -1;
     this.lineScanned = 0;
+    this.emptyLines = 0;
     if (this.start === this.end) this.start = this.end = 0;
     return result;
+  }
+
+  /**
+   * Drops the CRLFs in front of a head, up to the limit; more are left to be refused
+   * as a bad request line. False while a lone CR in front may still become one.
+   */
+  private skipEmptyLines(): boolean {
+    if (this.lineEnd >= 0) return true;
+    const b = this.buf;
+    while (this.emptyLines < MAX_EMPTY_LINES && this.start < this.end && b[this.start] === CR) {
+      if (this.start + 1 === this.end) return false;
+      if (b[this.start + 1] !== LF) return true;
+      this.start += 2;
+      this.emptyLines++;
+      this.scanned = 0;
+      this.lineScanned = 0;
+    }
+    if (this.start === this.end) this.start = this.end = 0;
+    return true;
   }
 
   private findLineEnd(limit: number): number {

@@ -88,10 +88,6 @@ describe('CsAddEncryptor', () => {
       'the request key instead of the response key',
       () => encryptText('{"code":1000,"message":"x"}', request),
     ],
-    ['malformed UTF-8', () => encryptBytes([0x7b, 0xff, 0xfe, 0x7d])],
-    ['an overlong UTF-8 form', () => encryptBytes([0xc0, 0x80])],
-    ['a UTF-8 encoded surrogate', () => encryptBytes([0xed, 0xa0, 0x80])],
-    ['a cut-off UTF-8 sequence', () => encryptBytes([0x61, 0xe4, 0xb8])],
   ])('fails on %s with one error that carries nothing of the answer', (_name, body) => {
     let caught: unknown;
     try {
@@ -102,6 +98,21 @@ describe('CsAddEncryptor', () => {
     expect(caught).toBeInstanceOf(EnvelopeDecodeError);
     expect((caught as Error).message).toBe('unreadable envelope');
     expect((caught as Error).cause).toBeUndefined();
+  });
+
+  const utf8 = (text: string) => [...Buffer.from(text)];
+  it.each<[string, number[], string]>([
+    ['bytes that are no UTF-8', [0x7b, 0xff, 0xfe, 0x7d], '{\ufffd\ufffd}'],
+    ['an overlong form', [0xc0, 0x80], '\ufffd\ufffd'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd'],
+    ['a cut-off sequence at the end', [0x61, 0xe4, 0xb8], 'a\ufffd'],
+    [
+      'a broken sequence inside a field',
+      [...utf8('{"code":1000,"data":{"nick":"阿'), 0xe4, 0xb8, ...utf8('拉"}}')],
+      '{"code":1000,"data":{"nick":"阿\ufffd拉"}}',
+    ],
+  ])('reads %s with U+FFFD in place of each bad sequence', (_name, bytes, text) => {
+    expect(CsAddEncryptor.responseDecryptAes(encryptBytes(bytes))).toBe(text);
   });
 
   it.each<[string, (b: string) => string]>([

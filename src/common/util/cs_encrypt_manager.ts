@@ -6,7 +6,7 @@ import { appSettings } from '../../settings';
 
 /**
  * The one failure of reading an answer. Every way an answer can be unreadable
- * (Base64, length, padding, UTF-8) ends here alike and carries nothing of it.
+ * (Base64, length, padding) ends here alike and carries nothing of it.
  */
 export class EnvelopeDecodeError extends Error {
   constructor() {
@@ -79,8 +79,8 @@ export class CsAddEncryptor {
       const bytes = base64.decode(joinedLines(text));
       if (bytes.length === 0 || bytes.length % 16 !== 0) throw new EnvelopeDecodeError();
       plain = cbc(c.key, c.iv).decrypt(bytes);
-      // Fatal: a malformed sequence fails the read rather than being replaced.
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      // Malformed sequences become U+FFFD: one bad byte in a nickname must not fail a sign-in.
+      return new TextDecoder('utf-8').decode(plain);
     } catch {
       throw new EnvelopeDecodeError();
     } finally {

@@ -153,7 +153,8 @@ const mainActions: MainActions = {
   unregister: (_req, controller) => signOut(() => CsLogoutDialog.show(), controller),
   async saveImage(req) {
     const result = await CsTool.saveToGallery(requiredText(req, 'data'));
-    if (result && result.isSuccess) Toast.show('保存到相册成功');
+    // True whatever the outcome, as the page expects: a failure is told here, as the page tells its own.
+    Toast.show(result && result.isSuccess ? '保存到相册成功' : '图片保存失败，请重试');
     return true;
   },
   async getVersion() {

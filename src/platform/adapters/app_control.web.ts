@@ -1,10 +1,15 @@
 import type { AppControl } from '../app_control';
+import { Toast } from '../ui/toast';
+
+/** What the preview shows in place of the phone's settings page of the app. */
+export const APP_SETTINGS_NOTE = '预览中没有系统设置页：在手机上，这里会打开本应用的权限设置';
 
 /** In the preview "closing the app" blanks the phone frame; a reload starts it afresh. */
 export class PreviewAppControl implements AppControl {
   async openAppSettings(): Promise<void> {
     window.parent.postMessage({ velmoraPreview: 'openAppSettings' }, window.location.origin);
     document.documentElement.dataset.openedAppSettings = String(Date.now());
+    Toast.show(APP_SETTINGS_NOTE);
   }
 
   exitApp(): void {

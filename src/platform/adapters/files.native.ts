@@ -29,4 +29,11 @@ export class ExpoFiles implements FileStore {
     const file = new File(location);
     if (file.exists) file.delete();
   }
+
+  async temporaryNames(): Promise<string[]> {
+    return Paths.cache
+      .list()
+      .filter((e) => e instanceof File)
+      .map((f) => f.name);
+  }
 }

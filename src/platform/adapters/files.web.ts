@@ -86,6 +86,15 @@ export class IndexedDbFiles implements FileStore {
     await done(tx);
   }
 
+  async temporaryNames(): Promise<string[]> {
+    const db = await this.open();
+    const keys = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys());
+    const prefix = TEMP_DIR + '/';
+    return keys
+      .filter((k): k is string => typeof k === 'string' && k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length));
+  }
+
   async delete(location: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');

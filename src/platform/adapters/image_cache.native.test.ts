@@ -34,6 +34,22 @@ describe('FileImageCache', () => {
     expect(fakeFs.downloads).toHaveLength(2);
   });
 
+  it('removes partial downloads a killed process left behind, and keeps complete images', async () => {
+    const dir = 'file:///data/user/0/com.velmora.dictionary/cache/image_cache';
+    fakeFs.folders.add(dir);
+    const left = {
+      [`${dir}/${'a'.repeat(64)}.1700000000000_1.part`]: false,
+      [`${dir}/${'b'.repeat(64)}.1700000000000_2.part`]: false,
+      [`${dir}/${'c'.repeat(64)}`]: true,
+    };
+    for (const uri of Object.keys(left)) fakeFs.files.set(uri, new Uint8Array([1]));
+    fakeFs.network.set(URL_A, { body: image });
+    await expect(new FileImageCache().getBytes(URL_A)).resolves.toEqual(image);
+    const kept = Object.keys(left).filter((uri) => left[uri]);
+    expect(cacheFiles().filter((k) => Object.hasOwn(left, k))).toEqual(kept);
+    expect(cacheFiles()).toHaveLength(kept.length + 1);
+  });
+
   it('keeps one complete file when two calls download the same address at once', async () => {
     fakeFs.network.set(URL_A, { body: image });
     const cache = new FileImageCache();

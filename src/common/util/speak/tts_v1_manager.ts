@@ -42,6 +42,7 @@ function errorBody(response: AxiosResponse): unknown {
 }
 
 let downloadSeq = 0;
+const PARTIAL = /^tts_dl_.*\.part$/;
 
 // A server that takes the connection and never answers must not hold the indicator (and the screen).
 const DOWNLOAD_TIMEOUT_MS = 15_000;
@@ -71,6 +72,8 @@ export class TTSManager {
   private readonly http: AxiosInstance;
   private readonly ttsApiKey: string;
   private readonly ttsEndpoint: string;
+  /** Partial downloads a killed process left behind, removed before this one downloads. */
+  private swept: Promise<void> | undefined;
 
   private constructor(
     private readonly files: FileStore,
@@ -120,6 +123,7 @@ export class TTSManager {
     if (text.trim() === '') return true;
     let path: string;
     try {
+      await (this.swept ??= this.sweep());
       path = this.cachePath(text);
       if (await this.files.exists(path)) {
         Log.d('命中本地缓存，直接播放: ', text);
@@ -132,6 +136,18 @@ export class TTSManager {
       return false;
     }
     return this.play(path);
+  }
+
+  private async sweep(): Promise<void> {
+    try {
+      const dir = this.files.temporaryDirectory();
+      for (const name of await this.files.temporaryNames()) {
+        if (PARTIAL.test(name)) await this.files.delete(`${dir}/${name}`);
+      }
+    } catch (e) {
+      // Leftovers cost space only: speaking goes on.
+      Log.d('清理未完成的下载失败: ', e);
+    }
   }
 
   private async download(text: string, path: string): Promise<void> {
