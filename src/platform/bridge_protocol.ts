@@ -141,6 +141,10 @@ export type MainRequest =
   | { action: 'copy'; text: string }
   | { action: 'saveImage'; data: string }
   | { action: 'openWebView'; data: string }
+  /** Offers the learner's backup (JSON) and its card deck (TSV) to the share sheet; true once offered. */
+  | { action: 'exportStudy'; data: string; deck: string }
+  /** A backup the learner picks: its text; null when they cancelled, false when it is over the bound. */
+  | { action: 'importStudy' }
   | {
       action:
         | 'openCollect'
@@ -153,6 +157,9 @@ export type MainRequest =
     };
 
 export type MainAction = MainRequest['action'];
+
+/** Largest file of the learner's study that goes through the bridge either way (UTF-8 bytes). */
+export const STUDY_FILE_MAX_BYTES = 8 * 1024 * 1024;
 export type MainAnswer = string | boolean | null;
 
 /** The handlers every page can call, with their argument lists and answers. */

@@ -108,18 +108,20 @@ export function registerSharedStorageHandlers(controller: WebViewController): vo
     }
     return 'success';
   });
-  controller.addJavaScriptHandler('clearSharedStorage', async () => {
-    let failed = 0;
-    for (const key of sharedKeys()) {
-      Log.d('===============清空共享数据=============: ', key);
-      if (!(await store().remove(key as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`))) failed++;
-    }
-    if (failed > 0) {
-      Log.d('共享数据清空失败：', failed, ' 个键');
-      return null;
-    }
-    return 'success';
-  });
+  controller.addJavaScriptHandler('clearSharedStorage', async () =>
+    (await forgetSharedStorage()) ? 'success' : null,
+  );
+}
+
+/** Removes every shared value, one after another; answers whether all went. */
+export async function forgetSharedStorage(): Promise<boolean> {
+  let failed = 0;
+  for (const key of sharedKeys()) {
+    Log.d('===============清空共享数据=============: ', key);
+    if (!(await store().remove(key as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`))) failed++;
+  }
+  if (failed > 0) Log.d('共享数据清空失败：', failed, ' 个键');
+  return failed === 0;
 }
 
 /** Why a snapshot of the page's storage is not one to keep, or undefined when it is. */
