@@ -20,6 +20,14 @@ export interface UsableStore extends KeyValue {
   key?(index: number): string | null;
 }
 
+/** A write that storage refused even after space was freed. */
+export class UnsavedError extends Error {
+  constructor(readonly key: string) {
+    super(`not stored: ${key}`);
+    this.name = 'UnsavedError';
+  }
+}
+
 function tryWrite(store: KeyValue, key: string, text: string): unknown {
   try {
     store.setItem(key, text);

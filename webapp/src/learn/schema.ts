@@ -137,9 +137,10 @@ export function checkEntries(v: unknown, cap: number, keyOf: (e: Entry) => strin
 export function checkAnswer(v: unknown, cut: () => void): KeptAnswer | string {
   if (!isRecord(v)) return '不是对象';
   if (!isText(v.t) || v.t === '') return '缺少释义';
+  if (!isTime(v.at)) return '时间无效';
   const B = TEXT_BOUNDS;
   return withOptional(
-    { t: bounded(v.t, B.t, cut), at: isTime(v.at) ? v.at : 0 },
+    { t: bounded(v.t, B.t, cut), at: v.at },
     {
       pos: optionalText(v.pos, B.pos, cut),
       ex: optionalText(v.ex, B.ex, cut),
