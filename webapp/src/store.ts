@@ -102,6 +102,8 @@ const bounded = (e: Entry): Entry => checkEntries([e], 1, entryKey).value[0] ?? 
 
 // Each operation answers whether storage took it.
 export const history = {
+  /** The history, as storage holds it now. */
+  current: (): Entry[] => historyStore.current(),
   add(entry: Entry): boolean {
     return historyStore.write(putFirst(historyStore.current(), bounded(entry), HISTORY_CAP));
   },
