@@ -159,6 +159,10 @@ export type MainRequest =
   | { action: 'copy'; text: string }
   | { action: 'saveImage'; data: string }
   | { action: 'openWebView'; data: DocumentTitle }
+  /** Offers the learner's backup (JSON) and its card deck (TSV) to the share sheet; true once offered. */
+  | { action: 'exportStudy'; data: string; deck: string }
+  /** A backup the learner picks: its text; null when they cancelled, false when it is over the bound. */
+  | { action: 'importStudy' }
   | {
       action:
         | 'openCollect'
@@ -188,10 +192,16 @@ export interface MainAnswers {
   logout: boolean;
   unregister: boolean;
   getVersion: string;
+  exportStudy: boolean;
+  /** The picked backup's text; null when the learner cancelled, false when it is over the bound. */
+  importStudy: string | null | false;
 }
 
 /** `main`'s answer to one action; null answers a request that names no known action. */
 export type MainAnswer<A extends MainAction = MainAction> = MainAnswers[A] | null;
+
+/** Largest file of the learner's study that goes through the bridge either way (UTF-8 bytes). */
+export const STUDY_FILE_MAX_BYTES = 8 * 1024 * 1024;
 
 /** The handlers every page can call, with their argument lists and answers. */
 export interface Handlers {
@@ -199,7 +209,7 @@ export interface Handlers {
   getSharedStorage: { args: [key: string]; answer: string | null };
   setSharedStorage: { args: [key: string, value: string]; answer: 'success' | null };
   removeSharedStorage: { args: [key: string]; answer: 'success' | null };
-  clearSharedStorage: { args: []; answer: 'success' };
+  clearSharedStorage: { args: []; answer: 'success' | null };
 }
 
 export type HandlerName = keyof Handlers;

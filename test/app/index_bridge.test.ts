@@ -30,7 +30,13 @@ import { captureLog } from '../support/log_capture';
 import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
-import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import { STUDY_FILE_MAX_BYTES, WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import {
+  DocumentPickerFacility,
+  type DocumentPicker,
+  type PickedText,
+} from '../../src/platform/document_picker';
+import { ShareSheetFacility, type SharedFile, type ShareSheet } from '../../src/platform/share_sheet';
 
 class RecordingGallery implements Gallery {
   saved: { bytes: Uint8Array; name: string; quality: number }[] = [];
@@ -272,10 +278,11 @@ describe('main', () => {
     expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
   });
 
+  // Deleting the account removes everything the app keeps on the phone; signing out keeps the shared storage.
   it.each([
-    ['logout', CsExitDialog],
-    ['unregister', CsLogoutDialog],
-  ])('%s signs out only when confirmed, keeping the shared storage', async (action, dialog) => {
+    ['logout', 'keeping', CsExitDialog, '1'],
+    ['unregister', 'removing', CsLogoutDialog, ''],
+  ])('%s signs out only when confirmed, %s the shared storage', async (action, _how, dialog, sharedAfter) => {
     const exit = jest.spyOn(CsUserStorageManager, 'exit').mockImplementation(() => {});
     await storage.setString('localStorage', '{"velmora.history":"[1]"}');
     await storage.setString('shared_web_storage_a', '1');
@@ -290,7 +297,80 @@ describe('main', () => {
     expect(storage.getString('localStorage')).toBe('{}');
     expect(scripts).toEqual(['window.localStorage.clear();']);
     expect(exit).toHaveBeenCalledTimes(1);
-    expect(storage.getString('shared_web_storage_a')).toBe('1');
+    expect(storage.getString('shared_web_storage_a')).toBe(sharedAfter);
+  });
+});
+
+describe('the study files', () => {
+  class RecordingSheet implements ShareSheet {
+    available = true;
+    shared: SharedFile[] = [];
+    async isAvailable() {
+      return this.available;
+    }
+    async shareFile(f: SharedFile) {
+      this.shared.push(f);
+    }
+  }
+  class ScriptedPicker implements DocumentPicker {
+    next: PickedText | undefined;
+    asked: { maxBytes: number; mimeTypes: string[] }[] = [];
+    async pickText(o: { maxBytes: number; mimeTypes: string[] }) {
+      this.asked.push(o);
+      return this.next;
+    }
+  }
+  let sheet: RecordingSheet;
+  let picker: ScriptedPicker;
+  beforeEach(() => {
+    Registry.register(ShareSheetFacility, (sheet = new RecordingSheet()));
+    Registry.register(DocumentPickerFacility, (picker = new ScriptedPicker()));
+  });
+
+  it('shares the backup, then the deck, named by the time, and answers true', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 5) });
+    try {
+      await expect(call({ action: 'exportStudy', data: '{"v":1}', deck: 'a\tb' })).resolves.toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(sheet.shared).toEqual([
+      { name: 'velmora-study-20261220-0905.json', text: '{"v":1}', mimeType: 'application/json' },
+      { name: 'velmora-anki-20261220-0905.tsv', text: 'a\tb', mimeType: 'text/tab-separated-values' },
+    ]);
+  });
+
+  it.each([
+    ['a backup', { data: '学'.repeat(STUDY_FILE_MAX_BYTES / 3 + 1), deck: '' }],
+    ['a deck', { data: '{}', deck: 'x'.repeat(STUDY_FILE_MAX_BYTES + 1) }],
+  ])('fails an export of %s over the bound and shares nothing', async (_what, files) => {
+    await expect(call({ action: 'exportStudy', ...files })).rejects.toThrow(RangeError);
+    expect(sheet.shared).toEqual([]);
+  });
+
+  it.each([
+    ['no deck', { data: '{}' }],
+    ['a backup that is not text', { data: 1, deck: '' }],
+  ])('fails an export with %s', async (_what, files) => {
+    await expect(call({ action: 'exportStudy', ...files })).rejects.toThrow(TypeError);
+  });
+
+  it('answers false when the device cannot share', async () => {
+    sheet.available = false;
+    await expect(call({ action: 'exportStudy', data: '{}', deck: '' })).resolves.toBe(false);
+    expect(sheet.shared).toEqual([]);
+  });
+
+  it.each([
+    ['the picked text', { name: 'b.json', text: '{"v":1}' }, '{"v":1}'],
+    ['null when the learner cancelled', undefined, null],
+    ['false for a file over the bound', { name: 'b.json', tooLarge: true as const, bytes: 9e6 }, false],
+  ])('importStudy answers %s', async (_what, picked, answer) => {
+    picker.next = picked;
+    await expect(call({ action: 'importStudy' })).resolves.toBe(answer);
+    expect(picker.asked).toEqual([
+      { maxBytes: STUDY_FILE_MAX_BYTES, mimeTypes: expect.arrayContaining(['application/json']) },
+    ]);
   });
 });
 

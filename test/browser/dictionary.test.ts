@@ -192,6 +192,8 @@ describe('a learner with the dictionary', () => {
     await frame.locator('.tab[data-tab=mine]').click();
 
     await frame.getByRole('button', { name: '退出登录' }).click();
+    // History holds 水: the page first says what goes, then the app asks.
+    await frame.getByRole('dialog').getByRole('button', { name: '继续退出' }).click();
     await page.getByTestId('exit-dialog').waitFor();
     await page.getByTestId('exit-cancel').click();
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
@@ -201,6 +203,7 @@ describe('a learner with the dictionary', () => {
 
     const serverCalls = t.stack.standins.appServer.control.requests.length;
     await frame.getByRole('button', { name: '退出登录' }).click();
+    await frame.getByRole('dialog').getByRole('button', { name: '继续退出' }).click();
     await page.getByTestId('exit-confirm').click();
     await page.getByTestId('login-page').waitFor();
     // Signing out is local: no request to the application server.

@@ -119,6 +119,15 @@ export class File {
     return b.slice();
   }
 
+  /** As on Android: 0 when the file does not exist. */
+  get size(): number {
+    return fakeFs.files.get(this.uri)?.length ?? 0;
+  }
+
+  async text(): Promise<string> {
+    return new TextDecoder().decode(await this.bytes());
+  }
+
   write(content: Uint8Array | string): void {
     if (this.uri.startsWith('asset:')) throw fail('ERR_UNSUPPORTED', 'assets are read-only');
     if (!fakeFs.folders.has(parent(this.uri))) throw fail('ERR_FILE_CREATE', 'parent does not exist');

@@ -1,5 +1,10 @@
 import { effect, signal } from '@preact/signals';
 
+import { reportUnsaved } from './actions/notices';
+import { setItemChecked } from './learn/checked_storage';
+import { APPEARANCE_KEY, TEXT_SIZE_KEY } from './learn/keys';
+import { checkChoice } from './learn/schema';
+
 /** Text size in percent of the standard size; the web view's own text zoom stays at 100 %. */
 export const TEXT_SIZES = [
   { value: '100', label: '标准' },
@@ -15,37 +20,47 @@ export const APPEARANCES = [
 ] as const;
 export type Appearance = (typeof APPEARANCES)[number]['value'];
 
-export const TEXT_SIZE_KEY = 'velmora.textSize';
-export const APPEARANCE_KEY = 'velmora.appearance';
+export { APPEARANCE_KEY, TEXT_SIZE_KEY };
 
 function read<T extends string>(key: string, allowed: readonly { value: T }[], fallback: T): T {
+  let v: string | null;
   try {
-    const v = localStorage.getItem(key);
-    return allowed.find((a) => a.value === v)?.value ?? fallback;
+    v = localStorage.getItem(key);
   } catch {
     return fallback;
   }
+  const checked = checkChoice(
+    v,
+    allowed.map((a) => a.value),
+    fallback,
+  );
+  if (checked.problems.length) {
+    console.warn(`存储的 ${key} 已修复：${checked.problems[0]}`);
+    write(key, checked.value);
+  }
+  return checked.value;
 }
 
 export const textSize = signal<TextSize>(read(TEXT_SIZE_KEY, TEXT_SIZES, '100'));
 export const appearance = signal<Appearance>(read(APPEARANCE_KEY, APPEARANCES, 'system'));
 
-function write(key: string, value: string): void {
+function write(key: string, value: string): boolean {
   try {
-    localStorage.setItem(key, value);
+    return setItemChecked(localStorage, key, value);
   } catch {
-    // Storage full or disabled: the choice holds for this session.
+    return false;
   }
 }
 
+// A choice that was not stored holds for this session, and the learner is told.
 export function setTextSize(v: TextSize): void {
   textSize.value = v;
-  write(TEXT_SIZE_KEY, v);
+  if (!write(TEXT_SIZE_KEY, v)) reportUnsaved('设置');
 }
 
 export function setAppearance(v: Appearance): void {
   appearance.value = v;
-  write(APPEARANCE_KEY, v);
+  if (!write(APPEARANCE_KEY, v)) reportUnsaved('设置');
 }
 
 /** The native side restores localStorage after the page has started. */

@@ -67,6 +67,8 @@ export interface SheetRequest {
   body: string;
   confirmLabel: string;
   done(ok: boolean): void;
+  /** A third answer, offered first (e.g. 导出学习记录 before leaving). */
+  extra?: { label: string; testId: string; run(): void };
 }
 
 /** The confirmation sheet on screen, if any. */

@@ -1,45 +1,40 @@
 import { signal } from '@preact/signals';
 
-import { Lang, matchKey } from './lang';
+import { matchKey } from './lang';
+import { setItemChecked } from './learn/checked_storage';
+import { HISTORY_CAP, HISTORY_KEY, WORDBOOK_CAP, WORDBOOK_KEY } from './learn/keys';
+import { checkEntries, parseChecked, type Entry } from './learn/schema';
 
-/** One finished look-up, kept in history and the word book. */
-export interface Entry {
-  q: string; // the query as typed
-  src: Lang; // language of the query
-  t: string; // its translation
-  pos?: string;
-  ex?: string; // example sentence in the query's language
-  exT?: string; // its translation
-  at: number; // last seen, ms since epoch
-}
-
-export const HISTORY_KEY = 'velmora.history';
-export const WORDBOOK_KEY = 'velmora.wordbook';
-export const HISTORY_CAP = 500;
-const WORDBOOK_CAP = 1000;
+export type { Entry };
+export { HISTORY_CAP, HISTORY_KEY, WORDBOOK_KEY };
 
 export const entryKey = (e: Pick<Entry, 'q' | 'src'>): string => `${e.src}:${matchKey(e.q)}`;
 
-function isEntry(v: unknown): v is Entry {
-  const e = v as Entry;
-  return (
-    !!e &&
-    typeof e === 'object' &&
-    typeof e.q === 'string' &&
-    typeof e.t === 'string' &&
-    (e.src === 'zh' || e.src === 'ara')
-  );
+function getRaw(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
-function read(key: string): Entry[] {
+function setRaw(key: string, text: string): boolean {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
-    return Array.isArray(parsed)
-      ? parsed.filter(isEntry).map((e) => ({ ...e, at: typeof e.at === 'number' ? e.at : 0 }))
-      : [];
+    return setItemChecked(localStorage, key, text);
   } catch {
-    return [];
+    // Storage denied altogether.
+    return false;
   }
+}
+
+/** A stored list through its check; a damaged one is repaired in storage too. */
+function read(key: string, cap: number): { list: Entry[]; raw: string | null } {
+  const raw = getRaw(key);
+  const { value, problems } = parseChecked(raw, (v) => checkEntries(v, cap, entryKey), []);
+  if (problems.length === 0) return { list: value, raw };
+  console.warn(`存储的 ${key} 已修复：${problems.slice(0, 3).join('；')}`);
+  const repaired = JSON.stringify(value);
+  return { list: value, raw: setRaw(key, repaired) ? repaired : raw };
 }
 
 let ownWrite: (before: string, after: string) => void = () => undefined;
@@ -49,25 +44,51 @@ export function onOwnWrite(listener: (before: string, after: string) => void): v
   ownWrite = listener;
 }
 
-/** The lists as the page shows them; every write and every re-read lands here. */
-export const historyList = signal<Entry[]>(read(HISTORY_KEY));
-export const wordbookList = signal<Entry[]>(read(WORDBOOK_KEY));
-
-function write(key: string, list: Entry[]): void {
-  const before = storageSnapshot();
-  try {
-    localStorage.setItem(key, JSON.stringify(list));
-  } catch {
-    // Storage full or disabled: the page keeps working without persistence.
-  }
-  (key === HISTORY_KEY ? historyList : wordbookList).value = list;
-  ownWrite(before, storageSnapshot());
+/**
+ * One list of the page: the signal is the one source of truth, and storage is read
+ * again only when its text is not what this list last read or wrote (the native side
+ * restored it behind the page's back).
+ */
+function storedList(key: string, cap: number) {
+  const first = read(key, cap);
+  const list = signal<Entry[]>(first.list);
+  let known = first.raw;
+  return {
+    list,
+    /** The current list, re-read only when storage changed behind the page's back. */
+    current(): Entry[] {
+      if (getRaw(key) !== known) this.reload();
+      return list.value;
+    },
+    reload(): void {
+      const r = read(key, cap);
+      known = r.raw;
+      list.value = r.list;
+    },
+    /** Stores the list; the signal changes only when storage took it. */
+    write(next: Entry[]): boolean {
+      const before = storageSnapshot();
+      const text = JSON.stringify(next);
+      if (!setRaw(key, text)) return false;
+      known = text;
+      list.value = next;
+      ownWrite(before, storageSnapshot());
+      return true;
+    },
+  };
 }
+
+const historyStore = storedList(HISTORY_KEY, HISTORY_CAP);
+const wordbookStore = storedList(WORDBOOK_KEY, WORDBOOK_CAP);
+
+/** The lists as the page shows them. */
+export const historyList = historyStore.list;
+export const wordbookList = wordbookStore.list;
 
 /** Re-reads both lists (the native side restores them into localStorage behind the page's back). */
 export function reloadLists(): void {
-  historyList.value = read(HISTORY_KEY);
-  wordbookList.value = read(WORDBOOK_KEY);
+  historyStore.reload();
+  wordbookStore.reload();
 }
 
 /** Most recent first, one entry per word. */
@@ -76,45 +97,50 @@ function putFirst(list: Entry[], entry: Entry, cap: number): Entry[] {
   return [entry, ...list.filter((e) => entryKey(e) !== k)].slice(0, cap);
 }
 
+/** Entries as stored: texts within their bounds. */
+const bounded = (e: Entry): Entry => checkEntries([e], 1, entryKey).value[0] ?? e;
+
+// Each operation answers whether storage took it.
 export const history = {
-  add(entry: Entry): void {
-    write(HISTORY_KEY, putFirst(read(HISTORY_KEY), entry, HISTORY_CAP));
+  /** The history, as storage holds it now. */
+  current: (): Entry[] => historyStore.current(),
+  add(entry: Entry): boolean {
+    return historyStore.write(putFirst(historyStore.current(), bounded(entry), HISTORY_CAP));
   },
-  remove(entry: Entry): void {
+  remove(entry: Entry): boolean {
     const k = entryKey(entry);
-    write(
-      HISTORY_KEY,
-      read(HISTORY_KEY).filter((e) => entryKey(e) !== k),
-    );
+    return historyStore.write(historyStore.current().filter((e) => entryKey(e) !== k));
   },
-  clear(): void {
-    write(HISTORY_KEY, []);
+  clear(): boolean {
+    return historyStore.write([]);
   },
 };
 
 export const wordbook = {
-  all: (): Entry[] => read(WORDBOOK_KEY),
-  /** Returns whether the entry is in the book afterwards. */
-  toggle(entry: Entry): boolean {
-    const list = read(WORDBOOK_KEY);
+  /** The book, as storage holds it now. */
+  current: (): Entry[] => wordbookStore.current(),
+  /** Whether the entry is in the book afterwards, and whether that was stored. */
+  toggle(entry: Entry): { on: boolean; saved: boolean } {
+    const list = wordbookStore.current();
     const k = entryKey(entry);
     if (list.some((x) => entryKey(x) === k)) {
-      write(
-        WORDBOOK_KEY,
-        list.filter((x) => entryKey(x) !== k),
-      );
-      return false;
+      return { on: false, saved: wordbookStore.write(list.filter((x) => entryKey(x) !== k)) };
     }
-    write(WORDBOOK_KEY, putFirst(list, { ...entry, at: Date.now() }, WORDBOOK_CAP));
-    return true;
+    const saved = wordbookStore.write(putFirst(list, bounded({ ...entry, at: Date.now() }), WORDBOOK_CAP));
+    return { on: true, saved };
   },
 };
 
+/** Replaces both lists at once (an import); answers whether both were stored. */
+export function replaceLists(next: { history: Entry[]; wordbook: Entry[] }): boolean {
+  const book = wordbookStore.current();
+  if (!wordbookStore.write(next.wordbook)) return false;
+  if (historyStore.write(next.history)) return true;
+  wordbookStore.write(book);
+  return false;
+}
+
 /** Raw text of both lists, to notice when the native side restored them behind our back. */
 export function storageSnapshot(): string {
-  try {
-    return `${localStorage.getItem(HISTORY_KEY) ?? ''}\u0000${localStorage.getItem(WORDBOOK_KEY) ?? ''}`;
-  } catch {
-    return '';
-  }
+  return `${getRaw(HISTORY_KEY) ?? ''}\u0000${getRaw(WORDBOOK_KEY) ?? ''}`;
 }

@@ -21,7 +21,13 @@ import {
   saveLocalStorage,
   updateLocalStorage,
 } from './cs_ZX_app_web_view';
-import { SAVE_DELAY_MS } from './page_storage';
+import {
+  forgetPageStorage,
+  PAGE_COPY_LIMITS,
+  SAVE_DELAY_MS,
+  saveOnDispose,
+  SHARED_STORAGE_LIMITS,
+} from './page_storage';
 import { WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 
 const PAGE = 'index.html?initPage=HOME';
@@ -250,6 +256,71 @@ describe('shared storage handlers', () => {
   });
 });
 
+describe('shared storage bounds', () => {
+  const L = SHARED_STORAGE_LIMITS;
+  async function page() {
+    render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    return web.last;
+  }
+  const sharedKeys = () => Object.keys(prefs.snapshot()).filter((k) => k.startsWith('shared_web_storage_'));
+
+  it.each([
+    ['a key one byte too long', [], 'k'.repeat(L.keyBytes + 1), 'v'],
+    ['a key of Chinese over the byte bound', [], '键'.repeat(L.keyBytes / 3 + 1), 'v'],
+    ['a value one byte too long', [], 'k', 'v'.repeat(L.valueBytes + 1)],
+    [
+      'a value that takes the total over its bound',
+      ['a', 'b', 'c', 'd'].map((k) => [k, 'x'.repeat(L.valueBytes - 8)]),
+      'e',
+      'x'.repeat(L.valueBytes - 8),
+    ],
+  ])('refuses %s: null, a log line, nothing stored', async (_what, before, key, value) => {
+    const p = await page();
+    for (const [k, v] of before) await expect(p.call('setSharedStorage', k, v)).resolves.toBe('success');
+    log.lines.length = 0;
+    await expect(p.call('setSharedStorage', key, value)).resolves.toBeNull();
+    expect(log.lines).toEqual([expect.stringMatching(/^共享数据未保存：/)]);
+    expect(prefs.snapshot()).not.toHaveProperty(`shared_web_storage_${key}`);
+    await expect(p.call('getSharedStorage', key)).resolves.toBeNull();
+  });
+
+  it('holds at most the bound of keys, and a held key may still be replaced', async () => {
+    const p = await page();
+    for (let i = 0; i < L.keys; i++) await p.call('setSharedStorage', `k${i}`, '1');
+    await expect(p.call('setSharedStorage', 'one-more', '1')).resolves.toBeNull();
+    await expect(p.call('setSharedStorage', 'k0', 'replaced')).resolves.toBe('success');
+    await expect(p.call('getSharedStorage', 'k0')).resolves.toBe('replaced');
+    expect(sharedKeys()).toHaveLength(L.keys);
+  });
+
+  it('replacing a value counts its new size only', async () => {
+    const p = await page();
+    const big = 'x'.repeat(L.valueBytes - 8);
+    for (const k of ['a', 'b', 'c', 'd']) await p.call('setSharedStorage', k, big);
+    await expect(p.call('setSharedStorage', 'a', big + 'yy')).resolves.toBe('success');
+  });
+
+  it.each([
+    ['setSharedStorage', ['k', 'v']],
+    ['removeSharedStorage', ['k']],
+    ['clearSharedStorage', []],
+  ])('%s answers null and logs when the store refuses the write', async (name, args) => {
+    const p = await page();
+    await p.call('setSharedStorage', 'k', 'old');
+    const refuse = async () => {
+      throw new Error('disk full');
+    };
+    prefs.set = refuse;
+    prefs.remove = refuse;
+    log.lines.length = 0;
+    await expect(p.call(name, ...args)).resolves.toBeNull();
+    expect(log.text()).toMatch(/共享数据(保存|删除|清空)失败/);
+    expect(log.text()).not.toContain('===============设置共享数据');
+    expect(prefs.snapshot()).toHaveProperty('shared_web_storage_k', 'old');
+  });
+});
+
 describe('the copy of the page local storage', () => {
   async function page() {
     render(<CsZXAppWebView serverManager={running} page={PAGE} />);
@@ -335,5 +406,98 @@ describe('the copy of the page local storage', () => {
     await act(() => new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 50)));
     expect(store().getString('localStorage')).toBe('{"kept":"1","a":"2"}');
     expect(prefs.snapshot().localStorage).toBe('{"kept":"1","a":"2"}');
+  });
+
+  const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+  it.each([
+    ['text that is not JSON', '{"a":"1"'],
+    ['an array', '["a"]'],
+    ['null', 'null'],
+    ['a value that is not a text', '{"a":1}'],
+    [
+      'too many keys',
+      JSON.stringify(
+        Object.fromEntries(Array.from({ length: PAGE_COPY_LIMITS.keys + 1 }, (_, i) => [`k${i}`, '1'])),
+      ),
+    ],
+    ['a key over its bound', JSON.stringify({ ['k'.repeat(PAGE_COPY_LIMITS.keyBytes + 1)]: '1' })],
+    ['a snapshot over the total bound', JSON.stringify({ a: 'x'.repeat(PAGE_COPY_LIMITS.totalBytes) })],
+  ])('refuses a report of %s with a log line, and saves the next good one', async (_what, bad) => {
+    const p = await page();
+    await store().setString('localStorage', '{"kept":"1"}');
+    await act(() => updateLocalStorage(p));
+    act(() => p.props.onPageStorage?.(bad));
+    await wait(SAVE_DELAY_MS + 50);
+    expect(store().getString('localStorage')).toBe('{"kept":"1"}');
+    expect(log.text()).toContain('页面存储快照未保存：');
+    act(() => p.props.onPageStorage?.('{"kept":"1","next":"2"}'));
+    await wait(SAVE_DELAY_MS + 50);
+    expect(store().getString('localStorage')).toBe('{"kept":"1","next":"2"}');
+  });
+
+  it('the first run, with no saved copy, keeps what the page holds and saves it', async () => {
+    const p = await page();
+    p.localStorage.own = '1';
+    await act(() => updateLocalStorage(p));
+    expect(JSON.parse(store().getString('localStorage'))).toEqual({ own: '1' });
+    act(() => p.props.onPageStorage?.('{"own":"2"}'));
+    await wait(SAVE_DELAY_MS + 50);
+    expect(store().getString('localStorage')).toBe('{"own":"2"}');
+  });
+
+  it('saves at each change of the page history once restored', async () => {
+    const p = await page();
+    await act(() => updateLocalStorage(p));
+    p.localStorage.moved = '1';
+    act(() => p.props.onHistoryChanged?.({ url: p.props.url, canGoBack: true }));
+    await wait(20);
+    expect(JSON.parse(store().getString('localStorage'))).toEqual({ moved: '1' });
+  });
+
+  it('after sign-out no save of the page reaches the copy', async () => {
+    const p = await page();
+    p.localStorage.old = 'user';
+    await act(() => updateLocalStorage(p));
+    p.evaluateJavascript = async (src: string) => {
+      // The page's clear does not take: the copy must stay empty all the same.
+      if (src.includes('clear')) return undefined;
+      return JSON.stringify({ old: 'user' });
+    };
+    await act(() => forgetPageStorage(p));
+    act(() => {
+      p.props.onPageStorage?.('{"old":"user"}');
+      p.props.onHistoryChanged?.({ url: p.props.url, canGoBack: false });
+    });
+    await act(() => saveLocalStorage(p));
+    await wait(SAVE_DELAY_MS + 50);
+    expect(store().getString('localStorage')).toBe('{}');
+  });
+});
+
+describe('how long leaving and signing out wait for the page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  async function stuckPage() {
+    render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    const p = web.last;
+    p.evaluateJavascript = () => new Promise<unknown>(() => undefined);
+    jest.useFakeTimers();
+    return p;
+  }
+
+  it.each([
+    ['leaving the screen', (p: FakeWebViewController) => saveOnDispose(p), '保存本地存储失败：'],
+    ['signing out', (p: FakeWebViewController) => forgetPageStorage(p), '清空页面存储失败，下次启动时清空：'],
+  ])('%s waits 3 s for a page that never answers, then goes on', async (_what, op, line) => {
+    const p = await stuckPage();
+    let settled = false;
+    void op(p).then(() => (settled = true));
+    await act(() => jest.advanceTimersByTimeAsync(2900));
+    expect(settled).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(settled).toBe(true);
+    expect(log.text()).toContain(line);
   });
 });

@@ -23,7 +23,57 @@ function requireString(value: unknown, what: string): string {
   return value;
 }
 
-/** The shared storage the page reaches through four handlers. */
+/** What the shared storage holds at most: the page cannot fill the app's preferences. */
+export const SHARED_STORAGE_LIMITS = {
+  keys: 256,
+  keyBytes: 256,
+  valueBytes: 256 * 1024,
+  totalBytes: 1024 * 1024,
+} as const;
+
+/**
+ * What a copy of the page's own storage holds at most. Its total is the web view's own
+ * storage quota (5 M UTF-16 units), not the shared storage's: a copy of a full study is
+ * larger than 1 MB, and a refused copy would leave the saved one stale.
+ */
+export const PAGE_COPY_LIMITS = { keys: 256, keyBytes: 256, totalBytes: 10 * 1024 * 1024 } as const;
+
+/** UTF-8 size of a text, without building its bytes. */
+export function utf8Bytes(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+const sharedKeys = () => [...store().getKeys()].filter((k) => k.startsWith(SHARED_WEB_STORAGE_PREFIX));
+
+/** Why a shared value may not be stored, or undefined when it may. */
+function sharedWriteRefusal(key: string, value: string): string | undefined {
+  const L = SHARED_STORAGE_LIMITS;
+  if (utf8Bytes(key) > L.keyBytes) return `键超过 ${L.keyBytes} 字节`;
+  if (utf8Bytes(value) > L.valueBytes) return `值超过 ${L.valueBytes} 字节`;
+  const full = `${SHARED_WEB_STORAGE_PREFIX}${key}`;
+  const others = sharedKeys().filter((k) => k !== full);
+  if (others.length >= L.keys) return `已有 ${L.keys} 个键`;
+  let total = utf8Bytes(key) + utf8Bytes(value);
+  for (const k of others)
+    total +=
+      utf8Bytes(k) -
+      SHARED_WEB_STORAGE_PREFIX.length +
+      utf8Bytes(store().getString(k as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`));
+  if (total > L.totalBytes) return `总量超过 ${L.totalBytes} 字节`;
+  return undefined;
+}
+
+/** The shared storage the page reaches through four handlers; anything but "success" stored nothing. */
 export function registerSharedStorageHandlers(controller: WebViewController): void {
   controller.addJavaScriptHandler('getSharedStorage', (args) => {
     if (args.length < 1) return null;
@@ -36,7 +86,15 @@ export function registerSharedStorageHandlers(controller: WebViewController): vo
     if (args.length < 2) return null;
     const key = requireString(args[0], 'key');
     const value = requireString(args[1], 'value');
-    await store().setString(`${SHARED_WEB_STORAGE_PREFIX}${key}`, value);
+    const refusal = sharedWriteRefusal(key, value);
+    if (refusal) {
+      Log.d('共享数据未保存：', key, '，', refusal);
+      return null;
+    }
+    if (!(await store().setString(`${SHARED_WEB_STORAGE_PREFIX}${key}`, value))) {
+      Log.d('共享数据保存失败：', key);
+      return null;
+    }
     Log.d('===============设置共享数据=============: ', key, ', ', value);
     return 'success';
   });
@@ -44,16 +102,46 @@ export function registerSharedStorageHandlers(controller: WebViewController): vo
     if (args.length < 1) return null;
     const key = requireString(args[0], 'key');
     Log.d('===============删除共享数据=============: ', key);
-    await store().remove(`${SHARED_WEB_STORAGE_PREFIX}${key}`);
-    return 'success';
-  });
-  controller.addJavaScriptHandler('clearSharedStorage', async () => {
-    for (const key of [...store().getKeys()].filter((k) => k.startsWith(SHARED_WEB_STORAGE_PREFIX))) {
-      Log.d('===============清空共享数据=============: ', key);
-      await store().remove(key as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`);
+    if (!(await store().remove(`${SHARED_WEB_STORAGE_PREFIX}${key}`))) {
+      Log.d('共享数据删除失败：', key);
+      return null;
     }
     return 'success' as const;
   });
+  controller.addJavaScriptHandler('clearSharedStorage', async () =>
+    (await forgetSharedStorage()) ? 'success' : null,
+  );
+}
+
+/** Removes every shared value, one after another; answers whether all went. */
+export async function forgetSharedStorage(): Promise<boolean> {
+  let failed = 0;
+  for (const key of sharedKeys()) {
+    Log.d('===============清空共享数据=============: ', key);
+    if (!(await store().remove(key as `${typeof SHARED_WEB_STORAGE_PREFIX}${string}`))) failed++;
+  }
+  if (failed > 0) Log.d('共享数据清空失败：', failed, ' 个键');
+  return failed === 0;
+}
+
+/** Why a snapshot of the page's storage is not one to keep, or undefined when it is. */
+export function pageCopyRefusal(snapshot: string): string | undefined {
+  const L = PAGE_COPY_LIMITS;
+  if (utf8Bytes(snapshot) > L.totalBytes) return `超过 ${L.totalBytes} 字节`;
+  let value: unknown;
+  try {
+    value = JSON.parse(snapshot);
+  } catch {
+    return '不是 JSON';
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return '不是对象';
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > L.keys) return `超过 ${L.keys} 个键`;
+  for (const [k, v] of entries) {
+    if (typeof v !== 'string') return `键 ${k.slice(0, 40)} 的值不是文本`;
+    if (utf8Bytes(k) > L.keyBytes) return `键超过 ${L.keyBytes} 字节`;
+  }
+  return undefined;
 }
 
 function asText(v: unknown): string {
@@ -73,7 +161,7 @@ let writes: Promise<void> = Promise.resolve();
 function writeCopy(text: string): Promise<void> {
   writes = writes
     .then(async () => {
-      await store().setString('localStorage', text);
+      if (!(await store().setString('localStorage', text))) Log.d('保存localStorage失败：存储未写入');
     })
     .catch((e: unknown) => Log.d('保存localStorage异常：', e));
   return writes;
@@ -134,6 +222,8 @@ export async function saveLocalStorage(controller: WebViewController): Promise<s
     const result = await controller.evaluateJavascript('JSON.stringify(localStorage);');
     if (typeof result !== 'string') throw new TypeError(`localStorage 不是文本：${typeof result}`);
     Log.d('saveLocalStorage: ', result);
+    const refusal = pageCopyRefusal(result);
+    if (refusal) throw new RangeError(`页面存储不可保存：${refusal}`);
     if (!signedOut.has(controller)) void writeCopy(result);
     return result;
   } catch (e) {
@@ -181,6 +271,12 @@ export function pageStorageSaver() {
   return {
     changed(controller: WebViewController | undefined, snapshot: string): void {
       if (!controller) return;
+      const refusal = pageCopyRefusal(snapshot);
+      if (refusal) {
+        // Refused, and the next good report is saved as usual.
+        Log.d('页面存储快照未保存：', refusal);
+        return;
+      }
       pending = { controller, snapshot };
       timer ??= setTimeout(flush, SAVE_DELAY_MS);
     },

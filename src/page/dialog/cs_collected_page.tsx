@@ -9,9 +9,12 @@ import { Navigator } from '../../platform/ui/navigation';
 import { h, sp, w } from '../../platform/ui/screen_util';
 import { useBarIcons } from '../../platform/ui/system_bars';
 
+// What the app's requests and sign-ins carry (the envelope's base parameters, the sign-ins, the
+// translation and speech requests); the device model, the study and the debug log stay on the phone.
 const COLLECTED =
-  '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、' +
-  '唯一设备标识符、登陆IP地址、本app版本号、接入网络的方式、类型和状态、网络质量数据、操作日志、服务日志信息、支付方式、支付金额、支付商户、支付订单号、支付时间、支付状态';
+  '设备标识（Android ID，较早的系统为设备序列号）、操作系统版本、本app名称、版本号和包名、' +
+  '手机号码（手机号登录时）、微信或QQ账号标识（微信、QQ登录时）、待翻译的文字（查词时）、待朗读的文字（朗读时）、' +
+  '访问服务时的IP地址（由服务器记录）';
 
 /** The list of personal information collected in the last seven days. */
 export function CsCollectedPage(): React.ReactElement {

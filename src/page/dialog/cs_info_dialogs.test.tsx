@@ -119,14 +119,23 @@ describe('CsCollectedPage', () => {
     const { result } = await opened(app, () => CsCollectedPage.open());
     expect(screen.getByText('已收集个人信息清单')).toBeTruthy();
     expect(screen.getByText('近七天已收集用户以下清单')).toBeTruthy();
-    expect(
-      screen.getByText(
-        /^设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、唯一设备标识符、.*支付状态$/,
-      ),
-    ).toHaveStyle({
-      color: '#000000',
-      fontSize: 14,
-    });
+    const list = screen.getByText(/^设备标识/);
+    expect(list).toHaveStyle({ color: '#000000', fontSize: 14 });
+    // What the requests and sign-ins really carry, and nothing the app never reads.
+    const text = String(list.props.children);
+    for (const item of [
+      'Android ID',
+      '操作系统版本',
+      '版本号',
+      '手机号码',
+      '微信或QQ',
+      '待翻译',
+      '待朗读',
+      'IP地址',
+    ])
+      expect(text).toContain(item);
+    for (const never of ['支付', '应用安装列表', 'SD', '网络质量', '设备型号'])
+      expect(text).not.toContain(never);
     await press('collected-back');
     await expect(result).resolves.toBeUndefined();
     expect(app.routes()).toEqual(['Page']);

@@ -1,7 +1,7 @@
 import { CsWebPageRegistry } from '../../common/common/cs_web_page_registry';
 import { CsBaiduTranslateService } from '../../common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../common/storage/cs_storage_service';
-import { forgetPageStorage } from '../../common/widget/page_storage';
+import { forgetPageStorage, forgetSharedStorage } from '../../common/widget/page_storage';
 import { CsUserStorageManager } from '../../common/storage/cs_user_storage_manager';
 import { CsTool } from '../../common/util/cs_tool';
 import { TTSManager } from '../../common/util/speak/tts_v1_manager';
@@ -17,6 +17,7 @@ import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
 import { CsExitDialog } from '../dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../dialog/cs_logout_dialog';
 import { openWebPage } from './open_web_page';
+import { exportStudy, importStudy } from './study_files';
 
 export type { MainAnswer };
 
@@ -90,11 +91,14 @@ export function tagsJson(tags: Map<string, string>): string {
 async function signOut(
   confirm: () => Promise<boolean | undefined>,
   controller: () => WebViewController | undefined,
+  removeShared = false,
 ) {
   if ((await confirm()) !== true) return false;
   // Confirmed: the sign-out happens whatever the page does with its storage.
   try {
     await forgetPageStorage(controller());
+    // The server cannot delete an account: deleting it removes all the app keeps on the phone.
+    if (removeShared) await forgetSharedStorage();
   } finally {
     CsUserStorageManager.exit();
   }
@@ -150,7 +154,7 @@ const mainActions: MainActions = {
     return true;
   },
   logout: (_req, controller) => signOut(() => CsExitDialog.show(), controller),
-  unregister: (_req, controller) => signOut(() => CsLogoutDialog.show(), controller),
+  unregister: (_req, controller) => signOut(() => CsLogoutDialog.show(), controller, true),
   async saveImage(req) {
     const result = await CsTool.saveToGallery(requiredText(req, 'data'));
     // True whatever the outcome, as the page expects: a failure is told here, as the page tells its own.
@@ -164,6 +168,8 @@ const mainActions: MainActions = {
     void CsDesignBottomSheet.show();
     return '';
   },
+  exportStudy: (req) => exportStudy(requiredText(req, 'data'), requiredText(req, 'deck')),
+  importStudy: () => importStudy(),
 };
 
 const isMainAction = (action: string): action is MainAction =>

@@ -33,6 +33,10 @@ import { ImageCacheFacility } from '../image_cache';
 import { AndroidGallery } from './gallery.native';
 import { FileImageCache } from './image_cache.native';
 
+import { DocumentPickerFacility } from '../document_picker';
+import { ShareSheetFacility } from '../share_sheet';
+import { ExpoDocumentPicker } from './document_picker.native';
+import { ExpoShareSheet } from './share_sheet.native';
 /** Registers the Android adapters of every platform facility. */
 export function installPlatform(): void {
   Registry.register(PreferencesFacility, new AsyncStoragePreferences());
@@ -53,4 +57,6 @@ export function installPlatform(): void {
   Registry.register(WebViewFacility, new AndroidWebViewFacility());
   Registry.register(GalleryFacility, new AndroidGallery());
   Registry.register(ImageCacheFacility, new FileImageCache());
+  Registry.register(ShareSheetFacility, new ExpoShareSheet());
+  Registry.register(DocumentPickerFacility, new ExpoDocumentPicker());
 }

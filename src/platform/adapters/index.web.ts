@@ -35,6 +35,10 @@ import { ImageCacheFacility } from '../image_cache';
 import { PreviewGallery } from './gallery.web';
 import { BrowserImageCache } from './image_cache.web';
 
+import { DocumentPickerFacility } from '../document_picker';
+import { ShareSheetFacility } from '../share_sheet';
+import { FileInputPicker } from './document_picker.web';
+import { DownloadShareSheet } from './share_sheet.web';
 /** Registers the browser-preview adapters of every platform facility. */
 export function installPlatform(): void {
   // The preview keeps every toast on the page, so that a person or a test can read them back.
@@ -65,4 +69,6 @@ export function installPlatform(): void {
   Registry.register(WebViewFacility, new PreviewWebViewFacility());
   Registry.register(GalleryFacility, new PreviewGallery());
   Registry.register(ImageCacheFacility, new BrowserImageCache());
+  Registry.register(ShareSheetFacility, new DownloadShareSheet());
+  Registry.register(DocumentPickerFacility, new FileInputPicker());
 }

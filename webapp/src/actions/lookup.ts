@@ -13,7 +13,7 @@ import { Entry, history } from '../store';
 import { answersQuery, buildRequestText, parseAnswer } from '../translate';
 import { speak } from './device';
 import { focusSearch, isLatestLookup, nextLookup, searchBox, show } from './navigation';
-import { announce, focusSoon } from './notices';
+import { announce, focusSoon, reportUnsaved } from './notices';
 
 const TRANSLATE_TIMEOUT_MS = 25000;
 // A look-up waits this long at most for the word list that supplies its example sentence.
@@ -66,7 +66,7 @@ export const arabicToSpeak = (e: ShownEntry): string => e.lex?.ar ?? arabicOf(e)
 function showAnswer(a: Answer): void {
   const entry: ShownEntry = { ...a, at: Date.now() };
   const { lex: _lex, service: _service, offline: _offline, ...kept } = entry;
-  history.add(kept);
+  if (!history.add(kept)) reportUnsaved('查询记录');
   ui.entry.value = entry;
   show('home', 'answer');
   announceAnswer(entry);
@@ -123,7 +123,7 @@ function fail(kind: Failure): void {
 
 export function showEntry(e: Entry): void {
   const fresh = { ...e, at: Date.now() };
-  history.add(fresh);
+  if (!history.add(fresh)) reportUnsaved('查询记录');
   nextLookup();
   batch(() => {
     ui.entry.value = withLexicon(fresh);

@@ -9,6 +9,11 @@ export function toast(text: string): void {
   toastTimer = window.setTimeout(() => (toastState.value = { text, shown: false }), 2600);
 }
 
+/** A write that storage refused: said so, and never announced as done. */
+export function reportUnsaved(what: string): void {
+  toast(`存储空间不足，未能保存${what}`);
+}
+
 /** What assistive technology is told, through the page's one live region. */
 export function announce(text: string): void {
   // A repeated message must still change the region's text to be read again.

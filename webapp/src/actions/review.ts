@@ -5,7 +5,8 @@ import { pageStorage } from '../learn/storage';
 import { BookWord, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
 import { arabicToSpeak, withLexicon } from './lookup';
-import { focusSoon, toast } from './notices';
+import { UnsavedError } from '../learn/checked_storage';
+import { focusSoon, reportUnsaved, toast } from './notices';
 
 export const scheduler = new Scheduler(pageStorage());
 
@@ -28,7 +29,11 @@ export const dueCount = computed((): number => {
 
 /** Returns whether the word is in the book afterwards. */
 export function toggleStar(e: Entry): boolean {
-  const on = wordbook.toggle(e);
+  const { on, saved } = wordbook.toggle(e);
+  if (!saved) {
+    reportUnsaved('单词本');
+    return !on;
+  }
   toast(on ? '已加入单词本' : '已移出单词本');
   return on;
 }
@@ -36,7 +41,7 @@ export function toggleStar(e: Entry): boolean {
 /** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
   // From storage: the native side may have restored the book since the list was last read.
-  const queue = scheduler.due(bookWords(wordbook.all()));
+  const queue = scheduler.due(bookWords(wordbook.current()));
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
   focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
@@ -60,7 +65,14 @@ export function gradeCard(grade: Grade): void {
   const r = ui.review.value;
   const [current, ...rest] = r?.queue ?? [];
   if (!r || !current) return;
-  scheduler.grade(current, grade);
+  try {
+    scheduler.grade(current, grade);
+  } catch (e) {
+    if (!(e instanceof UnsavedError)) throw e;
+    // The card stays on screen, not graded.
+    reportUnsaved('复习进度');
+    return;
+  }
   batch(() => {
     ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
     ui.scheduleVersion.value++;

@@ -1,6 +1,6 @@
 import { sheet } from '../state';
 import { history } from '../store';
-import { toast } from './notices';
+import { reportUnsaved, toast } from './notices';
 
 /** A modal confirmation; focus goes back where it was, or to `fallback` if that is gone. */
 export function confirmSheet(
@@ -37,7 +37,7 @@ export async function confirmClearHistory(): Promise<void> {
       '[data-testid=history] h3',
     )
   ) {
-    history.clear();
-    toast('查询记录已清空');
+    if (history.clear()) toast('查询记录已清空');
+    else reportUnsaved('查询记录');
   }
 }

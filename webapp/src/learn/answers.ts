@@ -1,19 +1,20 @@
 import { Lang, matchKey } from '../lang';
-import { KeyValue, readJson, writeJson } from './storage';
+import { setItemChecked } from './checked_storage';
+import { ANSWERS_CAP, ANSWERS_KEY } from './keys';
+import { checkAnswers, parseChecked, TEXT_BOUNDS, type KeptAnswer, type StoredAnswers } from './schema';
+import { KeyValue } from './storage';
 
-/** A successful answer of the service, kept for repeated and offline look-ups. */
-export interface KeptAnswer {
-  t: string;
-  ex?: string;
-  exT?: string;
-  pos?: string;
-  at: number;
-}
+export type { KeptAnswer };
+export { ANSWERS_CAP, ANSWERS_KEY };
 
-export const ANSWERS_KEY = 'velmora.answers.v1';
-export const ANSWERS_CAP = 2000;
+type Stored = StoredAnswers;
 
-type Stored = { v: 1; items: Record<string, KeptAnswer> };
+/** Whether an answer fits what a card shows; a longer one is not kept (it would be kept cut). */
+export const keepable = (a: KeptAnswer): boolean =>
+  a.t.length <= TEXT_BOUNDS.t &&
+  (a.ex ?? '').length <= TEXT_BOUNDS.ex &&
+  (a.exT ?? '').length <= TEXT_BOUNDS.ex &&
+  (a.pos ?? '').length <= TEXT_BOUNDS.pos;
 
 export const answerKey = (src: Lang, q: string): string => `${src}:${matchKey(q)}`;
 
@@ -29,8 +30,19 @@ export class AnswerCache {
   ) {}
 
   private load(): Record<string, KeptAnswer> {
-    const data = readJson<Stored | null>(this.store, ANSWERS_KEY, null);
-    return data && data.v === 1 && data.items && typeof data.items === 'object' ? data.items : {};
+    let raw: string | null = null;
+    try {
+      raw = this.store.getItem(ANSWERS_KEY);
+    } catch {
+      return {};
+    }
+    const empty: Stored = { v: 1, items: {} };
+    const { value, problems } = parseChecked(raw, (v) => checkAnswers(v, this.cap), empty);
+    if (problems.length) {
+      console.warn(`存储的 ${ANSWERS_KEY} 已修复：${problems.slice(0, 3).join('；')}`);
+      setItemChecked(this.store, ANSWERS_KEY, JSON.stringify(value));
+    }
+    return value.items;
   }
 
   get(src: Lang, q: string): KeptAnswer | undefined {
@@ -38,9 +50,10 @@ export class AnswerCache {
     return valid(hit) ? hit : undefined;
   }
 
-  put(src: Lang, q: string, answer: KeptAnswer): void {
+  /** Keeps the answer; false when it was not kept (too long, or storage refused it). */
+  put(src: Lang, q: string, answer: KeptAnswer): boolean {
     const key = answerKey(src, q);
-    if (!matchKey(q) || !answer.t) return;
+    if (!matchKey(q) || !answer.t || !keepable(answer)) return false;
     const items = this.load();
     delete items[key];
     items[key] = answer;
@@ -52,7 +65,7 @@ export class AnswerCache {
         .slice(0, keys.length - this.cap)
         .forEach((k) => delete items[k]);
     }
-    writeJson(this.store, ANSWERS_KEY, { v: 1, items } satisfies Stored);
+    return setItemChecked(this.store, ANSWERS_KEY, JSON.stringify({ v: 1, items } satisfies Stored));
   }
 }
 

@@ -1,11 +1,12 @@
 import { Card, createEmptyCard, fsrs, Grade, Rating, ReviewLog } from 'ts-fsrs';
 
-import { KeyValue, readJson, writeJson } from './storage';
+import { setItemChecked, UnsavedError } from './checked_storage';
+import { LOG_CAP, SRS_KEY } from './keys';
+import { checkSchedule, parseChecked, type LogLine, type StoredSchedule } from './schema';
+import { KeyValue } from './storage';
 
-export type { Grade };
-
-export const SRS_KEY = 'velmora.srs.v1';
-const LOG_CAP = 5000;
+export type { Grade, LogLine };
+export { SRS_KEY };
 
 /** Chinese → Arabic or Arabic → Chinese. */
 export type Direction = 'zh-ar' | 'ar-zh';
@@ -33,24 +34,11 @@ export interface DueCard<W extends Word = Word> {
   card: Card;
 }
 
-export interface LogLine {
-  id: string;
-  rating: Rating;
-  state: number;
-  due: string;
-  review: string;
-  scheduled_days: number;
-}
-
-interface Stored {
-  v: 1;
-  cards: Record<string, Record<string, unknown>>;
-  log: LogLine[];
-}
+type Stored = StoredSchedule;
 
 export const cardId = (wordId: string, dir: Direction): string => `${dir}|${wordId}`;
 
-function reviveCard(raw: Record<string, unknown> | undefined): Card | null {
+function reviveCard(raw: Stored['cards'][string] | undefined): Card | null {
   if (!raw || typeof raw !== 'object') return null;
   const due = new Date(String(raw.due));
   if (Number.isNaN(due.getTime())) return null;
@@ -75,12 +63,42 @@ export class Scheduler {
 
   constructor(private readonly store: KeyValue) {}
 
+  // The schedule as last read or written, by its stored text: a long log is parsed once.
+  private cached: { raw: string | null; data: Stored } | undefined;
+
   private load(): Stored {
-    const data = readJson<Stored | null>(this.store, SRS_KEY, null);
-    if (!data || data.v !== 1 || typeof data.cards !== 'object' || !Array.isArray(data.log)) {
-      return { v: 1, cards: {}, log: [] };
+    let raw: string | null = null;
+    try {
+      raw = this.store.getItem(SRS_KEY);
+    } catch {
+      // Storage denied: an empty schedule.
     }
-    return data;
+    if (this.cached && this.cached.raw === raw) return this.cached.data;
+    const { value, problems } = parseChecked(raw, (v) => checkSchedule(v, LOG_CAP), {
+      v: 1,
+      cards: {},
+      log: [],
+    });
+    if (problems.length) {
+      console.warn(`存储的 ${SRS_KEY} 已修复：${problems.slice(0, 3).join('；')}`);
+      const repaired = JSON.stringify(value);
+      if (setItemChecked(this.store, SRS_KEY, repaired)) raw = repaired;
+    }
+    this.cached = { raw, data: value };
+    return value;
+  }
+
+  /** The whole schedule as stored (for a backup). */
+  stored(): Stored {
+    return this.load();
+  }
+
+  /** Replaces the whole schedule (an import); false when storage refused it. */
+  replace(next: Stored): boolean {
+    const text = JSON.stringify(next);
+    if (!setItemChecked(this.store, SRS_KEY, text)) return false;
+    this.cached = { raw: text, data: next };
+    return true;
   }
 
   /** Both cards of every word; a word never reviewed is due now. */
@@ -117,13 +135,16 @@ export class Scheduler {
   }
 
   /** Grades a card, keeps its new schedule and the review in the log; returns the new card. */
+  /** Throws UnsavedError, changing nothing, when storage refuses the new schedule. */
   grade(c: DueCard, grade: Grade, now = new Date()): Card {
     const { card, log } = this.f.next(c.card, now, grade);
     const data = this.load();
-    data.cards[c.id] = card as unknown as Record<string, unknown>;
-    data.log.push(logLine(c.id, log));
-    if (data.log.length > LOG_CAP) data.log.splice(0, data.log.length - LOG_CAP);
-    writeJson(this.store, SRS_KEY, data);
+    const next: Stored = {
+      v: 1,
+      cards: { ...data.cards, [c.id]: storedCard(card) },
+      log: [...data.log, logLine(c.id, log)].slice(-LOG_CAP),
+    };
+    if (!this.replace(next)) throw new UnsavedError(SRS_KEY);
     return card;
   }
 
@@ -131,6 +152,12 @@ export class Scheduler {
     return this.load().log;
   }
 }
+
+const storedCard = (c: Card): Stored['cards'][string] => ({
+  ...c,
+  due: c.due.toISOString(),
+  last_review: c.last_review?.toISOString(),
+});
 
 const logLine = (id: string, l: ReviewLog): LogLine => ({
   id,

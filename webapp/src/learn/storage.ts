@@ -1,24 +1,7 @@
-/** The page's storage; absent or full storage leaves the page working without persistence. */
+/** The page's storage; absent storage leaves the page working without persistence, in memory. */
 export interface KeyValue {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-}
-
-export function readJson<T>(store: KeyValue, key: string, fallback: T): T {
-  try {
-    const raw = store.getItem(key);
-    return raw ? (JSON.parse(raw) as T) : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-export function writeJson(store: KeyValue, key: string, value: unknown): void {
-  try {
-    store.setItem(key, JSON.stringify(value));
-  } catch {
-    // Quota or disabled storage.
-  }
 }
 
 export function pageStorage(): KeyValue {

@@ -49,7 +49,12 @@ export function ConfirmSheet() {
         <p className="sheet-body" id="sheet-body">
           {s.body}
         </p>
-        <div className="sheet-actions">
+        <div className={s.extra ? 'sheet-actions three' : 'sheet-actions'}>
+          {s.extra ? (
+            <button type="button" className="btn primary" data-testid={s.extra.testId} onClick={s.extra.run}>
+              {s.extra.label}
+            </button>
+          ) : null}
           <button type="button" className="btn ghost" onClick={() => s.done(false)}>
             取消
           </button>

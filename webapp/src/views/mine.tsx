@@ -4,6 +4,7 @@ import { useEffect } from 'preact/hooks';
 import { runAction } from '../actions/device';
 import { goHome, show } from '../actions/navigation';
 import { loadVersion, setAutoSpeak } from '../actions/settings';
+import { leave } from '../actions/study';
 import { icons } from '../icons';
 import { Icon } from '../parts/basics';
 import {
@@ -19,6 +20,7 @@ import {
 import { ui } from '../state';
 import { historyList, wordbookList } from '../store';
 import type { DocumentTitle } from '../../../src/platform/bridge_protocol';
+import { StudyData } from './study_data';
 
 // Titles the app knows: a title it does not know opens nothing.
 const LEGAL_TITLES: readonly DocumentTitle[] = [
@@ -172,6 +174,7 @@ export function MineView() {
             onPick={setAppearance}
           />
         </Group>
+        <StudyData />
         <Group title="服务与帮助">
           <Setting label="联系我们" icon="mail" onClick={() => void runAction({ action: 'dialogEmail' })} />
           <Setting
@@ -204,19 +207,11 @@ export function MineView() {
           </Setting>
         </Group>
         <div className="account">
-          <button
-            type="button"
-            className="btn ghost wide"
-            onClick={() => void runAction({ action: 'logout' })}
-          >
+          <button type="button" className="btn ghost wide" onClick={() => void leave('logout')}>
             <Icon name="logout" />
             退出登录
           </button>
-          <button
-            type="button"
-            className="btn text-danger wide"
-            onClick={() => void runAction({ action: 'unregister' })}
-          >
+          <button type="button" className="btn text-danger wide" onClick={() => void leave('unregister')}>
             注销账号
           </button>
         </div>
