@@ -671,20 +671,25 @@ describe('accessibility', () => {
 describe('build', () => {
   it('ships the learner lexicon and fonts, and neither the stand-in word list nor test files', () => {
     const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'learner_lexicon.json'), 'utf8'));
-    expect(lex.v).toBe(1);
+    expect(lex.v).toBe(2);
     expect(lex.rows).toContainEqual([
       '书',
       'كِتَاب',
       'noun',
       'm',
       'كُتُب',
-      '',
-      '',
-      '',
+      null,
+      null,
+      null,
       'ك ت ب',
       'هٰذَا كِتَابٌ جَمِيلٌ.',
       '这是一本漂亮的书。',
+      'school_work',
     ]);
+    // The page only looks words up: the build has made the key tables.
+    const book = lex.rows.findIndex((r: unknown[]) => r[0] === '书');
+    expect(lex.keys.py).toContainEqual(['shu', book]);
+    expect(lex.keys.ara).toContainEqual(['كتاب', book]);
     expect(fs.existsSync(path.join(outDir, 'lexicon.json'))).toBe(false);
     // The folder goes into the app package: the server tests keep their files elsewhere.
     expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);

@@ -1,23 +1,9 @@
 // Checks learner-lexicon entries against the rules of the Arabic script.
 // Pure TypeScript so that the same rules run in Jest and in a plain script.
 
-export type Pos =
-  'noun' | 'verb' | 'adj' | 'adv' | 'prep' | 'pron' | 'conj' | 'num' | 'part' | 'interj' | 'phrase';
+import { ENTRY_KEYS as KEYS, type Entry } from './row';
 
-export type Entry = {
-  zh: string;
-  ar: string;
-  pos: Pos;
-  gender: 'm' | 'f' | null;
-  plural: string | null;
-  past: string | null;
-  present: string | null;
-  masdar: string | null;
-  root: string | null;
-  theme: string;
-  ex_ar: string;
-  ex_zh: string;
-};
+export type { Entry, Pos } from './row';
 
 export const THEMES = [
   'people_family',
@@ -47,20 +33,6 @@ const POS = new Set([
   'interj',
   'phrase',
 ]);
-const KEYS = [
-  'zh',
-  'ar',
-  'pos',
-  'gender',
-  'plural',
-  'past',
-  'present',
-  'masdar',
-  'root',
-  'theme',
-  'ex_ar',
-  'ex_zh',
-] as const;
 
 const FATHA = '\u064E';
 const DAMMA = '\u064F';
