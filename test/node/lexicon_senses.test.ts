@@ -1,6 +1,7 @@
 import { buildLearnerLexicon, latinKeys, pinyinKeys } from '../../scripts/lexicon_build';
 import { Lang } from '../../webapp/src/lang';
-import { LexiconIndex } from '../../webapp/src/learn/lexicon_index';
+import { LexiconIndex, meantWord } from '../../webapp/src/learn/lexicon_index';
+import { bookKey, mergeBook } from '../../webapp/src/learn/book_merge';
 import { rankRows, stripQualifiers, vowelAgreement } from '../../webapp/src/learn/senses';
 import { suggestWords } from '../../webapp/src/learn/suggest';
 
@@ -236,5 +237,44 @@ describe('ranks', () => {
       { zh: '在…旁边', theme: 'function_words', aliases: ['有'] },
     ];
     expect(rankRows(words, ['有', '金子'])).toEqual([1, 3, 2, 0]);
+  });
+});
+
+describe('the word book, one entry per word', () => {
+  const index = indexOf();
+  const wordOf = (e: { q: string; src: Lang; t: string }) => meantWord(index, e.q, e.src, e.t);
+  const entry = (q: string, src: Lang, t: string, at: number) => ({ q, src, t, at });
+
+  it('merges 书 and كتاب into the newer one, with the vowelised Arabic', () => {
+    const { list, changed } = mergeBook(
+      [
+        entry('كتاب', 'ara', '书籍', 30),
+        entry('飞机', 'zh', 'طائرة', 20),
+        entry('书', 'zh', 'كتاب', 10),
+        entry('كِتَابٌ', 'ara', '书', 40),
+      ],
+      wordOf,
+    );
+    expect(changed).toBe(true);
+    expect(list).toEqual([entry('كِتَاب', 'ara', '书', 40), entry('飞机', 'zh', 'طائرة', 20)]);
+  });
+
+  it('keeps apart the words the lexicon does not know, and leaves a clean book as it is', () => {
+    const clean = [
+      entry('飞机', 'zh', 'طائرة', 2),
+      entry('طائرة', 'ara', '飞机', 1),
+      entry('书', 'zh', 'كِتَاب', 0),
+    ];
+    expect(mergeBook(clean, wordOf)).toEqual({ list: clean, changed: false });
+  });
+
+  it.each([
+    [entry('书', 'zh', 'x', 0), 'lex:书'],
+    [entry('كتب', 'ara', '书', 0), 'lex:书'], // the plural of 书, answered 书
+    [entry('كتب', 'ara', '写', 0), 'lex:写'],
+    [entry('أنت', 'ara', '你（女）', 0), 'lex:你（女）'],
+    [entry('飞机', 'zh', 'طائرة', 0), 'zh:飞机'],
+  ])('key of %j', (e, key) => {
+    expect(bookKey(e, wordOf)).toBe(key);
   });
 });

@@ -148,6 +148,27 @@ export class LexiconIndex {
   }
 }
 
+/** Whether the text names the word in the language: any Arabic form, or its Chinese headword or an alias. */
+export function namesWord(w: LearnerWord, text: string, lang: Lang): boolean {
+  const key = matchKey(text);
+  if (!key) return false;
+  const names = lang === 'zh' ? [w.zh, stripQualifiers(w.zh), ...w.aliases] : arabicForms(w);
+  return (
+    names.some((f) => matchKey(f) === key) ||
+    (lang === 'ara' && key.startsWith('ال') && names.some((f) => matchKey(f) === key.slice(2)))
+  );
+}
+
+/**
+ * The word a query and its translation mean together: of the query's senses the one the translation names,
+ * else the likeliest; else the word the translation is.
+ */
+export function meantWord(index: LexiconIndex, q: string, src: Lang, t: string): LearnerWord | undefined {
+  const tgt: Lang = src === 'zh' ? 'ara' : 'zh';
+  const senses = index.senses(q, src);
+  return senses.find((w) => namesWord(w, t, tgt)) ?? senses[0] ?? index.find(t, tgt);
+}
+
 export const emptyIndex = (): LexiconIndex => new LexiconIndex([]);
 
 /** Loads the shipped lexicon; a missing or broken file leaves an empty index. */
