@@ -1,7 +1,7 @@
 /** @jsxImportSource preact */
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 
 import { lineOf } from '../clip';
 import { icons } from '../icons';
@@ -17,7 +17,7 @@ const optionId = (i: number): string => `suggestion-${i}`;
 /** The option the arrow keys have reached (-1: none); focus stays in the search box. */
 const active = signal(-1);
 // What each option on screen does when chosen, in screen order.
-let picks: (() => void)[] = [];
+const onScreen: { picks: (() => void)[] } = { picks: [] };
 
 export const resetSuggestion = (): void => void (active.value = -1);
 
@@ -34,6 +34,7 @@ export function comboboxProps(open: boolean) {
 
 /** Arrow keys move through the suggestions, Enter chooses the one reached, Escape leaves them; true when handled. */
 export function onSuggestionKey(ev: KeyboardEvent): boolean {
+  const { picks } = onScreen;
   const n = picks.length;
   if (n === 0) return false;
   if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
@@ -53,22 +54,16 @@ export function onSuggestionKey(ev: KeyboardEvent): boolean {
   return true;
 }
 
-function Option({
-  i,
-  label,
-  meta,
-  icon,
-  onPick,
-  testId,
-}: {
-  i: number;
+interface OptionData {
+  key: string;
   label: ComponentChildren;
   meta?: ComponentChildren;
   icon: keyof typeof icons;
-  onPick: () => void;
+  pick: () => void;
   testId?: string;
-}) {
-  picks[i] = onPick;
+}
+
+function Option({ i, o }: { i: number; o: OptionData }) {
   return (
     <li role="presentation">
       <button
@@ -78,12 +73,12 @@ function Option({
         tabIndex={-1}
         aria-selected={active.value === i}
         className="suggest-row"
-        data-testid={testId}
-        onClick={onPick}
+        data-testid={o.testId}
+        onClick={o.pick}
       >
-        <Icon name={icon} className="suggest-ico" />
-        {label}
-        {meta ? <span className="suggest-meta">{meta}</span> : null}
+        <Icon name={o.icon} className="suggest-ico" />
+        {o.label}
+        {o.meta ? <span className="suggest-meta">{o.meta}</span> : null}
       </button>
     </li>
   );
@@ -113,10 +108,52 @@ export function Suggestions({
   const fromHistory = history.filter((e) => e.src === src && matchKey(e.q).startsWith(key)).slice(0, 3);
   const seen = new Set(fromHistory.map((e) => matchKey(e.q)));
   const words = suggestWords(index, q, 8).filter((s) => !seen.has(matchKey(s.text)));
-  const count = 1 + fromHistory.length + words.length;
-  picks = [];
+  const options: OptionData[] = [
+    {
+      key: 'q',
+      label: (
+        <span className="suggest-main">
+          查询“
+          <LangText text={q} lang={src} className="suggest-q" />”
+        </span>
+      ),
+      meta: `${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`,
+      icon: 'search',
+      pick: () => act.lookUp(q),
+    },
+    ...fromHistory.map((e): OptionData => ({
+      key: `h:${entryKey(e)}`,
+      label: <LangText text={e.q} lang={e.src} className="suggest-main" />,
+      meta: lineOf(e.t),
+      icon: 'clock',
+      pick: () => act.showEntry(e),
+    })),
+    ...words.map(({ word: w, via, text: pickText }): OptionData => ({
+      key: `w:${w.zh}`,
+      testId: 'suggestion-word',
+      label:
+        via === 'ara' ? (
+          <LangText text={w.ar} lang="ara" className="suggest-main" />
+        ) : (
+          <LangText text={w.zh} lang="zh" className="suggest-main" />
+        ),
+      meta:
+        via === 'ara' ? (
+          w.zh
+        ) : (
+          <span className="suggest-ar" dir="rtl" lang="ar">
+            {w.ar}
+          </span>
+        ),
+      icon: 'search',
+      pick: () => act.lookUp(pickText),
+    })),
+  ];
+  useLayoutEffect(() => {
+    onScreen.picks = options.map((o) => o.pick);
+  });
+  const count = options.length;
   useEffect(() => act.announce(`${count} 条建议`), [count, act]);
-  let i = 0;
   return (
     <ul
       className="suggest-list"
@@ -125,52 +162,8 @@ export function Suggestions({
       aria-label="搜索建议"
       data-testid="suggestions"
     >
-      <Option
-        i={i++}
-        label={
-          <span className="suggest-main">
-            查询“
-            <LangText text={q} lang={src} className="suggest-q" />”
-          </span>
-        }
-        meta={`${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`}
-        icon="search"
-        onPick={() => act.lookUp(q)}
-      />
-      {fromHistory.map((e) => (
-        <Option
-          key={`h:${entryKey(e)}`}
-          i={i++}
-          label={<LangText text={e.q} lang={e.src} className="suggest-main" />}
-          meta={lineOf(e.t)}
-          icon="clock"
-          onPick={() => act.showEntry(e)}
-        />
-      ))}
-      {words.map(({ word: w, via, text: pickText }) => (
-        <Option
-          key={`w:${w.zh}`}
-          i={i++}
-          testId="suggestion-word"
-          label={
-            via === 'ara' ? (
-              <LangText text={w.ar} lang="ara" className="suggest-main" />
-            ) : (
-              <LangText text={w.zh} lang="zh" className="suggest-main" />
-            )
-          }
-          meta={
-            via === 'ara' ? (
-              w.zh
-            ) : (
-              <span className="suggest-ar" dir="rtl" lang="ar">
-                {w.ar}
-              </span>
-            )
-          }
-          icon="search"
-          onPick={() => act.lookUp(pickText)}
-        />
+      {options.map((o, i) => (
+        <Option key={o.key} i={i} o={o} />
       ))}
     </ul>
   );
