@@ -151,6 +151,7 @@ export function Suggestions({
   ];
   useLayoutEffect(() => {
     onScreen.picks = options.map((o) => o.pick);
+    return () => void (onScreen.picks = []);
   });
   const count = options.length;
   useEffect(() => act.announce(`${count} 条建议`), [count, act]);
