@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 
 import { Lang, matchKey } from './lang';
+import { asBookEntry, bookKey, mergeBook, WordOf } from './learn/book_merge';
 
 /** One finished look-up, kept in history and the word book. */
 export interface Entry {
@@ -64,16 +65,33 @@ function write(key: string, list: Entry[]): void {
   ownWrite(before, storageSnapshot());
 }
 
+// The word book keys an entry by its lexicon word (书 and كتاب are one), once the lexicon is known.
+let bookWordOf: WordOf = () => undefined;
+export const bookKeyOf = (e: Entry): string => bookKey(e, bookWordOf);
+
+/** The word book as stored, the duplicates of one lexicon word merged (and the merge stored). */
+function loadBook(): void {
+  const { list, changed } = mergeBook(read(WORDBOOK_KEY), bookWordOf);
+  if (changed) write(WORDBOOK_KEY, list);
+  else wordbookList.value = list;
+}
+
+/** From now on the word book knows the lexicon's words. */
+export function keyBookBy(wordOf: WordOf): void {
+  bookWordOf = wordOf;
+  loadBook();
+}
+
 /** Re-reads both lists (the native side restores them into localStorage behind the page's back). */
 export function reloadLists(): void {
   historyList.value = read(HISTORY_KEY);
-  wordbookList.value = read(WORDBOOK_KEY);
+  loadBook();
 }
 
 /** Most recent first, one entry per word. */
-function putFirst(list: Entry[], entry: Entry, cap: number): Entry[] {
-  const k = entryKey(entry);
-  return [entry, ...list.filter((e) => entryKey(e) !== k)].slice(0, cap);
+function putFirst(list: Entry[], entry: Entry, cap: number, keyOf = entryKey): Entry[] {
+  const k = keyOf(entry);
+  return [entry, ...list.filter((e) => keyOf(e) !== k)].slice(0, cap);
 }
 
 export const history = {
@@ -93,19 +111,20 @@ export const history = {
 };
 
 export const wordbook = {
-  all: (): Entry[] => read(WORDBOOK_KEY),
+  all: (): Entry[] => mergeBook(read(WORDBOOK_KEY), bookWordOf).list,
   /** Returns whether the entry is in the book afterwards. */
   toggle(entry: Entry): boolean {
-    const list = read(WORDBOOK_KEY);
-    const k = entryKey(entry);
-    if (list.some((x) => entryKey(x) === k)) {
+    const list = mergeBook(read(WORDBOOK_KEY), bookWordOf).list;
+    const k = bookKeyOf(entry);
+    if (list.some((x) => bookKeyOf(x) === k)) {
       write(
         WORDBOOK_KEY,
-        list.filter((x) => entryKey(x) !== k),
+        list.filter((x) => bookKeyOf(x) !== k),
       );
       return false;
     }
-    write(WORDBOOK_KEY, putFirst(list, { ...entry, at: Date.now() }, WORDBOOK_CAP));
+    const kept = asBookEntry({ ...entry, at: Date.now() }, bookWordOf);
+    write(WORDBOOK_KEY, putFirst(list, kept, WORDBOOK_CAP, bookKeyOf));
     return true;
   },
 };

@@ -2,9 +2,9 @@ import { batch, computed } from '@preact/signals';
 
 import { Grade, Scheduler } from '../learn/srs';
 import { pageStorage } from '../learn/storage';
-import { BookWord, ui } from '../state';
+import { BookWord, ShownEntry, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
-import { arabicToSpeak, withLexicon } from './lookup';
+import { arabicToSpeak, plainEntry, withLexicon } from './lookup';
 import { focusSoon, toast } from './notices';
 
 export const scheduler = new Scheduler(pageStorage());
@@ -27,8 +27,8 @@ export const dueCount = computed((): number => {
 });
 
 /** Returns whether the word is in the book afterwards. */
-export function toggleStar(e: Entry): boolean {
-  const on = wordbook.toggle(e);
+export function toggleStar(e: ShownEntry): boolean {
+  const on = wordbook.toggle(plainEntry(e));
   toast(on ? '已加入单词本' : '已移出单词本');
   return on;
 }

@@ -1,4 +1,3 @@
-/** @jsxImportSource preact */
 import { Lang, posLabel } from '../lang';
 import { LearnerWord } from '../learn/lexicon_index';
 import { LangText } from './basics';
