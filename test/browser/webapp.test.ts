@@ -183,7 +183,9 @@ describe('look-up', () => {
       expect(await translation.getAttribute('lang')).toBe('ar');
       const font = await page.evaluate(`document.fonts.ready.then(() => {
       const el = document.querySelector('[data-testid=answer] .translation');
-      return { family: getComputedStyle(el).fontFamily, loaded: document.fonts.check('700 38px "Noto Naskh Arabic"', el.textContent) };
+      const cs = getComputedStyle(el);
+      // In the weight and size it is shown at: a headword's, or a machine translation's sentence size.
+      return { family: cs.fontFamily, loaded: document.fonts.check(cs.fontWeight + ' ' + cs.fontSize + ' "Noto Naskh Arabic"', el.textContent) };
     })`);
       expect(font).toEqual({ family: expect.stringMatching(/^"?Noto Naskh Arabic/), loaded: true });
       const exTgt = page.locator('.example .ex-tgt');

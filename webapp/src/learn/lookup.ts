@@ -44,17 +44,16 @@ export function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
 }
 
 /**
- * A service answer joined with the lexicon: of the query's senses the one the service named, else the likeliest,
- * with the service's word beside when it names none of them; every sense listed when there are several.
+ * A service answer joined with the lexicon: the likeliest of the query's senses (typed vowels, then the commoner
+ * word), every sense listed when there are several, and the service's word beside when it names none of them.
  */
 export function combine(q: string, src: Lang, reply: ServiceReply, index: LexiconIndex): Answer {
   const tgt = targetOf(src);
   const senses = index.senses(q, src);
-  const named = senses.find((w) => namesWord(w, reply.word, tgt));
-  const w = named ?? senses[0] ?? index.find(reply.word, tgt);
+  const w = senses[0] ?? index.find(reply.word, tgt);
   if (!w) return { q, src, t: reply.word };
   const a = fromLexicon(q, src, w);
-  if (!namesWord(w, reply.word, tgt)) a.service = reply.word;
+  if (!(senses.length ? senses : [w]).some((s) => namesWord(s, reply.word, tgt))) a.service = reply.word;
   if (senses.length > 1) a.senses = senses;
   return a;
 }
