@@ -29,6 +29,7 @@ import { generateDevSettings, ROOT } from '../devstack/settings_file';
 import { AssetHttpService } from '../src/common/server/local_asset_server';
 import { parseSettings } from '../src/settings/settings_schema';
 import { freePort } from '../devstack/dev_ports';
+import { lexiconBench } from './bench_lexicon';
 
 const WEB = path.join(ROOT, 'assets/web');
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 2;
@@ -496,6 +497,7 @@ async function main(): Promise<void> {
     const parts = (process.env.BENCH_PARTS ?? 'static,page,startup').split(',');
     if (parts.includes('static')) await staticServers(servers);
     if (parts.includes('page')) await pageLoads(browser, servers);
+    if (parts.includes('page') || parts.includes('lexicon')) await lexiconBench(browser, ROOT, table);
     if (parts.includes('startup')) await startUp(browser);
   } finally {
     await browser.close();

@@ -3,9 +3,10 @@
 // Usage: node scripts/build_webapp.mjs [--out DIR] [--lexicon DIR]
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,45 +25,36 @@ const FONT_SUBSETS = ['arabic', 'latin'];
 const FONT_WEIGHTS = [400, 700];
 const STATIC_FILES = ['index.html', 'styles.css', 'icon.svg'];
 
-// Columns of the shipped rows, in the order the page reads them.
-export const LEXICON_COLUMNS = [
-  'zh',
-  'ar',
-  'pos',
-  'gender',
-  'plural',
-  'past',
-  'present',
-  'masdar',
-  'root',
-  'ex_ar',
-  'ex_zh',
-];
+const lexiconModule = path.join(root, 'scripts/lexicon_build.ts');
 
-/** Merges the theme files' entries into rows; the first entry of a Chinese headword wins. */
-export function buildLearnerLexicon(themes) {
-  const rows = [];
-  const seen = new Set();
-  const skipped = [];
-  for (const { name, entries } of themes) {
-    if (!Array.isArray(entries)) {
-      skipped.push(`${name}: not a list`);
-      continue;
-    }
-    for (const e of entries) {
-      if (!e || typeof e.zh !== 'string' || typeof e.ar !== 'string' || !e.zh.trim() || !e.ar.trim()) {
-        skipped.push(`${name}: entry without zh/ar`);
-        continue;
-      }
-      if (seen.has(e.zh)) {
-        skipped.push(`${name}: ${e.zh} again`);
-        continue;
-      }
-      seen.add(e.zh);
-      rows.push(LEXICON_COLUMNS.map((c) => (typeof e[c] === 'string' ? e[c] : '')));
-    }
+/** The build-time lexicon code (TypeScript, shared with the page's index), bundled for Node and loaded. */
+export async function loadLexiconBuilder() {
+  const out = await build({
+    entryPoints: [lexiconModule],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'warning',
+  });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-lexicon-'));
+  const file = path.join(dir, 'lexicon_build.mjs');
+  await writeFile(file, out.outputFiles[0].contents);
+  try {
+    return await import(pathToFileURL(file).href);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
-  return { lexicon: { v: 1, rows }, skipped };
+}
+
+/** The beginner list (one Chinese word a line), ranking its words first; none when the file is absent. */
+async function readBeginnerList() {
+  const file = path.join(lexiconDir, 'beginner_600.txt');
+  if (!existsSync(file)) return [];
+  return (await readFile(file, 'utf8'))
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
 }
 
 async function readThemes() {
@@ -121,8 +113,8 @@ async function main() {
     }),
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),
-    readThemes().then((themes) => {
-      const { lexicon, skipped } = buildLearnerLexicon(themes);
+    Promise.all([readThemes(), readBeginnerList(), loadLexiconBuilder()]).then(([themes, beginner, lex]) => {
+      const { lexicon, skipped } = lex.buildLearnerLexicon(themes, beginner);
       for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
       return writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon));
     }),

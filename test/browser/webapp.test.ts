@@ -183,7 +183,9 @@ describe('look-up', () => {
       expect(await translation.getAttribute('lang')).toBe('ar');
       const font = await page.evaluate(`document.fonts.ready.then(() => {
       const el = document.querySelector('[data-testid=answer] .translation');
-      return { family: getComputedStyle(el).fontFamily, loaded: document.fonts.check('700 38px "Noto Naskh Arabic"', el.textContent) };
+      const cs = getComputedStyle(el);
+      // In the weight and size it is shown at: a headword's, or a machine translation's sentence size.
+      return { family: cs.fontFamily, loaded: document.fonts.check(cs.fontWeight + ' ' + cs.fontSize + ' "Noto Naskh Arabic"', el.textContent) };
     })`);
       expect(font).toEqual({ family: expect.stringMatching(/^"?Noto Naskh Arabic/), loaded: true });
       const exTgt = page.locator('.example .ex-tgt');
@@ -716,20 +718,25 @@ describe('accessibility', () => {
 describe('build', () => {
   it('ships the learner lexicon and fonts, and neither the stand-in word list nor test files', () => {
     const lex = JSON.parse(fs.readFileSync(path.join(outDir, 'learner_lexicon.json'), 'utf8'));
-    expect(lex.v).toBe(1);
+    expect(lex.v).toBe(2);
     expect(lex.rows).toContainEqual([
       '书',
       'كِتَاب',
       'noun',
       'm',
       'كُتُب',
-      '',
-      '',
-      '',
+      null,
+      null,
+      null,
       'ك ت ب',
       'هٰذَا كِتَابٌ جَمِيلٌ.',
       '这是一本漂亮的书。',
+      'school_work',
     ]);
+    // The page only looks words up: the build has made the key tables.
+    const book = lex.rows.findIndex((r: unknown[]) => r[0] === '书');
+    expect(lex.keys.py).toContainEqual(['shu', book]);
+    expect(lex.keys.ara).toContainEqual(['كتاب', book]);
     expect(fs.existsSync(path.join(outDir, 'lexicon.json'))).toBe(false);
     // The folder goes into the app package: the server tests keep their files elsewhere.
     expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);

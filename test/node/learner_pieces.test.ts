@@ -51,7 +51,7 @@ describe('the learner lexicon index', () => {
     ['كتاب', 'ara', '书'],
     ['كِتَابٌ', 'ara', '书'],
     ['كتب', 'ara', '写'], // a headword wins over another word's plural of the same letters
-    ['كُتُب', 'ara', '写'],
+    ['كُتُب', 'ara', '书'], // typed vowels pick the plural of 书 over the verb
     ['يكتب', 'ara', '写'],
     ['كتابة', 'ara', '写'],
     ['مدرسه', 'ara', '学校'], // ة typed as ه

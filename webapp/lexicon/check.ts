@@ -14,24 +14,9 @@ import {
   TANWEEN_KASR,
   TANWEENS,
 } from '../src/arabic';
+import { ENTRY_KEYS as KEYS, type Entry } from './row';
 
-export type Pos =
-  'noun' | 'verb' | 'adj' | 'adv' | 'prep' | 'pron' | 'conj' | 'num' | 'part' | 'interj' | 'phrase';
-
-export type Entry = {
-  zh: string;
-  ar: string;
-  pos: Pos;
-  gender: 'm' | 'f' | null;
-  plural: string | null;
-  past: string | null;
-  present: string | null;
-  masdar: string | null;
-  root: string | null;
-  theme: string;
-  ex_ar: string;
-  ex_zh: string;
-};
+export type { Entry, Pos } from './row';
 
 export const THEMES = [
   'people_family',
@@ -61,20 +46,6 @@ const POS = new Set([
   'interj',
   'phrase',
 ]);
-const KEYS = [
-  'zh',
-  'ar',
-  'pos',
-  'gender',
-  'plural',
-  'past',
-  'present',
-  'masdar',
-  'root',
-  'theme',
-  'ex_ar',
-  'ex_zh',
-] as const;
 
 const TANWEEN = new Set<string>(TANWEENS);
 // Marks that give a letter its vowel (or its silence).

@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 
 import { Lang, matchKey } from './lang';
 import { LearnerWord, LexiconIndex, emptyIndex, loadLearnerLexicon } from './learn/lexicon_index';
@@ -20,13 +20,17 @@ function side(w: LearnerWord, lang: Lang): LexWord {
   return { word, pos: w.pos, example: lang === 'zh' ? w.exZh : w.exAr, key: matchKey(word), entry: w };
 }
 
-const lists = computed<Record<Lang, LexWord[]>>(() => ({
-  zh: index.value.words.map((w) => side(w, 'zh')),
-  ara: index.value.words.map((w) => side(w, 'ara')),
-}));
+const listeners: (() => void)[] = [];
+
+/** Runs once the lexicon is in (at once when it already is). */
+export function whenLexicon(run: () => void): void {
+  if (index.value.size) run();
+  else listeners.push(run);
+}
 
 export function setIndex(next: LexiconIndex): void {
   index.value = next;
+  for (const run of listeners.splice(0)) run();
 }
 
 let loading: Promise<void> | null = null;
@@ -39,23 +43,9 @@ export function loadLexicon(): Promise<void> {
 
 export const lexiconIndex = (): LexiconIndex => index.value;
 
-export function suggest(text: string, lang: Lang, limit = 6): LexWord[] {
-  const key = matchKey(text);
-  if (!key) return [];
-  const starts: LexWord[] = [];
-  const contains: LexWord[] = [];
-  for (const w of lists.value[lang]) {
-    if (w.key === key) starts.unshift(w);
-    else if (w.key.startsWith(key)) starts.push(w);
-    else if (contains.length < limit && w.key.includes(key)) contains.push(w);
-    if (starts.length >= limit) break;
-  }
-  return [...starts, ...contains].slice(0, limit);
-}
-
 /** The same few words all day, different ones tomorrow. */
 export function dailyWords(count: number, day = new Date()): LexWord[] {
-  const pool = lists.value.zh;
+  const pool = index.value.words;
   if (pool.length === 0) return [];
   let seed = day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
   const rand = () => {
@@ -68,5 +58,5 @@ export function dailyWords(count: number, day = new Date()): LexWord[] {
   const picked = new Set<number>();
   const n = Math.min(count, pool.length);
   while (picked.size < n) picked.add(Math.floor(rand() * pool.length));
-  return [...picked].map((i) => pool[i]);
+  return [...picked].map((i) => side(pool[i], 'zh'));
 }

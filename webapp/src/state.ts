@@ -6,7 +6,13 @@ import { DueCard, Word } from './learn/srs';
 import { Entry } from './store';
 
 /** An entry as shown: with the lexicon's word, the service's differing answer, and whether it is offline. */
-export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean };
+export type ShownEntry = Entry & {
+  lex?: LearnerWord;
+  service?: string;
+  offline?: boolean;
+  /** Every lexicon entry of the query, when more than one. */
+  senses?: LearnerWord[];
+};
 
 /** A word-book entry as the scheduler's word: one card each way. */
 export type BookWord = Word & { entry: Entry };

@@ -4,6 +4,7 @@ import { matchKey } from './lang';
 import { setItemChecked } from './learn/checked_storage';
 import { HISTORY_CAP, HISTORY_KEY, WORDBOOK_CAP, WORDBOOK_KEY } from './learn/keys';
 import { checkEntries, parseChecked, type Entry } from './learn/schema';
+import { asBookEntry, bookKey, mergeBook, WordOf } from './learn/book_merge';
 
 export type { Entry };
 export { HISTORY_CAP, HISTORY_KEY, WORDBOOK_KEY };
@@ -85,16 +86,33 @@ const wordbookStore = storedList(WORDBOOK_KEY, WORDBOOK_CAP);
 export const historyList = historyStore.list;
 export const wordbookList = wordbookStore.list;
 
+// The word book keys an entry by its lexicon word (书 and كتاب are one), once the lexicon is known.
+let bookWordOf: WordOf = () => undefined;
+export const bookKeyOf = (e: Entry): string => bookKey(e, bookWordOf);
+
+/** The word book as stored, the duplicates of one lexicon word merged (and the merge stored). */
+function loadBook(): void {
+  wordbookStore.reload();
+  const { list, changed } = mergeBook(wordbookStore.list.value, bookWordOf);
+  if (changed && !wordbookStore.write(list)) wordbookStore.list.value = list;
+}
+
+/** From now on the word book knows the lexicon's words. */
+export function keyBookBy(wordOf: WordOf): void {
+  bookWordOf = wordOf;
+  loadBook();
+}
+
 /** Re-reads both lists (the native side restores them into localStorage behind the page's back). */
 export function reloadLists(): void {
   historyStore.reload();
-  wordbookStore.reload();
+  loadBook();
 }
 
 /** Most recent first, one entry per word. */
-function putFirst(list: Entry[], entry: Entry, cap: number): Entry[] {
-  const k = entryKey(entry);
-  return [entry, ...list.filter((e) => entryKey(e) !== k)].slice(0, cap);
+function putFirst(list: Entry[], entry: Entry, cap: number, keyOf = entryKey): Entry[] {
+  const k = keyOf(entry);
+  return [entry, ...list.filter((e) => keyOf(e) !== k)].slice(0, cap);
 }
 
 /** Entries as stored: texts within their bounds. */
@@ -121,13 +139,13 @@ export const wordbook = {
   current: (): Entry[] => wordbookStore.current(),
   /** Whether the entry is in the book afterwards, and whether that was stored. */
   toggle(entry: Entry): { on: boolean; saved: boolean } {
-    const list = wordbookStore.current();
-    const k = entryKey(entry);
-    if (list.some((x) => entryKey(x) === k)) {
-      return { on: false, saved: wordbookStore.write(list.filter((x) => entryKey(x) !== k)) };
+    const list = mergeBook(wordbookStore.current(), bookWordOf).list;
+    const k = bookKeyOf(entry);
+    if (list.some((x) => bookKeyOf(x) === k)) {
+      return { on: false, saved: wordbookStore.write(list.filter((x) => bookKeyOf(x) !== k)) };
     }
-    const saved = wordbookStore.write(putFirst(list, bounded({ ...entry, at: Date.now() }), WORDBOOK_CAP));
-    return { on: true, saved };
+    const kept = asBookEntry(bounded({ ...entry, at: Date.now() }), bookWordOf);
+    return { on: true, saved: wordbookStore.write(putFirst(list, kept, WORDBOOK_CAP, bookKeyOf)) };
   },
 };
 

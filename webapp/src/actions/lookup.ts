@@ -3,13 +3,14 @@ import { batch } from '@preact/signals';
 import { lineOf } from '../clip';
 import { cleanQuery, detectSource, targetOf } from '../lang';
 import { AnswerCache } from '../learn/answers';
-import { Answer, askService, combine, keptAnswer, LookupDeps } from '../learn/lookup';
+import { LearnerWord, meantWord } from '../learn/lexicon_index';
+import { Answer, askService, combine, keptAnswer, LookupDeps, reverseOf, withSense } from '../learn/lookup';
 import { normaliseArabic } from '../learn/normalise';
 import { pageStorage } from '../learn/storage';
-import { lexiconIndex, loadLexicon } from '../lexicon';
+import { lexiconIndex, loadLexicon, whenLexicon } from '../lexicon';
 import { BridgeMissingError, main, withTimeout } from '../native';
 import { Failure, ShownEntry, ui } from '../state';
-import { Entry, history } from '../store';
+import { Entry, history, keyBookBy } from '../store';
 import { answersQuery, buildRequestText, parseAnswer } from '../translate';
 import { speak } from './device';
 import { focusSearch, isLatestLookup, nextLookup, searchBox, show } from './navigation';
@@ -29,6 +30,9 @@ function lexiconReady(): Promise<void> {
 }
 
 export const answers = new AnswerCache(pageStorage());
+
+// The word book keeps one entry per lexicon word once it knows the lexicon.
+whenLexicon(() => keyBookBy((e) => meantWord(lexiconIndex(), e.q, e.src, e.t)));
 
 const lookupDeps: LookupDeps = {
   get index() {
@@ -63,10 +67,15 @@ export function withLexicon(e: Entry): ShownEntry {
 /** The Arabic to speak for an entry: the lexicon's vowelised word when there is one. */
 export const arabicToSpeak = (e: ShownEntry): string => e.lex?.ar ?? arabicOf(e);
 
+/** What history and the word book keep of an answer on screen. */
+export function plainEntry(e: ShownEntry): Entry {
+  const { lex: _lex, service: _service, offline: _offline, senses: _senses, ...kept } = e;
+  return kept;
+}
+
 function showAnswer(a: Answer): void {
   const entry: ShownEntry = { ...a, at: Date.now() };
-  const { lex: _lex, service: _service, offline: _offline, ...kept } = entry;
-  if (!history.add(kept)) reportUnsaved('查询记录');
+  if (!history.add(plainEntry(entry))) reportUnsaved('查询记录');
   ui.entry.value = entry;
   show('home', 'answer');
   announceAnswer(entry);
@@ -74,7 +83,8 @@ function showAnswer(a: Answer): void {
   if (ui.autoSpeak.value) speak(arabicToSpeak(entry));
 }
 
-export async function lookUp(raw: string): Promise<void> {
+/** Looks the query up; `again` asks the service even for an answer kept before (重新翻译). */
+export async function lookUp(raw: string, again = false): Promise<void> {
   const q = cleanQuery(raw);
   if (!q) {
     focusSearch();
@@ -89,7 +99,7 @@ export async function lookUp(raw: string): Promise<void> {
   });
   searchBox.el?.blur();
   // A word answered before is on screen at once, without asking again.
-  const kept = keptAnswer(q, src, lookupDeps);
+  const kept = again ? null : keptAnswer(q, src, lookupDeps);
   if (kept) return showAnswer(kept);
   show('home', 'loading');
   // The lexicon's details join the answer: a look-up typed before it arrived waits for it.
@@ -134,4 +144,23 @@ export function showEntry(e: Entry): void {
   focusSoon(ANSWER_HEADING);
 }
 
-export const swapLookup = (e: Entry): Promise<void> => lookUp(e.t);
+/** 反查: a lexicon answer turns to the same entry seen from the other side; any other looks its translation up. */
+export async function swapLookup(e: ShownEntry): Promise<void> {
+  const reverse = reverseOf(e);
+  if (!reverse) return lookUp(e.t);
+  nextLookup();
+  ui.query.value = reverse.q;
+  showAnswer(reverse);
+}
+
+/** Shows another sense of the answer on screen, as its own card. */
+export function showSense(w: LearnerWord): void {
+  const e = ui.entry.value;
+  if (!e || e.lex === w) return;
+  ui.entry.value = { ...withSense(e, w), at: e.at };
+  announceAnswer(ui.entry.value);
+  focusSoon(ANSWER_HEADING);
+}
+
+/** 重新翻译: asks the service again for a machine answer on screen. */
+export const translateAgain = (e: Entry): Promise<void> => lookUp(e.q, true);

@@ -2,9 +2,9 @@ import { batch, computed } from '@preact/signals';
 
 import { Grade, Scheduler } from '../learn/srs';
 import { pageStorage } from '../learn/storage';
-import { BookWord, ui } from '../state';
+import { BookWord, ShownEntry, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
-import { arabicToSpeak, withLexicon } from './lookup';
+import { arabicToSpeak, plainEntry, withLexicon } from './lookup';
 import { UnsavedError } from '../learn/checked_storage';
 import { focusSoon, reportUnsaved, toast } from './notices';
 
@@ -28,8 +28,8 @@ export const dueCount = computed((): number => {
 });
 
 /** Returns whether the word is in the book afterwards. */
-export function toggleStar(e: Entry): boolean {
-  const { on, saved } = wordbook.toggle(e);
+export function toggleStar(e: ShownEntry): boolean {
+  const { on, saved } = wordbook.toggle(plainEntry(e));
   if (!saved) {
     reportUnsaved('单词本');
     return !on;

@@ -1,6 +1,6 @@
-import { Lang, matchKey, targetOf } from '../lang';
+import { Lang, targetOf } from '../lang';
 import { AnswerCache, KeptAnswer } from './answers';
-import { LearnerWord, LexiconIndex, arabicForms } from './lexicon_index';
+import { LearnerWord, LexiconIndex, namesWord } from './lexicon_index';
 
 /** What the answer card shows for a look-up. */
 export interface Answer {
@@ -13,7 +13,11 @@ export interface Answer {
   lex?: LearnerWord; // the lexicon's word, when the query or the service's answer is one
   service?: string; // the service's answer, when it names another word than the lexicon
   offline?: boolean; // shown without the service: kept or from the lexicon
+  senses?: LearnerWord[]; // every lexicon entry the query matched, when more than one
 }
+
+/** A kept answer that is no lexicon word is asked again after this long. */
+export const MACHINE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
 export type Outcome = { answer: Answer } | { failure: 'failed' | 'none' | 'network' | 'unavailable' };
 
@@ -25,14 +29,8 @@ const sideOf = (w: LearnerWord, lang: Lang): string => (lang === 'zh' ? w.zh : w
 const exampleOf = (w: LearnerWord, lang: Lang): string | undefined =>
   (lang === 'zh' ? w.exZh : w.exAr) || undefined;
 
-/** Whether the text names the lexicon word in the language (any listed form, with or without the article). */
-function names(w: LearnerWord, text: string, lang: Lang, index: LexiconIndex): boolean {
-  if (index.find(text, lang) === w) return true;
-  const key = matchKey(text);
-  return (lang === 'zh' ? [w.zh] : arabicForms(w)).some((f) => matchKey(f) === key);
-}
-
-function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
+/** The answer of one lexicon entry for the query. */
+export function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
   const tgt = targetOf(src);
   return {
     q,
@@ -45,14 +43,31 @@ function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
   };
 }
 
-/** A service answer joined with the lexicon: the lexicon's word first, the service's beside when it differs. */
+/**
+ * A service answer joined with the lexicon: the likeliest of the query's senses (typed vowels, then the commoner
+ * word), every sense listed when there are several, and the service's word beside when it names none of them.
+ */
 export function combine(q: string, src: Lang, reply: ServiceReply, index: LexiconIndex): Answer {
   const tgt = targetOf(src);
-  const w = index.find(q, src) ?? index.find(reply.word, tgt);
+  const senses = index.senses(q, src);
+  const w = senses[0] ?? index.find(reply.word, tgt);
   if (!w) return { q, src, t: reply.word };
   const a = fromLexicon(q, src, w);
-  if (!names(w, reply.word, tgt, index)) a.service = reply.word;
+  if (!(senses.length ? senses : [w]).some((s) => namesWord(s, reply.word, tgt))) a.service = reply.word;
+  if (senses.length > 1) a.senses = senses;
   return a;
+}
+
+/** The same answer showing another of its senses. */
+export function withSense(a: Answer, w: LearnerWord): Answer {
+  return { ...fromLexicon(a.q, a.src, w), senses: a.senses, service: a.service, offline: a.offline };
+}
+
+/** 反查 of a lexicon answer: the same entry seen from the other language, not another word of that spelling. */
+export function reverseOf(a: Answer): Answer | null {
+  if (!a.lex) return null;
+  const tgt = targetOf(a.src);
+  return fromLexicon(sideOf(a.lex, tgt), tgt, a.lex);
 }
 
 const fromKept = (q: string, src: Lang, kept: KeptAnswer, index: LexiconIndex): Answer =>
@@ -70,16 +85,26 @@ export interface LookupDeps {
   now?: () => number;
 }
 
-/** A kept answer for the look-up, shown at once without asking the service. */
-export function keptAnswer(q: string, src: Lang, deps: Pick<LookupDeps, 'index' | 'cache'>): Answer | null {
+const clock = (deps: Pick<LookupDeps, 'now'>): number => (deps.now ?? Date.now)();
+
+/** A kept answer for the look-up, shown at once without asking the service; a month-old machine answer is not. */
+export function keptAnswer(
+  q: string,
+  src: Lang,
+  deps: Pick<LookupDeps, 'index' | 'cache' | 'now'>,
+  anyAge = false,
+): Answer | null {
   const kept = deps.cache.get(src, q);
-  return kept ? fromKept(q, src, kept, deps.index) : null;
+  if (!kept) return null;
+  const a = fromKept(q, src, kept, deps.index);
+  return a.lex || anyAge || clock(deps) - kept.at <= MACHINE_KEEP_MS ? a : null;
 }
 
 /** Asks the service; on failure falls back to a kept or lexicon answer marked offline. */
 export async function askService(q: string, src: Lang, deps: LookupDeps): Promise<Outcome> {
   const offline = (): Answer | null => {
-    const kept = keptAnswer(q, src, deps);
+    // Without the service an old answer is better than none.
+    const kept = keptAnswer(q, src, deps, true);
     const w = deps.index.find(q, src);
     const a = kept ?? (w ? fromLexicon(q, src, w) : null);
     return a ? { ...a, offline: true } : null;
@@ -101,6 +126,6 @@ export async function askService(q: string, src: Lang, deps: LookupDeps): Promis
     const w = deps.index.find(q, src);
     return w ? { answer: fromLexicon(q, src, w) } : { failure: 'none' };
   }
-  deps.cache.put(src, q, { t: reply.word, at: (deps.now ?? Date.now)() });
+  deps.cache.put(src, q, { t: reply.word, at: clock(deps) });
   return { answer: combine(q, src, reply, deps.index) };
 }

@@ -2,15 +2,16 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { copyText, saveImage, speak } from '../actions/device';
-import { arabicToSpeak, swapLookup } from '../actions/lookup';
+import { arabicToSpeak, swapLookup, translateAgain } from '../actions/lookup';
 import { toggleStar } from '../actions/review';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { ShownEntry } from '../state';
-import { entryKey, wordbookList } from '../store';
+import { bookKeyOf, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
 import { FormLabels, Translit } from './learner';
+import { IconTextButton, MachineTag } from './machine';
 
 function Action({
   label,
@@ -54,6 +55,126 @@ function ExampleLine({ text, lang, className }: { text: string; lang: Lang; clas
   );
 }
 
+/** The query: language and part of speech, register, the vowelised headword and its romanisation. */
+function AnswerSource({ e }: { e: ShownEntry }) {
+  const lex = e.lex;
+  const pos = posLabel(lex?.pos ?? e.pos);
+  // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
+  const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
+  return (
+    <div className="answer-src">
+      <div className="tag-row">
+        <span className="lang-tag">{LANG_NAME[e.src]}</span>
+        {pos ? <span className="pos-tag">{pos}</span> : null}
+        {lex?.register ? (
+          <span className="register-tag" data-testid="register">
+            {lex.register}
+          </span>
+        ) : null}
+        {e.offline ? (
+          <span className="offline-tag" data-testid="offline">
+            <Icon name="wifiOff" />
+            离线
+          </span>
+        ) : null}
+      </div>
+      <div className="query-row">
+        <LangText
+          tag="h2"
+          text={shownQuery}
+          lang={e.src}
+          className={lex ? 'query' : 'query machine'}
+          focusable
+        />
+        {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
+      </div>
+      {lex && e.src === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
+    </div>
+  );
+}
+
+/** The translation: the lexicon's word with its forms, or a machine translation labelled as such. */
+function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChildren }) {
+  const tgt = targetOf(e.src);
+  const lex = e.lex;
+  return (
+    <div className="answer-tgt">
+      <div className="tag-row">
+        <span className="lang-tag tgt">{LANG_NAME[tgt]}</span>
+        {lex ? null : <MachineTag />}
+        <IconTextButton
+          className="swap-link"
+          icon="swap"
+          text="反查"
+          label="反向查询译文"
+          onClick={() => void swapLookup(e)}
+        />
+      </div>
+      <ClippedText text={e.t} lang={tgt} className={lex ? 'translation' : 'translation machine'} />
+      {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
+      {lex ? <FormLabels word={lex} /> : null}
+      {e.service ? (
+        <p className="service-answer" data-testid="service-answer">
+          <span className="form-name">机器翻译</span>
+          <LangText text={e.service} lang={tgt} />
+        </p>
+      ) : null}
+      {lex ? null : (
+        <IconTextButton
+          className="text-btn retranslate"
+          icon="swap"
+          text="重新翻译"
+          testId="translate-again"
+          onClick={() => void translateAgain(e)}
+        />
+      )}
+      {children}
+    </div>
+  );
+}
+
+function AnswerActions({ e }: { e: ShownEntry }) {
+  const key = bookKeyOf(e);
+  const starred = wordbookList.value.some((x) => bookKeyOf(x) === key);
+  const [playing, play] = usePlaying();
+  const [saving, setSaving] = useState(false);
+  const onSave = () => {
+    if (saving) return;
+    setSaving(true);
+    void saveImage(e).finally(() => setSaving(false));
+  };
+  return (
+    <div className="actions">
+      <Action
+        label="朗读"
+        icon={icons.speaker}
+        act="speak"
+        className={playing ? 'playing' : ''}
+        onClick={() => {
+          play();
+          speak(arabicToSpeak(e));
+        }}
+      />
+      <Action label="复制" icon={icons.copy} act="copy" onClick={() => copyText(e.t)} />
+      <Action
+        label={saving ? '生成中…' : '存为图片'}
+        icon={icons.image}
+        act="image"
+        disabled={saving}
+        onClick={onSave}
+      />
+      <Action
+        label={starred ? '已收藏' : '收藏'}
+        icon={starred ? icons.starFilled : icons.star}
+        act="star"
+        className={starred ? 'on' : ''}
+        pressed={starred}
+        onClick={() => void toggleStar(e)}
+      />
+    </div>
+  );
+}
+
 /**
  * The answer to one look-up. `children` adds content under the translation,
  * `footer` after the example (lexicon details, forms and the like).
@@ -68,92 +189,11 @@ export function AnswerCard({
   footer?: ComponentChildren;
 }) {
   const tgt = targetOf(e.src);
-  const lex = e.lex;
-  const pos = posLabel(lex?.pos ?? e.pos);
-  // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
-  const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
-  const key = entryKey(e);
-  const starred = wordbookList.value.some((x) => entryKey(x) === key);
-  const [playing, play] = usePlaying();
-  const [saving, setSaving] = useState(false);
-
-  const onSave = () => {
-    if (saving) return;
-    setSaving(true);
-    void saveImage(e).finally(() => setSaving(false));
-  };
-
   return (
     <article className="answer-card" data-testid="answer" aria-label="释义">
-      <div className="answer-src">
-        <div className="tag-row">
-          <span className="lang-tag">{LANG_NAME[e.src]}</span>
-          {pos ? <span className="pos-tag">{pos}</span> : null}
-          {e.offline ? (
-            <span className="offline-tag" data-testid="offline">
-              <Icon name="wifiOff" />
-              离线
-            </span>
-          ) : null}
-        </div>
-        <div className="query-row">
-          <LangText tag="h2" text={shownQuery} lang={e.src} className="query" focusable />
-          {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
-        </div>
-        {lex && e.src === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
-      </div>
-      <div className="answer-tgt">
-        <div className="tag-row">
-          <span className="lang-tag tgt">{LANG_NAME[tgt]}</span>
-          <button
-            type="button"
-            className="swap-link"
-            aria-label="反向查询译文"
-            onClick={() => void swapLookup(e)}
-          >
-            <Icon name="swap" />
-            反查
-          </button>
-        </div>
-        <ClippedText text={e.t} lang={tgt} className="translation" />
-        {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
-        {lex ? <FormLabels word={lex} /> : null}
-        {e.service ? (
-          <p className="service-answer" data-testid="service-answer">
-            <span className="form-name">机器翻译</span>
-            <LangText text={e.service} lang={tgt} />
-          </p>
-        ) : null}
-        {children}
-      </div>
-      <div className="actions">
-        <Action
-          label="朗读"
-          icon={icons.speaker}
-          act="speak"
-          className={playing ? 'playing' : ''}
-          onClick={() => {
-            play();
-            speak(arabicToSpeak(e));
-          }}
-        />
-        <Action label="复制" icon={icons.copy} act="copy" onClick={() => copyText(e.t)} />
-        <Action
-          label={saving ? '生成中…' : '存为图片'}
-          icon={icons.image}
-          act="image"
-          disabled={saving}
-          onClick={onSave}
-        />
-        <Action
-          label={starred ? '已收藏' : '收藏'}
-          icon={starred ? icons.starFilled : icons.star}
-          act="star"
-          className={starred ? 'on' : ''}
-          pressed={starred}
-          onClick={() => void toggleStar(e)}
-        />
-      </div>
+      <AnswerSource e={e} />
+      <AnswerTarget e={e}>{children}</AnswerTarget>
+      <AnswerActions e={e} />
       {e.ex || e.exT ? (
         <section className="example" aria-label="例句">
           <h3 className="section-label">例句</h3>

@@ -1,19 +1,26 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-import { FAILURES, lookUp, showEntry, swapLookup } from '../actions/lookup';
+import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/lookup';
 import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
-import { toast } from '../actions/notices';
+import { announce, toast } from '../actions/notices';
 import { confirmClearHistory } from '../actions/sheets';
-import { lineOf } from '../clip';
 import { icons } from '../icons';
-import { cleanQuery, detectSource, LANG_NAME, matchKey, posLabel, targetOf } from '../lang';
+import { detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
 import { applyKey, Key, KEYPAD_ROWS } from '../learn/keypad';
-import { dailyWords, suggest } from '../lexicon';
+import { dailyWords, lexiconIndex } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { Icon, LangText } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
 import { ListSearch } from '../parts/list_search';
+import { SenseList } from '../parts/sense_list';
+import {
+  comboboxProps,
+  onSuggestionKey,
+  resetSuggestion,
+  Suggestions,
+  SuggestionActions,
+} from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
 
@@ -80,7 +87,12 @@ function SearchForm() {
         placeholder="输入中文或阿拉伯语"
         aria-label="输入要查询的中文或阿拉伯语"
         value={q}
-        onInput={(ev) => typed(ev.currentTarget.value)}
+        {...comboboxProps(ui.mode.value === 'suggest')}
+        onInput={(ev) => {
+          resetSuggestion();
+          typed(ev.currentTarget.value);
+        }}
+        onKeyDown={(ev) => void onSuggestionKey(ev)}
         onFocus={(ev) => {
           if (ui.mode.value === 'answer') ev.currentTarget.select();
         }}
@@ -214,71 +226,12 @@ function Message({ kind }: { kind: Failure }) {
   );
 }
 
-function SuggestRow({
-  label,
-  meta,
-  icon,
-  onPick,
-}: {
-  label: preact.ComponentChildren;
-  meta: string;
-  icon: keyof typeof icons;
-  onPick: () => void;
-}) {
-  return (
-    <li>
-      <button type="button" className="suggest-row" onClick={onPick}>
-        <Icon name={icon} className="suggest-ico" />
-        {label}
-        {meta ? <span className="suggest-meta">{meta}</span> : null}
-      </button>
-    </li>
-  );
-}
-
-function Suggestions({ text }: { text: string }) {
-  const q = cleanQuery(text);
-  const src = detectSource(q);
-  const key = matchKey(q);
-  const fromHistory = historyList.value
-    .filter((e) => e.src === src && matchKey(e.q).startsWith(key))
-    .slice(0, 3);
-  const seen = new Set(fromHistory.map((e) => matchKey(e.q)));
-  const words = suggest(q, src, 8).filter((w) => !seen.has(w.key));
-  return (
-    <ul className="suggest-list" aria-label="搜索建议" data-testid="suggestions">
-      <SuggestRow
-        label={
-          <span className="suggest-main">
-            查询“
-            <LangText text={q} lang={src} className="suggest-q" />”
-          </span>
-        }
-        meta={`${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`}
-        icon="search"
-        onPick={() => void lookUp(q)}
-      />
-      {fromHistory.map((e) => (
-        <SuggestRow
-          key={`h:${entryKey(e)}`}
-          label={<LangText text={e.q} lang={e.src} className="suggest-main" />}
-          meta={lineOf(e.t)}
-          icon="clock"
-          onPick={() => showEntry(e)}
-        />
-      ))}
-      {words.map((w) => (
-        <SuggestRow
-          key={`w:${w.key}`}
-          label={<LangText text={w.word} lang={src} className="suggest-main" />}
-          meta={posLabel(w.pos)}
-          icon="search"
-          onPick={() => void lookUp(w.word)}
-        />
-      ))}
-    </ul>
-  );
-}
+// One object for the page's life: the list announces its count only when the count changes.
+const SUGGESTION_ACTIONS: SuggestionActions = {
+  lookUp: (q) => void lookUp(q),
+  showEntry,
+  announce,
+};
 
 function Daily() {
   const words = dailyWords(5);
@@ -401,7 +354,14 @@ function HomeBody() {
   let content: preact.ComponentChildren;
   switch (mode) {
     case 'suggest':
-      content = <Suggestions text={ui.query.value} />;
+      content = (
+        <Suggestions
+          text={ui.query.value}
+          history={historyList.value}
+          index={lexiconIndex()}
+          act={SUGGESTION_ACTIONS}
+        />
+      );
       break;
     case 'loading':
       content = <Loading q={ui.pending.value} />;
@@ -409,6 +369,9 @@ function HomeBody() {
     case 'answer':
       content = (
         <>
+          {entry?.senses ? (
+            <SenseList senses={entry.senses} src={entry.src} current={entry.lex} onPick={showSense} />
+          ) : null}
           {entry ? <AnswerCard key={entryKey(entry)} entry={entry} /> : null}
           <RecentStrip />
         </>

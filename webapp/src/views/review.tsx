@@ -7,6 +7,7 @@ import { GRADES } from '../learn/srs';
 import { Icon, LangText } from '../parts/basics';
 import { ClippedText } from '../parts/clipped';
 import { FormLabels, Translit } from '../parts/learner';
+import { MachineTag } from '../parts/machine';
 import { Review } from '../state';
 
 /** A session of the due cards; each is graded once and rescheduled. */
@@ -68,6 +69,7 @@ export function ReviewView({ review: r }: { review: Review }) {
       <div className="scroll">
         <div className="flashcard" data-testid="flashcard" data-dir={dir}>
           <span className="lang-tag">{`${LANG_NAME[front]} → ${LANG_NAME[back]}`}</span>
+          {lex ? null : <MachineTag />}
           <div className="flash-front">
             <LangText tag="div" text={text(front)} lang={front} className="flash-word" focusable />
             {front === 'ara' ? <Translit ar={word.ar} root={lex?.root} className="flash-translit" /> : null}

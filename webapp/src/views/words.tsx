@@ -7,9 +7,15 @@ import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
 import { ListSearch } from '../parts/list_search';
+import { MachineTag } from '../parts/machine';
 import { ui } from '../state';
-import { entryKey, wordbookList } from '../store';
+import { Entry, entryKey, wordbookList } from '../store';
 import { ReviewView } from './review';
+
+/** A kept machine translation stays labelled as one in the book. */
+function MachineMark({ e }: { e: Entry }) {
+  return withLexicon(e).lex ? null : <MachineTag />;
+}
 
 function WordList() {
   const list = wordbookList.value;
@@ -59,6 +65,7 @@ function WordList() {
                 {found.map((e, i) => (
                   <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
                     <span className="entry-tools">
+                      <MachineMark e={e} />
                       <SpeakButton text={arabicToSpeak(withLexicon(e))} label="朗读" />
                       <button
                         type="button"

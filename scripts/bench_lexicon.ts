@@ -1,0 +1,232 @@
+// The lexicon's part of the bench: page load with the lexicon, a kept look-up and a suggestion list, at 1× and
+// with the page's CPU slowed 6× (CDP), for the shipped lexicon and for a synthetic one of 3,000 entries.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+const RATES = [1, 6];
+const ROUNDS = Number(process.env.BENCH_LEXICON_ROUNDS) || 5;
+const TARGET_ROWS = 3000;
+
+const LETTERS = 'بتثجحخدذرزسشصضطظعغفقكلمنهوي';
+const VOWELS = ['\u064E', '\u064F', '\u0650'];
+
+/** Made-up entries (letters, vowels and Chinese of no meaning) that only give the lexicon its size. */
+function syntheticEntries(count: number): object[] {
+  let seed = 7;
+  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+  const word = (len: number) =>
+    Array.from({ length: len }, () => LETTERS[rand(LETTERS.length)] + VOWELS[rand(3)]).join('');
+  return Array.from({ length: count }, (_, i) => {
+    const ar = word(3 + rand(3));
+    return {
+      zh: `测${String.fromCodePoint(0x4e00 + rand(2000))}${String.fromCodePoint(0x4e00 + rand(2000))}${i}`,
+      ar,
+      pos: 'noun',
+      gender: 'm',
+      plural: word(4),
+      past: null,
+      present: null,
+      masdar: null,
+      root: null,
+      theme: 'society_misc',
+      ex_ar: `هٰذَا ${ar} جَدِيد`,
+      ex_zh: '这是一个新的词。',
+    };
+  });
+}
+
+/** The web application built into `out`, with the shipped lexicon and, when `grown`, filler up to 3,000 rows. */
+function buildInto(root: string, out: string, grown: boolean): void {
+  const lexDir = path.join(out, '..', `${path.basename(out)}-lexicon`);
+  rmSync(lexDir, { recursive: true, force: true });
+  mkdirSync(lexDir, { recursive: true });
+  const src = path.join(root, 'webapp/lexicon');
+  let count = 0;
+  for (const f of readdirSync(src)) {
+    if (!f.endsWith('.json') && !f.endsWith('.txt')) continue;
+    const text = readFileSync(path.join(src, f), 'utf8');
+    writeFileSync(path.join(lexDir, f), text);
+    if (f.endsWith('.json')) count += (JSON.parse(text) as unknown[]).length;
+  }
+  if (grown && count < TARGET_ROWS) {
+    writeFileSync(path.join(lexDir, 'zz_filler.json'), JSON.stringify(syntheticEntries(TARGET_ROWS - count)));
+  }
+  execFileSync('node', ['scripts/build_webapp.mjs', '--out', out, '--lexicon', lexDir], {
+    cwd: root,
+    stdio: 'ignore',
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+function serve(dir: string): Promise<{ port: number; close(): void }> {
+  const server = http.createServer((req, res) => {
+    const rel =
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.join(dir, rel);
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res
+        .writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+        .end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ port: (server.address() as AddressInfo).port, close: () => server.close() }),
+    ),
+  );
+}
+
+// Long tasks of the page from its first script on.
+const WATCH_TASKS = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** Times from an event of `kind` on the search box until `selector` shows and a frame is painted. */
+const armTimer = (kind: 'Enter' | 'input', selector: string) => `(() => {
+  window.__ms = new Promise((resolve) => {
+    let t0 = 0;
+    const start = () => { if (!t0) t0 = performance.now(); };
+    if (${JSON.stringify(kind)} === 'Enter') document.addEventListener('keydown', (e) => { if (e.key === 'Enter') start(); }, { capture: true });
+    else document.addEventListener('input', start, { capture: true, once: true });
+    const done = () => {
+      if (!t0 || !document.querySelector(${JSON.stringify(selector)})) return false;
+      requestAnimationFrame(() => resolve(performance.now() - t0));
+      return true;
+    };
+    new MutationObserver((_, obs) => { if (done()) obs.disconnect(); }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+})()`;
+
+interface Round {
+  ready: number; // navigation → the lexicon's words on the home screen
+  loadTask: number; // longest task until then
+  kept: number;
+  suggest: number;
+  useTask: number; // longest task during look-up and typing
+}
+
+const KEPT = JSON.stringify({ v: 1, items: { 'zh:学校': { t: 'مَدْرَسَة', at: Date.now() } } });
+
+async function round(browser: Browser, url: string, rate: number): Promise<Round> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page: Page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('velmora.answers.v1', ${JSON.stringify(KEPT)});`);
+    await page.addInitScript(WATCH_TASKS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.locator('[data-testid=daily-word]').waitFor({ timeout: 30_000 });
+    const ready = (await page.evaluate('performance.now()')) as number;
+    const longest = async (from: number) =>
+      Math.max(
+        0,
+        ...((await page.evaluate('window.__tasks')) as [number, number][])
+          .filter(([t]) => t >= from)
+          .map(([, d]) => d),
+      );
+    const loadTask = await longest(0);
+    const afterLoad = (await page.evaluate('performance.now()')) as number;
+
+    await page.fill('#q', '学校');
+    await page.evaluate(armTimer('Enter', '[data-testid=answer]'));
+    await page.press('#q', 'Enter');
+    const kept = (await page.evaluate('window.__ms')) as number;
+
+    await page.fill('#q', '');
+    await page.focus('#q');
+    await page.evaluate(armTimer('input', '[data-testid=suggestions] li:nth-child(2)'));
+    await page.keyboard.type('学');
+    const suggest = (await page.evaluate('window.__ms')) as number;
+    return { ready, loadTask, kept, suggest, useTask: await longest(afterLoad) };
+  } finally {
+    await context.close();
+  }
+}
+
+const fmt = (v: number, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '–');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Prints the lexicon rows: sizes, then per lexicon and CPU rate the medians of a few cold rounds. */
+export async function lexiconBench(
+  browser: Browser,
+  root: string,
+  print: (head: string[], rows: string[][]) => string,
+): Promise<void> {
+  const base = path.join(root, '.devstack/bench');
+  const builds = [
+    { name: 'shipped', dir: path.join(base, 'web-lexicon'), grown: false },
+    { name: `grown to ${TARGET_ROWS}`, dir: path.join(base, 'web-lexicon-3000'), grown: true },
+  ];
+  const rows: string[][] = [];
+  for (const b of builds) {
+    buildInto(root, b.dir, b.grown);
+    const lex = JSON.parse(readFileSync(path.join(b.dir, 'learner_lexicon.json'), 'utf8')) as {
+      rows: unknown[];
+    };
+    const size = `${lex.rows.length} rows, ${statSync(path.join(b.dir, 'learner_lexicon.json')).size} B, app.js ${statSync(path.join(b.dir, 'app.js')).size} B`;
+    const server = await serve(b.dir);
+    try {
+      for (const rate of RATES) {
+        const url = `http://127.0.0.1:${server.port}/index.html`;
+        await round(browser, url, rate);
+        const rs: Round[] = [];
+        for (let i = 0; i < ROUNDS; i++) rs.push(await round(browser, url, rate));
+        const m = (k: keyof Round) => fmt(median(rs.map((r) => r[k])));
+        const max = (k: keyof Round) => fmt(Math.max(...rs.map((r) => r[k])));
+        rows.push([
+          b.name,
+          size,
+          `${rate}×`,
+          m('ready'),
+          `${m('loadTask')} (${max('loadTask')})`,
+          m('kept'),
+          m('suggest'),
+          `${m('useTask')} (${max('useTask')})`,
+        ]);
+      }
+    } finally {
+      server.close();
+    }
+  }
+  console.log(
+    `\nThe lexicon in the page, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms)\n`,
+  );
+  console.log(
+    print(
+      [
+        'lexicon',
+        'size',
+        'CPU',
+        'words shown ms',
+        'longest load task ms',
+        'kept look-up ms',
+        'suggestions ms',
+        'longest task in use ms',
+      ],
+      rows,
+    ),
+  );
+}

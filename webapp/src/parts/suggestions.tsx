@@ -1,0 +1,170 @@
+import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
+
+import { lineOf } from '../clip';
+import { icons } from '../icons';
+import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf } from '../lang';
+import { LexiconIndex } from '../learn/lexicon_index';
+import { suggestWords } from '../learn/suggest';
+import { Entry, entryKey } from '../store';
+import { Icon, LangText } from './basics';
+
+export const SUGGESTIONS_ID = 'suggestions';
+const optionId = (i: number): string => `suggestion-${i}`;
+
+/** The option the arrow keys have reached (-1: none); focus stays in the search box. */
+const active = signal(-1);
+// What each option on screen does when chosen, in screen order.
+const onScreen: { picks: (() => void)[] } = { picks: [] };
+
+export const resetSuggestion = (): void => void (active.value = -1);
+
+/** The search box's side of the combobox. */
+export function comboboxProps(open: boolean) {
+  return {
+    role: 'combobox',
+    'aria-autocomplete': 'list',
+    'aria-expanded': open,
+    'aria-controls': SUGGESTIONS_ID,
+    'aria-activedescendant': open && active.value >= 0 ? optionId(active.value) : undefined,
+  } as const;
+}
+
+/** Arrow keys move through the suggestions, Enter chooses the one reached, Escape leaves them; true when handled. */
+export function onSuggestionKey(ev: KeyboardEvent): boolean {
+  const { picks } = onScreen;
+  const n = picks.length;
+  if (n === 0) return false;
+  if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+    const step = ev.key === 'ArrowDown' ? 1 : -1;
+    active.value = active.value < 0 && step < 0 ? n - 1 : (active.value + step + n) % n;
+    document.getElementById(optionId(active.value))?.scrollIntoView({ block: 'nearest' });
+  } else if (ev.key === 'Enter' && active.value >= 0 && active.value < n) {
+    const pick = picks[active.value];
+    resetSuggestion();
+    pick();
+  } else if (ev.key === 'Escape' && active.value >= 0) {
+    resetSuggestion();
+  } else {
+    return false;
+  }
+  ev.preventDefault();
+  return true;
+}
+
+interface OptionData {
+  key: string;
+  label: ComponentChildren;
+  meta?: ComponentChildren;
+  icon: keyof typeof icons;
+  pick: () => void;
+  testId?: string;
+}
+
+function Option({ i, o }: { i: number; o: OptionData }) {
+  return (
+    <li role="presentation">
+      <button
+        type="button"
+        role="option"
+        id={optionId(i)}
+        tabIndex={-1}
+        aria-selected={active.value === i}
+        className="suggest-row"
+        data-testid={o.testId}
+        onClick={o.pick}
+      >
+        <Icon name={o.icon} className="suggest-ico" />
+        {o.label}
+        {o.meta ? <span className="suggest-meta">{o.meta}</span> : null}
+      </button>
+    </li>
+  );
+}
+
+export interface SuggestionActions {
+  lookUp(q: string): void;
+  showEntry(e: Entry): void;
+  announce(text: string): void;
+}
+
+/** Under the search box while typing: the query itself, matching history, and lexicon words with their gloss. */
+export function Suggestions({
+  text,
+  history,
+  index,
+  act,
+}: {
+  text: string;
+  history: Entry[];
+  index: LexiconIndex;
+  act: SuggestionActions;
+}) {
+  const q = cleanQuery(text);
+  const src = detectSource(q);
+  const key = matchKey(q);
+  const fromHistory = history.filter((e) => e.src === src && matchKey(e.q).startsWith(key)).slice(0, 3);
+  const seen = new Set(fromHistory.map((e) => matchKey(e.q)));
+  const words = suggestWords(index, q, 8).filter((s) => !seen.has(matchKey(s.text)));
+  const options: OptionData[] = [
+    {
+      key: 'q',
+      label: (
+        <span className="suggest-main">
+          查询“
+          <LangText text={q} lang={src} className="suggest-q" />”
+        </span>
+      ),
+      meta: `${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`,
+      icon: 'search',
+      pick: () => act.lookUp(q),
+    },
+    ...fromHistory.map((e): OptionData => ({
+      key: `h:${entryKey(e)}`,
+      label: <LangText text={e.q} lang={e.src} className="suggest-main" />,
+      meta: lineOf(e.t),
+      icon: 'clock',
+      pick: () => act.showEntry(e),
+    })),
+    ...words.map(({ word: w, via, text: pickText }): OptionData => ({
+      key: `w:${w.zh}`,
+      testId: 'suggestion-word',
+      label:
+        via === 'ara' ? (
+          <LangText text={w.ar} lang="ara" className="suggest-main" />
+        ) : (
+          <LangText text={w.zh} lang="zh" className="suggest-main" />
+        ),
+      meta:
+        via === 'ara' ? (
+          w.zh
+        ) : (
+          <span className="suggest-ar" dir="rtl" lang="ar">
+            {w.ar}
+          </span>
+        ),
+      icon: 'search',
+      pick: () => act.lookUp(pickText),
+    })),
+  ];
+  useLayoutEffect(() => {
+    onScreen.picks = options.map((o) => o.pick);
+    return () => void (onScreen.picks = []);
+  });
+  const count = options.length;
+  useEffect(() => act.announce(`${count} 条建议`), [count, act]);
+  return (
+    <ul
+      className="suggest-list"
+      role="listbox"
+      id={SUGGESTIONS_ID}
+      aria-label="搜索建议"
+      data-testid="suggestions"
+    >
+      {options.map((o, i) => (
+        <Option key={o.key} i={i} o={o} />
+      ))}
+    </ul>
+  );
+}
