@@ -37,6 +37,12 @@ export const LEXICON_COLUMNS = [
   'root',
   'ex_ar',
   'ex_zh',
+  'form',
+  'vowels',
+  'passive',
+  'fem',
+  'fem_plural',
+  'elative',
 ];
 
 /** Merges the theme files' entries into rows; the first entry of a Chinese headword wins. */
@@ -59,7 +65,11 @@ export function buildLearnerLexicon(themes) {
         continue;
       }
       seen.add(e.zh);
-      rows.push(LEXICON_COLUMNS.map((c) => (typeof e[c] === 'string' ? e[c] : '')));
+      // A verb's form (a number) and passive (true/false) travel as text like the rest.
+      const row = LEXICON_COLUMNS.map((c) => (e[c] === null || e[c] === undefined ? '' : String(e[c])));
+      // Most words have none of the later columns: a row ends at its last filled one.
+      while (row.length > 11 && row[row.length - 1] === '') row.pop();
+      rows.push(row);
     }
   }
   return { lexicon: { v: 1, rows }, skipped };
@@ -113,9 +123,12 @@ async function main() {
   const jobs = [
     build({
       ...common,
-      entryPoints: [path.join(webDir, 'src/main.tsx')],
-      outfile: path.join(staging, 'app.js'),
-      format: 'iife',
+      // A module with split chunks, so that what the first screen does not use loads on demand.
+      entryPoints: { app: path.join(webDir, 'src/main.tsx') },
+      outdir: staging,
+      format: 'esm',
+      splitting: true,
+      chunkNames: 'chunk-[hash]',
       // JSX as webapp/tsconfig.json has it: Preact's automatic runtime.
       tsconfig: path.join(webDir, 'tsconfig.json'),
     }),

@@ -13,6 +13,14 @@ export interface LearnerWord {
   root: string | null;
   exAr: string;
   exZh: string;
+  /** a verb's form: "1"–"10", "Q1" */
+  form: string | null;
+  /** a Form I verb's stem vowels, "a/u" */
+  vowels: string | null;
+  passive: boolean;
+  fem: string | null;
+  femPlural: string | null;
+  elative: string | null;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -20,7 +28,8 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : nu
 /** A shipped row, its columns in the order the build writes them (`LEXICON_COLUMNS` of the build script). */
 export function wordFromRow(row: unknown): LearnerWord | null {
   if (!Array.isArray(row)) return null;
-  const [zh, ar, pos, gender, plural, past, present, masdar, root, exAr, exZh] = row.map(text);
+  const [zh, ar, pos, gender, plural, past, present, masdar, root, exAr, exZh, ...more] = row.map(text);
+  const [form, vowels, passive, fem, femPlural, elative] = more;
   if (!zh || !ar) return null;
   return {
     zh,
@@ -34,6 +43,12 @@ export function wordFromRow(row: unknown): LearnerWord | null {
     root,
     exAr: exAr ?? '',
     exZh: exZh ?? '',
+    form: form ?? null,
+    vowels: vowels ?? null,
+    passive: passive === 'true',
+    fem: fem ?? null,
+    femPlural: femPlural ?? null,
+    elative: elative ?? null,
   };
 }
 

@@ -10,7 +10,9 @@ import { ShownEntry } from '../state';
 import { entryKey, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
+import { ConjugationButton } from './conjugation_button';
 import { FormLabels, Translit } from './learner';
+import { WordForms } from './word_forms';
 
 function Action({
   label,
@@ -118,6 +120,8 @@ export function AnswerCard({
         <ClippedText text={e.t} lang={tgt} className="translation" />
         {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
         {lex ? <FormLabels word={lex} /> : null}
+        {lex ? <WordForms word={lex} /> : null}
+        {lex?.pos === 'verb' ? <ConjugationButton word={lex} /> : null}
         {e.service ? (
           <p className="service-answer" data-testid="service-answer">
             <span className="form-name">机器翻译</span>
