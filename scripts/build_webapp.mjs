@@ -105,9 +105,12 @@ async function main() {
   const jobs = [
     build({
       ...common,
-      entryPoints: [path.join(webDir, 'src/main.tsx')],
-      outfile: path.join(staging, 'app.js'),
-      format: 'iife',
+      // A module with split chunks, so that what the first screen does not use loads on demand.
+      entryPoints: { app: path.join(webDir, 'src/main.tsx') },
+      outdir: staging,
+      format: 'esm',
+      splitting: true,
+      chunkNames: 'chunk-[hash]',
       // JSX as webapp/tsconfig.json has it: Preact's automatic runtime.
       tsconfig: path.join(webDir, 'tsconfig.json'),
     }),

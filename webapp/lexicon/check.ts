@@ -1,5 +1,6 @@
 // Checks learner-lexicon entries against the rules of the Arabic script.
 // Pure TypeScript so that the same rules run in Jest and in a plain script.
+import { derivedMasdar, principalParts } from '../src/learn/conjugate';
 
 import {
   BASIC_LETTERS,
@@ -14,7 +15,7 @@ import {
   TANWEEN_KASR,
   TANWEENS,
 } from '../src/arabic';
-import { ENTRY_KEYS as KEYS, type Entry } from './row';
+import { ENTRY_KEYS as KEYS, OPTIONAL_KEYS as OPTIONAL, type Entry } from './row';
 
 export type { Entry, Pos } from './row';
 
@@ -275,7 +276,8 @@ export function checkEntry(entry: Entry): string[] {
   const missing = KEYS.filter((k) => !(k in e));
   if (missing.length) return [`${name}: missing ${missing.join(', ')}`];
   for (const k of Object.keys(e))
-    if (!(KEYS as readonly string[]).includes(k)) problems.push(`${name}: unknown key ${k}`);
+    if (!(KEYS as readonly string[]).includes(k) && !(OPTIONAL as readonly string[]).includes(k))
+      problems.push(`${name}: unknown key ${k}`);
   for (const k of ['zh', 'ar', 'ex_ar', 'ex_zh', 'theme'] as const)
     if (!isStr(e[k])) problems.push(`${name}: ${k} is empty`);
   if (!POS.has(e.pos as string)) problems.push(`${name}: unknown part of speech ${String(e.pos)}`);
@@ -309,10 +311,76 @@ export function checkEntry(entry: Entry): string[] {
   problems.push(...checkVowelised(entry.ex_ar, `${name} ex_ar`));
   if (HARAKAT_MARK.test(entry.zh + entry.ex_zh)) problems.push(`${name}: Arabic marks in the Chinese`);
 
+  problems.push(...checkVerbForms(entry, name), ...checkAdjectiveForms(entry, name));
+
   const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
   if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);
   const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar].filter(isStr);
   if (!exampleHasForm(entry.ex_ar, forms)) problems.push(`${name}: the example lacks its headword`);
+  return problems;
+}
+
+// Verbal nouns in use that are not the derived form's pattern (a noun standing for the verbal noun).
+const NOUN_MASDARS: Record<string, string> = {
+  احب: 'حب',
+  اشترى: 'شراء',
+  تزوج: 'زواج',
+  سافر: 'سفر',
+  غنى: 'غناء',
+  صلى: 'صلاة',
+};
+const FORMS = new Set<unknown>([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 'Q1', 'Q2']);
+
+// A verb carries its form (and Form I its stem vowels); its stored past, present and verbal noun
+// are what the conjugation rules give for its root.
+function checkVerbForms(entry: Entry, name: string): string[] {
+  const { form, vowels, passive } = entry;
+  if (entry.pos !== 'verb') {
+    return [form, vowels, passive].some((v) => v !== undefined && v !== null)
+      ? [`${name}: only verbs have a form, vowels or passive`]
+      : [];
+  }
+  const problems: string[] = [];
+  if (!FORMS.has(form)) problems.push(`${name}: a verb needs its form (1–10, "Q1" or "Q2")`);
+  if (form === 1 && !/^[aiu]\/[aiu]$/.test(vowels ?? ''))
+    problems.push(`${name}: a Form I verb needs its stem vowels ("a/u" …)`);
+  if (form !== 1 && vowels != null) problems.push(`${name}: only Form I verbs have stem vowels`);
+  if (typeof passive !== 'boolean') problems.push(`${name}: a verb needs passive true or false`);
+  if (entry.root && /[ءإؤئآ]/.test(entry.root)) problems.push(`${name}: a hamza in a root is written أ`);
+  if (problems.length || !entry.root || !entry.past || !entry.present || form === 'Q2' || form == null)
+    return problems;
+  const radicals = entry.root.split(' ').length;
+  if ((form === 'Q1') !== (radicals === 4)) return [`${name}: form ${String(form)} does not fit the root`];
+  const parts = principalParts({ root: entry.root, form, vowels });
+  const active = parts.past === entry.past && parts.present === entry.present;
+  // وُلِدَ يُولَدُ: a verb used in the passive only is entered in the passive.
+  const passiveOnly = parts.passivePast === entry.past && parts.passivePresent === entry.present;
+  if (!active && !passiveOnly)
+    problems.push(
+      `${name}: the rules give ${parts.past} ${parts.present} (passive ${parts.passivePast} ${parts.passivePresent}), ` +
+        `not ${entry.past} ${entry.present}`,
+    );
+  if (form !== 1 && entry.masdar) {
+    const derived = derivedMasdar({ root: entry.root, form });
+    const stored = entry.masdar.split('،').map((m) => m.trim());
+    if (!stored.some((m) => derived.includes(m) || NOUN_MASDARS[norm(entry.ar)] === norm(m)))
+      problems.push(
+        `${name}: the verbal noun of form ${String(form)} is ${derived.join(' or ')}, not ${entry.masdar}`,
+      );
+  }
+  return problems;
+}
+
+// The feminine, feminine plural and elative of an adjective are vowelised words in pause.
+function checkAdjectiveForms(entry: Entry, name: string): string[] {
+  const problems: string[] = [];
+  for (const k of ['fem', 'fem_plural', 'elative'] as const) {
+    const v = entry[k];
+    if (v === undefined || v === null) continue;
+    if (entry.pos !== 'adj') problems.push(`${name}: only adjectives have a ${k}`);
+    else if (!isStr(v)) problems.push(`${name}: ${k} is empty`);
+    else problems.push(...checkVowelised(v, `${name} ${k}`, true));
+  }
   return problems;
 }
 

@@ -10,8 +10,10 @@ import { ShownEntry } from '../state';
 import { bookKeyOf, wordbookList } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
+import { ConjugationButton } from './conjugation_button';
 import { FormLabels, Translit } from './learner';
 import { IconTextButton, MachineTag } from './machine';
+import { WordForms } from './word_forms';
 
 function Action({
   label,
@@ -113,6 +115,8 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
       <ClippedText text={e.t} lang={tgt} className={lex ? 'translation' : 'translation machine'} />
       {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
       {lex ? <FormLabels word={lex} /> : null}
+      {lex ? <WordForms word={lex} /> : null}
+      {lex?.pos === 'verb' ? <ConjugationButton word={lex} /> : null}
       {e.service ? (
         <p className="service-answer" data-testid="service-answer">
           <span className="form-name">机器翻译</span>

@@ -1,0 +1,220 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+
+import { speak } from '../actions/device';
+import { icons } from '../icons';
+import {
+  conjugate,
+  IMPERATIVE_PERSONS,
+  PERSONS,
+  TENSES,
+  type Paradigm,
+  type Person,
+  type Tense,
+  type Voice,
+  type Word,
+} from '../learn/conjugate';
+import { LearnerWord } from '../learn/lexicon_index';
+
+export const PERSON_LABEL: Record<Person, string> = {
+  '1s': '我',
+  '1p': '我们',
+  '2ms': '你（男）',
+  '2fs': '你（女）',
+  '2d': '你们俩',
+  '2mp': '你们（男）',
+  '2fp': '你们（女）',
+  '3ms': '他',
+  '3fs': '她',
+  '3md': '他俩',
+  '3fd': '她俩',
+  '3mp': '他们',
+  '3fp': '她们',
+};
+const TENSE_LABEL: Record<Tense, string> = {
+  perfect: '过去式',
+  indicative: '现在式（主格）',
+  subjunctive: '现在式（宾格）',
+  jussive: '现在式（切格）',
+  imperative: '命令式',
+};
+const VOICE_LABEL: Record<Voice, string> = { active: '主动语态', passive: '被动语态' };
+
+export interface ConjugationTableProps {
+  word: LearnerWord;
+  /** "active.perfect.1s": the form a query asked for */
+  highlight?: string;
+  onClose: () => void;
+}
+
+function FormCell({ w, label }: { w: Word; label: string }) {
+  return (
+    <>
+      <td className="conj-form">
+        <span className="ar" dir="rtl" lang="ar">
+          {w.ar}
+        </span>
+        <span className="conj-rom" lang="ar-Latn">
+          {w.rom}
+        </span>
+      </td>
+      <td className="conj-play">
+        <button
+          type="button"
+          className="icon-btn speak-mini"
+          aria-label={`朗读 ${label}`}
+          onClick={() => speak(w.ar)}
+          dangerouslySetInnerHTML={{ __html: icons.speaker }}
+        />
+      </td>
+    </>
+  );
+}
+
+function TenseTable({
+  voice,
+  tense,
+  forms,
+  highlight,
+}: {
+  voice: Voice;
+  tense: Tense;
+  forms: Paradigm[Tense];
+  highlight?: string;
+}) {
+  const persons = tense === 'imperative' ? IMPERATIVE_PERSONS : PERSONS;
+  return (
+    <table className="conj-table" data-tense={`${voice}.${tense}`}>
+      <caption>
+        {TENSE_LABEL[tense]}
+        {voice === 'passive' ? '·被动' : ''}
+      </caption>
+      <thead>
+        <tr>
+          <th scope="col">人称</th>
+          <th scope="col">形式</th>
+          <th scope="col">朗读</th>
+        </tr>
+      </thead>
+      <tbody>
+        {persons.map((p) => {
+          const w = forms[p];
+          if (!w) return null;
+          const key = `${voice}.${tense}.${p}`;
+          const on = key === highlight;
+          return (
+            <tr
+              key={p}
+              data-cell={key}
+              className={on ? 'conj-hit' : undefined}
+              aria-current={on ? 'true' : undefined}
+            >
+              <th scope="row">{PERSON_LABEL[p]}</th>
+              <FormCell w={w} label={`${PERSON_LABEL[p]} ${TENSE_LABEL[tense]}`} />
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
+
+/** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
+export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
+  const c = useMemo(
+    () =>
+      conjugate({
+        root: word.root ?? '',
+        form: word.form === 'Q1' ? 'Q1' : Number(word.form),
+        vowels: word.vowels,
+        passive: word.passive,
+        masdar: word.masdar,
+      }),
+    [word],
+  );
+  const title = useRef<HTMLHeadingElement>(null);
+  const closing = useRef(false);
+  // The view opens once; its history entry and keys stay for its life.
+  const opened = useRef({ highlight, onClose });
+
+  useEffect(() => {
+    const at = opened.current.highlight;
+    const hit = at ? document.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
+    hit?.scrollIntoView({ block: 'center' });
+    title.current?.focus();
+    // The system back closes the view: it has its own history entry.
+    window.history.pushState({ ...(window.history.state as object), conjugation: true }, '');
+    const onPop = () => {
+      closing.current = true;
+      opened.current.onClose();
+    };
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') {
+        ev.preventDefault();
+        window.history.back();
+      }
+    };
+    window.addEventListener('popstate', onPop);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      document.removeEventListener('keydown', onKey);
+      if (!closing.current) window.history.back();
+    };
+  }, []);
+
+  const voices: Voice[] = c.passive ? ['active', 'passive'] : ['active'];
+  const nominals: [string, Word][] = [
+    ['主动名词', c.activeParticiple],
+    ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
+    ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
+  ];
+  return (
+    <div className="overlay conj-layer" data-testid="conjugation">
+      <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
+        <div className="conj-head">
+          <h2 id="conj-title" ref={title} tabIndex={-1}>
+            变位{' '}
+            <span className="ar" dir="rtl" lang="ar">
+              {word.ar}
+            </span>
+          </h2>
+          <button type="button" className="conj-close" onClick={() => window.history.back()}>
+            关闭
+          </button>
+        </div>
+        <div className="conj-body">
+          {voices.map((voice) => (
+            <section key={voice} aria-label={VOICE_LABEL[voice]}>
+              <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
+              {TENSES.map((tense) =>
+                voice === 'passive' && tense === 'imperative' ? null : (
+                  <TenseTable
+                    key={tense}
+                    voice={voice}
+                    tense={tense}
+                    forms={c[voice]![tense]}
+                    highlight={highlight}
+                  />
+                ),
+              )}
+            </section>
+          ))}
+          <section aria-label="派生名词">
+            <h3 className="section-label">派生名词</h3>
+            <table className="conj-table" data-tense="nominal">
+              <caption>分词与词根名词</caption>
+              <tbody>
+                {nominals.map(([name, w]) => (
+                  <tr key={name + w.ar}>
+                    <th scope="row">{name}</th>
+                    <FormCell w={w} label={name} />
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
