@@ -87,11 +87,19 @@ export function tagsJson(tags: Map<string, string>): string {
   return '{' + [...tags].map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',') + '}';
 }
 
+/** Once the app's screen over the page has closed, focus goes back to the control that opened it. */
+function thenRefocus(shown: Promise<unknown>, controller: () => WebViewController | undefined): void {
+  void shown.then(() => controller()?.refocus());
+}
+
 async function signOut(
   confirm: () => Promise<boolean | undefined>,
   controller: () => WebViewController | undefined,
 ) {
-  if ((await confirm()) !== true) return false;
+  if ((await confirm()) !== true) {
+    controller()?.refocus();
+    return false;
+  }
   // Confirmed: the sign-out happens whatever the page does with its storage.
   try {
     await forgetPageStorage(controller());
@@ -138,14 +146,14 @@ export function createMainHandler(controller: () => WebViewController | undefine
       }
       case 'openWebView': {
         const item = CsWebPageRegistry.ofTitle(requiredText(req, 'data'));
-        if (item) void openWebPage(item);
+        if (item) thenRefocus(openWebPage(item), controller);
         return true;
       }
       case 'openCollect':
-        void CsCollectedPage.open();
+        thenRefocus(CsCollectedPage.open(), controller);
         return true;
       case 'dialogEmail':
-        void CsContactUsDialog.show();
+        thenRefocus(CsContactUsDialog.show(), controller);
         return true;
       case 'openPermissionManager':
         void Registry.get(AppControlFacility).openAppSettings();
@@ -162,7 +170,7 @@ export function createMainHandler(controller: () => WebViewController | undefine
       case 'getVersion':
         return CsStorageService.to().getString('app_version');
       case 'openAd':
-        void CsDesignBottomSheet.show();
+        thenRefocus(CsDesignBottomSheet.show(), controller);
         return '';
       default:
         return null;

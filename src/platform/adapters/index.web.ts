@@ -34,9 +34,11 @@ import { GalleryFacility } from '../gallery';
 import { ImageCacheFacility } from '../image_cache';
 import { PreviewGallery } from './gallery.web';
 import { BrowserImageCache } from './image_cache.web';
+import { installFocusRing } from './focus_ring.web';
 
 /** Registers the browser-preview adapters of every platform facility. */
 export function installPlatform(): void {
+  installFocusRing();
   // The preview keeps every toast on the page, so that a person or a test can read them back.
   const shown: string[] = [];
   (window as unknown as { __velmoraToasts: string[] }).__velmoraToasts = shown;
