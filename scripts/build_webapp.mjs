@@ -116,8 +116,8 @@ async function main() {
       entryPoints: [path.join(webDir, 'src/main.tsx')],
       outfile: path.join(staging, 'app.js'),
       format: 'iife',
-      jsx: 'automatic',
-      jsxImportSource: 'preact',
+      // JSX as webapp/tsconfig.json has it: Preact's automatic runtime.
+      tsconfig: path.join(webDir, 'tsconfig.json'),
     }),
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),

@@ -16,7 +16,7 @@ step "web application build"
 node scripts/build_webapp.mjs
 
 step "type check"
-npx tsc --noEmit -p .
+npm run --silent typecheck
 
 step "lint"
 npx eslint . --max-warnings=0

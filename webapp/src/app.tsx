@@ -1,9 +1,9 @@
-/** @jsxImportSource preact */
-import { announcement, dueCount, onTab, sheet } from './actions';
+import { announcement, sheet, Tab, ui } from './state';
+import { onTab } from './actions/navigation';
+import { dueCount } from './actions/review';
 import { icons } from './icons';
 import { ConfirmSheet } from './parts/confirm_sheet';
 import { Toast } from './parts/toast';
-import { Tab, ui } from './state';
 import { HomeView } from './views/home';
 import { MineView } from './views/mine';
 import { WordsView } from './views/words';
@@ -16,7 +16,7 @@ const TABS: { tab: Tab; label: string; icon: keyof typeof icons }[] = [
 
 function TabBar({ inert }: { inert: boolean }) {
   const current = ui.tab.value;
-  const due = dueCount();
+  const due = dueCount.value;
   return (
     <nav
       id="tabbar"

@@ -1,3 +1,5 @@
+import { computed, signal } from '@preact/signals';
+
 import { Lang, matchKey } from './lang';
 import { LearnerWord, LexiconIndex, emptyIndex, loadLearnerLexicon } from './learn/lexicon_index';
 
@@ -10,18 +12,21 @@ export interface LexWord {
   entry: LearnerWord;
 }
 
-let index: LexiconIndex = emptyIndex();
-const lists: Record<Lang, LexWord[]> = { zh: [], ara: [] };
+// A signal: what reads the lexicon while rendering is drawn again once it arrives.
+const index = signal<LexiconIndex>(emptyIndex());
 
 function side(w: LearnerWord, lang: Lang): LexWord {
   const word = lang === 'zh' ? w.zh : w.ar;
   return { word, pos: w.pos, example: lang === 'zh' ? w.exZh : w.exAr, key: matchKey(word), entry: w };
 }
 
+const lists = computed<Record<Lang, LexWord[]>>(() => ({
+  zh: index.value.words.map((w) => side(w, 'zh')),
+  ara: index.value.words.map((w) => side(w, 'ara')),
+}));
+
 export function setIndex(next: LexiconIndex): void {
-  index = next;
-  lists.zh = next.words.map((w) => side(w, 'zh'));
-  lists.ara = next.words.map((w) => side(w, 'ara'));
+  index.value = next;
 }
 
 let loading: Promise<void> | null = null;
@@ -32,19 +37,14 @@ export function loadLexicon(): Promise<void> {
   return loading;
 }
 
-export const lexiconIndex = (): LexiconIndex => index;
-
-export function lookupWord(text: string, lang: Lang): LexWord | undefined {
-  const w = index.find(text, lang);
-  return w ? side(w, lang) : undefined;
-}
+export const lexiconIndex = (): LexiconIndex => index.value;
 
 export function suggest(text: string, lang: Lang, limit = 6): LexWord[] {
   const key = matchKey(text);
   if (!key) return [];
   const starts: LexWord[] = [];
   const contains: LexWord[] = [];
-  for (const w of lists[lang]) {
+  for (const w of lists.value[lang]) {
     if (w.key === key) starts.unshift(w);
     else if (w.key.startsWith(key)) starts.push(w);
     else if (contains.length < limit && w.key.includes(key)) contains.push(w);
@@ -55,7 +55,7 @@ export function suggest(text: string, lang: Lang, limit = 6): LexWord[] {
 
 /** The same few words all day, different ones tomorrow. */
 export function dailyWords(count: number, day = new Date()): LexWord[] {
-  const pool = lists.zh;
+  const pool = lists.value.zh;
   if (pool.length === 0) return [];
   let seed = day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
   const rand = () => {

@@ -1,8 +1,9 @@
-/** @jsxImportSource preact */
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 
-import { loadAutoSpeak, noteOwnWrite, onPopState, refreshIfChanged, searchBox, show } from './actions';
+import { onPopState, searchBox, show } from './actions/navigation';
+import { noteOwnWrite, refreshIfChanged } from './actions/restore';
+import { loadAutoSpeak } from './actions/settings';
 import { App } from './app';
 import { loadLexicon } from './lexicon';
 import { bridge } from './native';
@@ -29,6 +30,18 @@ window.addEventListener('focus', () => refreshIfChanged());
     if (++checks >= 20) window.clearInterval(timer);
   }, 500);
 }
+
+// ---------- the clock cards fall due by ----------
+
+// Cards fall due while the page is open; a page brought back from the background catches up at once.
+const CLOCK_TICK_MS = 30_000;
+const tick = (): void => {
+  ui.now.value = Date.now();
+};
+window.setInterval(tick, CLOCK_TICK_MS);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') tick();
+});
 
 // ---------- keyboard ----------
 
@@ -76,7 +89,7 @@ applyPrefs();
 render(<App />, root);
 fitViewport();
 
-void loadLexicon().then(() => (ui.lexiconReady.value = true));
+void loadLexicon();
 
 bridge()
   .then(async () => {

@@ -36,13 +36,14 @@ export const ui = {
   /** null: not asked yet; '': unknown. */
   version: signal<string | null>(null),
   review: signal<Review | null>(null),
-  lexiconReady: signal(false),
   keyboard: signal(false),
   /** The Arabic keypad under the search box. */
   keypad: signal(false),
   historySearch: signal(''),
-  /** Bumped on every grade: the schedule lives in storage, not in a signal. */
+  /** Bumped whenever the schedule changes: it lives in storage, not in a signal. */
   scheduleVersion: signal(0),
+  /** The clock cards fall due by; it ticks while the page is open. */
+  now: signal(Date.now()),
   bookSearch: signal(''),
   height: signal<number | null>(null),
 };
@@ -55,3 +56,18 @@ export const direction = computed<Lang>(() => {
   if (ui.mode.value === 'answer' && e) return e.src;
   return 'zh';
 });
+
+export const toastState = signal({ text: '', shown: false });
+
+/** Text of the page's one live region for answers and failures (it exists before it is filled). */
+export const announcement = signal('');
+
+export interface SheetRequest {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  done(ok: boolean): void;
+}
+
+/** The confirmation sheet on screen, if any. */
+export const sheet = signal<SheetRequest | null>(null);

@@ -77,7 +77,6 @@ function putFirst(list: Entry[], entry: Entry, cap: number): Entry[] {
 }
 
 export const history = {
-  all: (): Entry[] => read(HISTORY_KEY),
   add(entry: Entry): void {
     write(HISTORY_KEY, putFirst(read(HISTORY_KEY), entry, HISTORY_CAP));
   },
@@ -95,10 +94,6 @@ export const history = {
 
 export const wordbook = {
   all: (): Entry[] => read(WORDBOOK_KEY),
-  has: (e: Pick<Entry, 'q' | 'src'>): boolean => {
-    const k = entryKey(e);
-    return read(WORDBOOK_KEY).some((x) => entryKey(x) === k);
-  },
   /** Returns whether the entry is in the book afterwards. */
   toggle(entry: Entry): boolean {
     const list = read(WORDBOOK_KEY);

@@ -1,8 +1,9 @@
-/** @jsxImportSource preact */
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { arabicToSpeak, copyText, saveImage, speak, swapLookup, toggleStar } from '../actions';
+import { copyText, saveImage, speak } from '../actions/device';
+import { arabicToSpeak, swapLookup } from '../actions/lookup';
+import { toggleStar } from '../actions/review';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { ShownEntry } from '../state';

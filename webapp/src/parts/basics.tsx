@@ -1,8 +1,7 @@
-/** @jsxImportSource preact */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
-import { speak } from '../actions';
+import { speak } from '../actions/device';
 import { icons } from '../icons';
 import { Lang } from '../lang';
 

@@ -1,4 +1,3 @@
-/** @jsxImportSource preact */
 import { useMemo, useState } from 'preact/hooks';
 
 import { textParts } from '../clip';

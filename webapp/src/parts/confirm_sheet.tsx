@@ -1,7 +1,6 @@
-/** @jsxImportSource preact */
 import { useEffect, useRef } from 'preact/hooks';
 
-import { sheet } from '../actions';
+import { sheet } from '../state';
 
 /** The page's own confirmation: a modal sheet that holds focus until it is answered. */
 export function ConfirmSheet() {

@@ -1,4 +1,3 @@
-/** @jsxImportSource preact */
 import { LearnerWord } from '../learn/lexicon_index';
 import { transliterate } from '../learn/translit';
 

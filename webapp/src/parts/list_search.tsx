@@ -1,5 +1,3 @@
-/** @jsxImportSource preact */
-
 /** A search field over a list. */
 export function ListSearch({
   value,

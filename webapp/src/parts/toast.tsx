@@ -1,5 +1,4 @@
-/** @jsxImportSource preact */
-import { toastState } from '../actions';
+import { toastState } from '../state';
 
 /** Page-side notices; the region exists from the start so that readers announce what arrives. */
 export function Toast() {

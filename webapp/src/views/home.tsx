@@ -1,18 +1,9 @@
-/** @jsxImportSource preact */
 import { useEffect, useRef } from 'preact/hooks';
 
-import {
-  FAILURES,
-  confirmClearHistory,
-  focusSearch,
-  goHome,
-  lookUp,
-  searchBox,
-  showEntry,
-  swapLookup,
-  toast,
-  typed,
-} from '../actions';
+import { FAILURES, lookUp, showEntry, swapLookup } from '../actions/lookup';
+import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
+import { toast } from '../actions/notices';
+import { confirmClearHistory } from '../actions/sheets';
 import { lineOf } from '../clip';
 import { icons } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, posLabel, targetOf } from '../lang';
@@ -246,7 +237,6 @@ function SuggestRow({
 }
 
 function Suggestions({ text }: { text: string }) {
-  void ui.lexiconReady.value; // suggestions grow once the word list is in
   const q = cleanQuery(text);
   const src = detectSource(q);
   const key = matchKey(q);
@@ -291,7 +281,6 @@ function Suggestions({ text }: { text: string }) {
 }
 
 function Daily() {
-  void ui.lexiconReady.value;
   const words = dailyWords(5);
   if (words.length === 0) {
     return (

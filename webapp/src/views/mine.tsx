@@ -1,8 +1,9 @@
-/** @jsxImportSource preact */
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 
-import { goHome, loadVersion, runAction, setAutoSpeak, show } from '../actions';
+import { runAction } from '../actions/device';
+import { goHome, show } from '../actions/navigation';
+import { loadVersion, setAutoSpeak } from '../actions/settings';
 import { icons } from '../icons';
 import { Icon } from '../parts/basics';
 import {

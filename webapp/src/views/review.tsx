@@ -1,5 +1,6 @@
-/** @jsxImportSource preact */
-import { endReview, gradeCard, revealCard, scheduler, speak, withLexicon } from '../actions';
+import { speak } from '../actions/device';
+import { withLexicon } from '../actions/lookup';
+import { endReview, gradeCard, revealCard, scheduler } from '../actions/review';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, targetOf } from '../lang';
 import { GRADES } from '../learn/srs';

@@ -1,15 +1,7 @@
-/** @jsxImportSource preact */
-import {
-  arabicToSpeak,
-  dueCount,
-  focusSearch,
-  focusSoon,
-  goHome,
-  showEntry,
-  startReview,
-  toggleStar,
-  withLexicon,
-} from '../actions';
+import { arabicToSpeak, showEntry, withLexicon } from '../actions/lookup';
+import { focusSearch, goHome } from '../actions/navigation';
+import { focusSoon } from '../actions/notices';
+import { dueCount, startReview, toggleStar } from '../actions/review';
 import { icons } from '../icons';
 import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
@@ -21,7 +13,7 @@ import { ReviewView } from './review';
 
 function WordList() {
   const list = wordbookList.value;
-  const due = dueCount();
+  const due = dueCount.value;
   const found = searchEntries(list, ui.bookSearch.value);
   return (
     <>

@@ -1,0 +1,69 @@
+import { batch, computed } from '@preact/signals';
+
+import { Grade, Scheduler } from '../learn/srs';
+import { pageStorage } from '../learn/storage';
+import { BookWord, ui } from '../state';
+import { Entry, entryKey, wordbook, wordbookList } from '../store';
+import { arabicToSpeak, withLexicon } from './lookup';
+import { focusSoon, toast } from './notices';
+
+export const scheduler = new Scheduler(pageStorage());
+
+/** Every word-book entry as the scheduler's word. */
+export function bookWords(list: Entry[] = wordbookList.value): BookWord[] {
+  return list.map((e) => ({
+    id: entryKey(e),
+    zh: e.src === 'zh' ? e.q : e.t,
+    ar: arabicToSpeak(withLexicon(e)),
+    entry: e,
+  }));
+}
+
+/** How many cards of the word book are due by the page's clock. */
+export const dueCount = computed((): number => {
+  void ui.scheduleVersion.value; // the schedule lives in storage
+  const list = wordbookList.value;
+  return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value)) : 0;
+});
+
+/** Returns whether the word is in the book afterwards. */
+export function toggleStar(e: Entry): boolean {
+  const on = wordbook.toggle(e);
+  toast(on ? '已加入单词本' : '已移出单词本');
+  return on;
+}
+
+/** A session of the cards due now, the longest overdue first. */
+export function startReview(): void {
+  // From storage: the native side may have restored the book since the list was last read.
+  const queue = scheduler.due(bookWords(wordbook.all()));
+  ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+}
+
+const REVIEW_FRONT = '[data-testid=flashcard] .flash-word';
+const REVIEW_DONE = '.review .empty-state h2';
+
+export function endReview(): void {
+  ui.review.value = null;
+  focusSoon('[data-testid=start-review]', '.view-words .page-title');
+}
+
+export function revealCard(): void {
+  const r = ui.review.value;
+  if (!r) return;
+  ui.review.value = { ...r, revealed: true };
+  focusSoon('[data-testid=flashcard] .flash-back');
+}
+
+export function gradeCard(grade: Grade): void {
+  const r = ui.review.value;
+  const [current, ...rest] = r?.queue ?? [];
+  if (!r || !current) return;
+  scheduler.grade(current, grade);
+  batch(() => {
+    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+    ui.scheduleVersion.value++;
+  });
+  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+}
