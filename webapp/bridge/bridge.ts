@@ -204,8 +204,8 @@ class Session {
   }
 
   call(name: string, args: unknown[]): Promise<unknown> {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) this.opener = active;
+    const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    if (active && active !== document.body && typeof active.focus === 'function') this.opener = active;
     return this.ready.then(
       () =>
         new Promise<unknown>((resolve, reject) => {

@@ -103,8 +103,9 @@ export async function lookUp(raw: string): Promise<void> {
 
 export const ANSWER_HEADING = '[data-testid=answer] .query';
 
+// Focus lands on the query's heading, which reads the query in its own voice: only the answer is said.
 function announceAnswer(e: Entry): void {
-  announce(`${e.q}：${lineOf(e.t, 200)}`);
+  announce([{ text: lineOf(e.t, 200), lang: targetOf(e.src) }]);
 }
 
 export const FAILURES: Record<Failure, { title: string; body: string }> = {

@@ -108,7 +108,8 @@ export function AnswerCard({
           <button
             type="button"
             className="swap-link"
-            aria-label="反向查询译文"
+            // The name starts with what is seen, so that speaking "反查" finds it.
+            aria-label="反查译文"
             onClick={() => void swapLookup(e)}
           >
             <Icon name="swap" />
@@ -146,7 +147,8 @@ export function AnswerCard({
           onClick={onSave}
         />
         <Action
-          label={starred ? '已收藏' : '收藏'}
+          // One name; the state is its pressed state (and the filled star).
+          label="收藏"
           icon={starred ? icons.starFilled : icons.star}
           act="star"
           className={starred ? 'on' : ''}
