@@ -198,7 +198,7 @@ describe('focus ring', () => {
         await page.keyboard.press('Shift');
         seen[id] = (await page.evaluate(RING_CONTRAST)) as number;
       }
-      expect(Object.values(seen).every((v) => v >= 3)).toBe(true);
+      expect(Object.entries(seen).filter(([, v]) => v < 3)).toEqual([]);
     } finally {
       await page.context().close();
     }

@@ -60,10 +60,11 @@ export const CONTROLS =
 
 /** Every visible control's box, as [label, width, height], rounded to a tenth of a pixel. */
 export function controlBoxes(where: Page | Frame, within = 'body'): Promise<[string, number, number][]> {
+  // No destructuring in the page's function: the test's transpiler would call helpers the page lacks.
   return where.evaluate(
-    ([selector, root]) => {
-      const scope = document.querySelector(root) ?? document.body;
-      return [...scope.querySelectorAll<HTMLElement>(selector)]
+    (args) => {
+      const scope = document.querySelector(args.root) ?? document.body;
+      return Array.from(scope.querySelectorAll<HTMLElement>(args.selector))
         .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
         .filter((el) => !el.closest('[aria-hidden=true], [inert]'))
         .map((el): [string, number, number] => {
@@ -76,7 +77,7 @@ export function controlBoxes(where: Page | Frame, within = 'body'): Promise<[str
           return [label, Math.round(r.width * 10) / 10, Math.round(r.height * 10) / 10];
         });
     },
-    [CONTROLS, within] as const,
+    { selector: CONTROLS, root: within },
   );
 }
 

@@ -69,7 +69,7 @@ function WordList() {
                           toggleStar(e);
                           // The row is gone: focus the one that took its place, else the one before.
                           const row = (n: number) =>
-                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
+                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-pick`;
                           focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
                         }}
                         dangerouslySetInnerHTML={{ __html: icons.starFilled }}
