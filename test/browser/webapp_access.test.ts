@@ -434,17 +434,19 @@ describe('keyboard, voice and targets', () => {
     // Focus is on the query's heading, which reads the query in its own language.
     await expect(page.evaluate(() => document.activeElement?.getAttribute('lang'))).resolves.toBe('zh-CN');
 
+    // The other way: the search box follows the script typed, and an Arabic word from the word book.
     await page.fill('#q', 'كتاب');
     await expect(
       page.locator('#q').evaluate((el) => [(el as HTMLInputElement).lang, (el as HTMLInputElement).dir]),
     ).resolves.toEqual(['ar', 'rtl']);
-    await page.press('#q', 'Enter');
+    await page.click('.tab[data-tab=words]');
+    await page.locator('[data-testid=wordbook] .entry-pick', { hasText: 'تفاحة' }).click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid=announcer] span')?.getAttribute('lang') === 'zh-CN',
     );
     const toChinese = await announced(page);
     expect(toChinese.map(([lang]) => lang)).toEqual(['zh-CN']);
-    expect(toChinese[0][1]).not.toContain('كتاب');
+    expect(toChinese[0][1]).not.toContain('تفاحة');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('lang'))).resolves.toBe('ar');
     await page.close();
   });

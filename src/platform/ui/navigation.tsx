@@ -189,6 +189,8 @@ function Covered({ covered, children }: { covered: boolean; children: React.Reac
   return (
     <View
       ref={ref}
+      // A screen is the page's main landmark, so that nothing on it lies outside a landmark.
+      role="main"
       style={styles.fill}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={covered}
