@@ -12,6 +12,14 @@ import { CsWebViewPage } from '../widget/cs_web_home_page';
 // each line as high as its runs, as on the phone. Every run sets its own size.
 const WEB_PARAGRAPH: TextStyle | undefined = Platform.OS === 'web' ? { fontSize: 0 } : undefined;
 
+/**
+ * In a browser a link's box is only as high as its glyphs; padding above and below makes it a
+ * target of at least 24 px without moving the lines (Android's nested runs take no padding).
+ */
+function linkTarget(fontSize: number): TextStyle {
+  return Platform.OS === 'web' ? { paddingVertical: Math.max(0, Math.ceil((24 - fontSize) / 2)) } : {};
+}
+
 interface Span {
   text: string;
   style: TextStyle;
@@ -59,7 +67,11 @@ export class CsRichTextFactory {
     const item = CsWebPageRegistry.ofTitle(title);
     this.spans.push({
       text: '《' + title + '》',
-      style: { color: this.theme.link, fontSize: this.size(options.fontSize) },
+      style: {
+        color: this.theme.link,
+        fontSize: this.size(options.fontSize),
+        ...linkTarget(this.size(options.fontSize)),
+      },
       onTap: item ? () => void Navigator.push(() => <CsWebViewPage item={item} />) : undefined,
       link: true,
     });
