@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 
+import { returnFocusAfter } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import { w } from '../../platform/ui/screen_util';
 import { currentShellTheme } from '../../platform/ui/theme';
@@ -72,7 +73,9 @@ export class CsRichTextFactory {
         fontSize: this.size(options.fontSize),
         ...linkTarget(this.size(options.fontSize)),
       },
-      onTap: item ? () => void Navigator.push(() => <CsWebViewPage item={item} />) : undefined,
+      onTap: item
+        ? () => void returnFocusAfter(Navigator.push(() => <CsWebViewPage item={item} />))
+        : undefined,
       link: true,
     });
     return this;

@@ -36,3 +36,13 @@ export function useFocusOnMount(): React.RefObject<View | null> {
   useEffect(() => focusView(ref.current), []);
   return ref;
 }
+
+/** Gives focus back, once `shown` settles, to what had it when the screen was opened (in a browser). */
+export function returnFocusAfter<T>(shown: Promise<T>): Promise<T> {
+  if (Platform.OS !== 'web') return shown;
+  const before = document.activeElement as HTMLElement | null;
+  return shown.finally(() => {
+    // After the screen below is uncovered.
+    setTimeout(() => before?.isConnected && before.focus(), 0);
+  });
+}
