@@ -118,7 +118,8 @@ export const FAILURES: Record<Failure, { title: string; body: string }> = {
 function fail(kind: Failure): void {
   ui.failure.value = kind;
   show('home', 'error');
-  announce(`${FAILURES[kind].title}。${FAILURES[kind].body}`);
+  // Focus lands on the title, which reads itself: only the body is said.
+  announce(FAILURES[kind].body);
   focusSoon('[data-testid=message] .message-title');
 }
 
