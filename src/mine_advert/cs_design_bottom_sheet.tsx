@@ -29,12 +29,14 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
   const { height } = useScreenSize();
   const s = appSettings();
   const copy = () => void copyContact(s.advertContactId);
+  const copySize = Math.max(24, w(24));
   const arrow = (visible: boolean) => (
     <MaterialIcons
       name="arrow-back"
       size={28}
       color={NEAR_WHITE}
       style={visible ? undefined : styles.hidden}
+      aria-hidden
     />
   );
   const contactLine = new CsRichTextFactory(w(20), NEAR_WHITE)
@@ -50,17 +52,29 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
   ];
 
   return (
-    <View style={[styles.sheet, { height }]} testID="advert-sheet">
+    <View
+      style={[styles.sheet, { height }]}
+      testID="advert-sheet"
+      role="dialog"
+      aria-modal
+      aria-label={s.advertGroupName}
+    >
       {/* When the screen is too short for the column, it scrolls instead of being cut. */}
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: w(50) }]}>
         <View style={[styles.header, { marginHorizontal: w(30) }]}>
-          <Pressable onPress={close} accessibilityLabel="返回" testID="advert-back">
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            testID="advert-back"
+            style={styles.target}
+          >
             {arrow(true)}
           </Pressable>
           <Text style={[styles.text, styles.bold, styles.name, { fontSize: w(18) }]}>
             {s.advertGroupName}
           </Text>
-          {arrow(false)}
+          <View style={styles.target}>{arrow(false)}</View>
         </View>
         <View style={styles.flex1} />
         <Text style={[styles.text, styles.bold, styles.center, { fontSize: w(32) }]}>{s.advertHeadline}</Text>
@@ -94,11 +108,16 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
           </ScrollView>
           <Pressable
             onPress={copy}
+            accessibilityRole="button"
             accessibilityLabel="复制"
             testID="advert-copy"
-            style={[styles.copy, { marginLeft: w(10), width: w(24), height: w(24), borderRadius: w(5) }]}
+            // 24 px at the least on a narrow screen, where the design size would shrink it.
+            style={[
+              styles.copy,
+              { marginLeft: w(10), width: copySize, height: copySize, borderRadius: w(5) },
+            ]}
           >
-            <MaterialIcons name="content-copy" size={w(14)} color={NEAR_WHITE} />
+            <MaterialIcons name="content-copy" size={w(14)} color={NEAR_WHITE} aria-hidden />
           </Pressable>
         </View>
         <View style={styles.flex2} />
@@ -127,6 +146,8 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1, textAlign: 'center' },
   pitch: { fontWeight: '500' },
   hidden: { opacity: 0 },
+  // The arrow is smaller than a finger: the button around it is not.
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   flex1: { flexGrow: 1 },
   flex2: { flexGrow: 2 },
   box: {

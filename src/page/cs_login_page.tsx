@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginType } from '../cs_app_config';
@@ -11,6 +11,7 @@ import { QQService } from '../common/controller/eq_qq_service';
 import { CsEaWidgetSuper } from '../common/super/cs_widget_super';
 import { CsRichTextFactory } from '../common/util/cs_rich_text_factory';
 import { BackgroundPatternPainter } from '../common/widget/background_pattern_painter';
+import { focusView } from '../platform/ui/focus';
 import { Navigator } from '../platform/ui/navigation';
 import { sp, w } from '../platform/ui/screen_util';
 import { useBarIcons } from '../platform/ui/system_bars';
@@ -46,6 +47,8 @@ function CheckBox({
     <Pressable
       onPress={onPress}
       hitSlop={12}
+      // The ring is drawn at 16; the target around it is at least 24 square.
+      style={styles.checkTarget}
       testID="agree-checkbox"
       accessibilityRole="checkbox"
       accessibilityLabel="我已阅读并同意用户协议与隐私政策"
@@ -73,7 +76,7 @@ function CheckBox({
         }}
       >
         <Animated.View style={{ opacity: t }}>
-          <Ionicons name="checkmark" size={size * 0.75} color="#FFFFFF" />
+          <Ionicons name="checkmark" size={size * 0.75} color="#FFFFFF" aria-hidden />
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -86,6 +89,8 @@ export function CsLoginPage(): React.ReactElement {
   useBarIcons(theme.barIcons);
   const [agreed, setAgreed] = useState(false);
   const onToggle = useCallback(() => setAgreed((v) => !v), []);
+  const heading = useRef<View>(null);
+  useEffect(() => focusView(heading.current), []);
 
   useEffect(() => {
     void QQService.instance.init();
@@ -140,6 +145,7 @@ export function CsLoginPage(): React.ReactElement {
           onToggle,
           onQQ: () => void _loginWithQQ(),
           onLogin: (t) => void _login(t),
+          heading,
         })}
       </ScrollView>
     </View>
@@ -152,6 +158,7 @@ function _viewOptions(p: {
   onToggle: () => void;
   onQQ: () => void;
   onLogin: (t: LoginType) => void;
+  heading: React.RefObject<View | null>;
 }): React.ReactElement {
   const logo = w(92);
   const agreement = new CsRichTextFactory(sp(11))
@@ -171,15 +178,18 @@ function _viewOptions(p: {
       >
         <Text style={[styles.logoText, { fontSize: sp(20) }]}>LUMEA</Text>
       </LinearGradient>
-      <Text
-        accessibilityRole="header"
-        style={[
-          styles.title,
-          { color: p.theme.text, fontSize: sp(26), marginTop: w(28), lineHeight: sp(36) },
-        ]}
-      >
-        {'开启阿拉伯语的\n探索之旅'}
-      </Text>
+      {/* Focus lands here when the page opens, after the consent too. */}
+      <View ref={p.heading} tabIndex={-1} testID="login-heading">
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.title,
+            { color: p.theme.text, fontSize: sp(26), marginTop: w(28), lineHeight: sp(36) },
+          ]}
+        >
+          {'开启阿拉伯语的\n探索之旅'}
+        </Text>
+      </View>
       <Text
         style={[
           styles.subtitle,
@@ -190,7 +200,11 @@ function _viewOptions(p: {
       </Text>
       {_buildSocialButton({
         color: LOGIN_PALETTE.qq,
-        badge: <Text style={[styles.badgeText, { fontSize: sp(15) }]}>QQ</Text>,
+        badge: (
+          <Text style={[styles.badgeText, { fontSize: sp(15) }]} aria-hidden>
+            QQ
+          </Text>
+        ),
         title: 'QQ登录',
         subtitle: '推荐使用 QQ 账号快速进入',
         onPress: p.onQQ,
@@ -198,7 +212,7 @@ function _viewOptions(p: {
       })}
       {_buildSocialButton({
         color: LOGIN_PALETTE.wechat,
-        badge: <Ionicons name="chatbubble-outline" size={sp(20)} color="#FFFFFF" />,
+        badge: <Ionicons name="chatbubble-outline" size={sp(20)} color="#FFFFFF" aria-hidden />,
         title: '微信登录',
         subtitle: '使用微信账号继续',
         onPress: () => p.onLogin(LoginType.wechat),
@@ -224,7 +238,7 @@ function _viewOptions(p: {
         })}
       </View>
       <View style={[styles.agreementRow, { marginTop: w(28) }]}>
-        <View style={{ marginTop: w(1), marginRight: w(8) }}>
+        <View style={{ marginTop: w(1) - 4, marginRight: w(8) - 4, marginLeft: -4 }}>
           <CheckBox checked={p.agreed} onPress={p.onToggle} theme={p.theme} />
         </View>
         <View style={styles.flex}>{agreement}</View>
@@ -258,7 +272,7 @@ function _buildSocialButton(p: {
         <Text style={[styles.socialTitle, { fontSize: sp(16) }]}>{p.title}</Text>
         <Text style={[styles.socialSubtitle, { fontSize: sp(12), marginTop: w(2) }]}>{p.subtitle}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={sp(20)} color="#FFFFFF" />
+      <Ionicons name="chevron-forward" size={sp(20)} color="#FFFFFF" aria-hidden />
     </Pressable>,
     w(14),
   );
@@ -292,7 +306,7 @@ function _buildButton(p: {
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={p.icon} size={sp(18)} color={fg} />
+      <MaterialIcons name={p.icon} size={sp(18)} color={fg} aria-hidden />
       <Text style={[styles.pillText, { color: fg, fontSize: sp(14), marginLeft: w(6) }]} numberOfLines={2}>
         {p.label}
       </Text>
@@ -318,6 +332,7 @@ const styles = StyleSheet.create({
   pill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   pillText: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  checkTarget: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },
 });

@@ -78,7 +78,7 @@ export class CsPhoneLoginPage extends React.Component {
   }
 
   private ring(testID: string, theme: ShellTheme): object | undefined {
-    return this.focused === testID ? { borderColor: theme.focus, borderWidth: 2 } : undefined;
+    return this.focused === testID ? { borderColor: theme.focus, borderWidth: 3 } : undefined;
   }
 
   render(): React.ReactElement {
@@ -95,12 +95,14 @@ export class CsPhoneLoginPage extends React.Component {
     };
     const counting = c.secondsLeft > 0;
     const sendText = (
-      <Text
-        style={{ fontSize: sp(14), color: counting ? theme.muted : theme.dark ? theme.text : NAVY }}
-        testID="send-code-text"
-      >
-        {counting ? `${c.secondsLeft}秒后重新获取` : '获取验证码'}
-      </Text>
+      <View style={styles.sendTarget}>
+        <Text
+          style={{ fontSize: sp(14), color: counting ? theme.muted : theme.dark ? theme.text : NAVY }}
+          testID="send-code-text"
+        >
+          {counting ? `${c.secondsLeft}秒后重新获取` : '获取验证码'}
+        </Text>
+      </View>
     );
     const ready = c.canLogin;
     const button = (
@@ -169,6 +171,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
   },
   // The box is the field's frame; no focus ring of its own (the browser preview draws one).
-  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+  // It fills the box's height, so that the whole box is its target.
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, outlineWidth: 0 },
+  sendTarget: { minHeight: 44, justifyContent: 'center', paddingLeft: 8 },
   button: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
 });

@@ -25,7 +25,9 @@ export type NativeMessage =
   /** Frame transport only: evaluate one expression. */
   | { t: 'eval'; token: string; id: number; script: string }
   /** Frame transport only: one step back in the page's history. */
-  | { t: 'back'; token: string };
+  | { t: 'back'; token: string }
+  /** A dialog of the app closed: focus goes back to the control that opened it. */
+  | { t: 'refocus'; token: string };
 
 export type PageMessageKind = PageMessage['t'];
 
@@ -59,6 +61,7 @@ const NATIVE_SHAPES: Shapes<NativeMessage> = {
   reply: { token: 'string', id: 'number', ok: 'boolean', value: 'any' },
   eval: { token: 'string', id: 'number', script: 'string' },
   back: { token: 'string' },
+  refocus: { token: 'string' },
 };
 
 function fits(value: unknown, kind: string): boolean {

@@ -139,7 +139,7 @@ export class JsBridge {
   }
 
   /** Sends a bare command (no answer expected) to the current document; false when there is none. */
-  command(t: 'back'): boolean {
+  command(t: 'back' | 'refocus'): boolean {
     if (this.disposed || this.token === null) return false;
     this.send({ t, token: this.token });
     return true;

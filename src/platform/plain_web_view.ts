@@ -47,6 +47,8 @@ export class PlainWebViewController {
 
 export interface PlainWebViewProps {
   controller: PlainWebViewController;
+  /** The document's title, for screen readers. */
+  title: string;
   testID?: string;
 }
 

@@ -19,6 +19,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Goes back one entry; resolves once the view has reported its new state (or shortly after). */
   goBack(): Promise<void>;
+  /** Gives focus back to the view and, in the page, to the control that last called the app. */
+  refocus(): void;
 }
 
 export interface WebViewLoadError {
@@ -44,6 +46,8 @@ export interface BridgedWebViewProps {
   onPageStorage?(snapshot: string): void;
   /** A navigation the view refused (another origin). */
   onNavigationRefused?(url: string): void;
+  /** What the view shows, for screen readers (the frame's title in a browser). */
+  title: string;
   testID?: string;
 }
 

@@ -11,6 +11,9 @@ import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_m
 import { TTSManager } from '../../src/common/util/speak/tts_v1_manager';
 import { CsExitDialog } from '../../src/page/dialog/cs_exit_dialog';
 import { CsLogoutDialog } from '../../src/page/dialog/cs_logout_dialog';
+import { CsContactUsDialog } from '../../src/page/dialog/cs_contact_us_dialog';
+import { CsCollectedPage } from '../../src/page/dialog/cs_collected_page';
+import { CsDesignBottomSheet } from '../../src/mine_advert/cs_design_bottom_sheet';
 import { updateLocalStorage } from '../../src/common/widget/cs_ZX_app_web_view';
 import { _mapLang, createMainHandler, parseTags, tagsJson } from '../../src/page/home_child/index_bridge';
 import { ClipboardFacility } from '../../src/platform/clipboard';
@@ -70,7 +73,9 @@ const controller: WebViewController = {
   },
   canGoBack: async () => false,
   goBack: async () => {},
+  refocus: () => void refocused++,
 };
+let refocused = 0;
 const main = createMainHandler(() => controller);
 
 async function until(check: () => boolean): Promise<void> {
@@ -371,6 +376,30 @@ describe('the study files', () => {
     expect(picker.asked).toEqual([
       { maxBytes: STUDY_FILE_MAX_BYTES, mimeTypes: expect.arrayContaining(['application/json']) },
     ]);
+  });
+});
+
+describe("focus after the app's own screens", () => {
+  // Each opens over the page and gives focus back to it only once it has closed.
+  it.each<[string, Record<string, string>, { show?: unknown; open?: unknown }, 'show' | 'open']>([
+    ['the contact dialog', { action: 'dialogEmail' }, CsContactUsDialog, 'show'],
+    ['the advert sheet', { action: 'openAd' }, CsDesignBottomSheet, 'show'],
+    ['the collected page', { action: 'openCollect' }, CsCollectedPage, 'open'],
+    ['a declined sign-out', { action: 'logout' }, CsExitDialog, 'show'],
+    ['a declined deletion', { action: 'unregister' }, CsLogoutDialog, 'show'],
+  ])('goes back to the page after %s', async (_name, req, screen, method) => {
+    let closeIt: (v?: unknown) => void = () => {};
+    jest
+      .spyOn(screen as Record<string, () => Promise<unknown>>, method)
+      .mockReturnValueOnce(new Promise((r) => (closeIt = r)));
+    refocused = 0;
+    const answer = call(req);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refocused).toBe(0);
+    closeIt(undefined);
+    await answer;
+    await until(() => refocused === 1);
+    expect(refocused).toBe(1);
   });
 });
 

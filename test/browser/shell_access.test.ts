@@ -1,10 +1,10 @@
 // The native shell's screens for people using a screen reader, a keyboard, large text or dark mode:
 // axe on each screen in light and dark, keyboard reach, and screenshots at the sizes people use.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import { AxeBuilder } from '@axe-core/playwright';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
+import { axeFindings, moderateLog, smallerThan } from './support/access';
 import { ARTIFACTS, signInByDevice, startTestStack, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
@@ -15,7 +15,10 @@ beforeAll(async () => {
   t = await startTestStack();
 });
 
+const moderate = moderateLog('shell');
+
 afterAll(async () => {
+  moderate.write();
   await t?.close();
 });
 
@@ -36,12 +39,11 @@ async function open(
   return page;
 }
 
-/** Serious and critical findings of axe, as "rule: target" lines. */
-async function findings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('iframe').analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+/** Serious and critical findings of axe (best practices included); moderate ones go to the log. */
+async function findings(page: Page, where: string): Promise<string[]> {
+  const found = await axeFindings(page, { exclude: 'iframe' });
+  moderate.add(where, found.moderate);
+  return found.serious;
 }
 
 const screens: [string, (page: Page) => Promise<void>][] = [
@@ -69,7 +71,7 @@ describe.each<Scheme>(['light', 'dark'])('in the %s scheme', (scheme) => {
     const page = await open(t.browser, { scheme });
     try {
       await reach(page);
-      expect(await findings(page)).toEqual([]);
+      expect(await findings(page, `${name} ${scheme}`)).toEqual([]);
       await page.screenshot({ path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${scheme}.png`) });
     } finally {
       await page.context().close();
@@ -144,6 +146,65 @@ describe('sizes', () => {
   });
 });
 
+describe('targets', () => {
+  it.each([375, 320])(
+    'at %i px every control of the first screens is at least 24 px square',
+    async (width) => {
+      const page = await open(t.browser, { width, height: 640 });
+      try {
+        const found: Record<string, string[]> = {};
+        await page.getByTestId('law-dialog').waitFor();
+        found.consent = await smallerThan(page, 24);
+        await page.getByTestId('law-agree').click();
+        await page.getByTestId('login-page').waitFor();
+        found.login = await smallerThan(page, 24);
+        await page.getByTestId('agree-checkbox').click();
+        await page.getByTestId('login-phone').click();
+        await page.getByTestId('phone-login-page').waitFor();
+        found.phone = await smallerThan(page, 24);
+        expect(found).toEqual({ consent: [], login: [], phone: [] });
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
+
+// The two rings against the nearest opaque background behind the focused control: the better one.
+const RING_CONTRAST = `(() => {
+  const rgb = (c) => (c.match(/[\d.]+/g) || []).map(Number);
+  const lum = (c) => {
+    const [r, g, b] = rgb(c).slice(0, 3).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a, b) => { const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x); return (hi + 0.05) / (lo + 0.05); };
+  const el = document.activeElement;
+  const style = getComputedStyle(el);
+  if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 3) return 0;
+  let behind = el.parentElement;
+  while (behind && (rgb(getComputedStyle(behind).backgroundColor)[3] ?? 1) < 1) behind = behind.parentElement;
+  const bg = behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)';
+  const shadow = (style.boxShadow.match(/rgba?\([^)]*\)/) || [bg])[0];
+  return Math.round(Math.max(ratio(style.outlineColor, bg), ratio(shadow, bg), ratio(style.outlineColor, style.backgroundColor)) * 100) / 100;
+})()`;
+
+describe('focus ring', () => {
+  it.each<Scheme>(['light', 'dark'])('(%s) is 3 px and meets 3:1 on the consent buttons', async (scheme) => {
+    const page = await open(t.browser, { scheme });
+    try {
+      const seen: Record<string, number> = {};
+      for (const id of ['law-agree', 'law-decline']) {
+        await page.getByTestId(id).focus();
+        await page.keyboard.press('Shift');
+        seen[id] = (await page.evaluate(RING_CONTRAST)) as number;
+      }
+      expect(Object.entries(seen).filter(([, v]) => v < 3)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('keyboard and screen reader', () => {
   const focused = (page: Page) =>
     page.evaluate(() => {
@@ -158,12 +219,21 @@ describe('keyboard and screen reader', () => {
   it('holds focus in the consent dialog, reaches its links, and gives focus back after Escape', async () => {
     const page = await open(t.browser);
     try {
-      await page.getByText('同意并继续').click();
+      await page.getByTestId('law-agree').focus();
+      await page.keyboard.press('Enter');
       await page.getByTestId('login-page').waitFor();
+      // After the consent, focus is on the login page's heading.
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="login-heading"]'));
       // The document links of the agreement line are reachable by Tab.
       await page.getByTestId('agree-checkbox').focus();
       await page.keyboard.press('Tab');
       expect((await focused(page)).text).toBe('《用户协议》');
+      // The document opens by Enter, closes by Escape, and focus is back on its link.
+      await page.keyboard.press('Enter');
+      await page.getByTestId('web-view-page').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement?.textContent === '《用户协议》');
 
       await page.getByTestId('login-device').focus();
       await page.keyboard.press('Enter');
@@ -198,6 +268,11 @@ describe('keyboard and screen reader', () => {
     const page = await open(t.browser);
     try {
       await page.getByText('同意并继续').click();
+      // Icons and the badge are decoration: a button's name is its words; so is the background.
+      await expect(page.getByRole('button', { name: /^QQ登录/ }).count()).resolves.toBe(1);
+      await expect(page.getByRole('button', { name: /^微信登录/ }).count()).resolves.toBe(1);
+      await expect(page.getByRole('button', { name: '手机号登录', exact: true }).count()).resolves.toBe(1);
+      await expect(page.getByTestId('background-pattern').getAttribute('aria-hidden')).resolves.toBe('true');
       const box = page.getByRole('checkbox', { name: '我已阅读并同意用户协议与隐私政策' });
       await expect(box.getAttribute('aria-checked')).resolves.toBe('false');
       await box.click();
@@ -219,40 +294,102 @@ describe('keyboard and screen reader', () => {
   });
 });
 
+/** Waits until focus is back on `label`'s button inside the web view. */
+async function focusBackOn(page: Page, frame: Frame, label: string): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+  await frame.waitForFunction((name) => {
+    const el = document.activeElement as HTMLElement | null;
+    return !!el && el !== document.body && (el.getAttribute('aria-label') ?? el.textContent)?.trim() === name;
+  }, label);
+}
+
 describe('the screens reached from the dictionary', () => {
-  // Each opened from the web app's 我的 tab, as a user reaches it; then closed again.
-  const fromMine: [string, string, string, (page: Page) => Promise<void>][] = [
-    ['sign-out confirmation', '退出登录', 'exit-dialog', (page) => page.getByTestId('exit-cancel').click()],
+  // Each opened from the web app's 我的 tab by keyboard, as a user reaches it; then closed again.
+  // [name, opener, dialog, where focus starts, how it closes]
+  const fromMine: [string, string, string, string | null, (page: Page) => Promise<void>][] = [
+    [
+      'sign-out confirmation',
+      '退出登录',
+      'exit-dialog',
+      'exit-cancel',
+      (page) => page.keyboard.press('Enter'),
+    ],
     [
       'account deletion confirmation',
       '注销账号',
       'logout-dialog',
-      (page) => page.getByTestId('logout-cancel').click(),
+      'logout-cancel',
+      (page) => page.keyboard.press('Enter'),
     ],
-    ['contact dialog', '联系我们', 'contact-dialog', (page) => page.keyboard.press('Escape')],
-    ['advert sheet', '精选推荐', 'advert-sheet', (page) => page.keyboard.press('Escape')],
+    ['contact dialog', '联系我们', 'contact-dialog', null, (page) => page.keyboard.press('Escape')],
+    ['advert sheet', '精选推荐', 'advert-sheet', null, (page) => page.keyboard.press('Escape')],
+  ];
+  // Light, dark, and large: the shell's text at 2× with the dictionary's 特大.
+  const looks: [string, Scheme, string][] = [
+    ['light', 'light', ''],
+    ['dark', 'dark', ''],
+    ['large', 'light', '?fontScale=2'],
   ];
 
-  it.each<Scheme>(['light', 'dark'])('have no serious or critical axe finding (%s)', async (scheme) => {
-    const page = await open(t.browser, { scheme });
-    try {
-      const frame = await signInByDevice(page);
-      await frame.locator('.tab[data-tab=mine]').click();
-      for (const [name, label, testId, close] of fromMine) {
-        await frame.getByRole('button', { name: label, exact: true }).click();
-        await page.getByTestId(testId).waitFor();
-        expect([name, await findings(page)]).toEqual([name, []]);
-        await page.screenshot({
-          path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${scheme}.png`),
-        });
-        await close(page);
-        await page.getByTestId(testId).waitFor({ state: 'detached' });
+  it.each(looks)(
+    '(%s) have no serious axe finding, start focus on the safe button and give it back to the opener',
+    async (look, scheme, query) => {
+      const page = await open(t.browser, { scheme, query });
+      try {
+        const frame = await signInByDevice(page);
+        await expect(page.locator('iframe').first().getAttribute('title')).resolves.toBe('阿拉伯语词典');
+        await frame.locator('.tab[data-tab=mine]').click();
+        if (look === 'large') await frame.getByRole('radio', { name: '特大' }).check();
+        for (const [name, label, testId, startsOn, close] of fromMine) {
+          await frame.getByRole('button', { name: label, exact: true }).focus();
+          await page.keyboard.press('Enter');
+          await page.getByTestId(testId).waitFor();
+          if (startsOn)
+            await page.waitForFunction(
+              (id) => document.activeElement?.closest(`[data-testid="${id}"]`),
+              startsOn,
+            );
+          expect([name, await findings(page, `${name} ${look}`)]).toEqual([name, []]);
+          if (look === 'light') expect([name, await smallerThan(page, 24)]).toEqual([name, []]);
+          if (testId === 'contact-dialog') {
+            // The address wraps inside the dialog instead of being cut.
+            const fits = await page.getByTestId('contact-email').evaluate((el) => {
+              const box = el.closest('[data-testid="contact-dialog"]')!.getBoundingClientRect();
+              const r = el.getBoundingClientRect();
+              return el.scrollWidth <= el.clientWidth + 1 && r.left >= box.left && r.right <= box.right;
+            });
+            expect([name, fits]).toEqual([name, true]);
+          }
+          if (testId === 'advert-sheet') {
+            const sheet = page.getByRole('dialog', { name: t.settings.advertGroupName });
+            await expect(sheet.getByRole('button', { name: '返回' }).count()).resolves.toBe(1);
+            await expect(sheet.getByRole('button', { name: '复制' }).count()).resolves.toBe(1);
+          }
+          await page.screenshot({
+            path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${look}.png`),
+          });
+          await close(page);
+          await page.getByTestId(testId).waitFor({ state: 'detached' });
+          await focusBackOn(page, frame, label);
+        }
+        // The document viewer: titled by its document, closed by Escape, focus back on its link.
+        await frame.getByRole('button', { name: '隐私政策', exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('web-view-page').waitFor();
+        await expect(page.getByTestId('web-view-body').locator('iframe').getAttribute('title')).resolves.toBe(
+          '隐私政策',
+        );
+        await page.waitForFunction(() => document.activeElement?.closest('[data-testid="web-view-page"]'));
+        expect(['document viewer', await findings(page, `document viewer ${look}`)]).toEqual([
+          'document viewer',
+          [],
+        ]);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
+        await focusBackOn(page, frame, '隐私政策');
+      } finally {
+        await page.context().close();
       }
-      await frame.getByRole('button', { name: '隐私政策', exact: true }).click();
-      await page.getByTestId('web-view-page').waitFor();
-      expect(['document viewer', await findings(page)]).toEqual(['document viewer', []]);
-    } finally {
-      await page.context().close();
-    }
-  });
+    },
+  );
 });

@@ -600,7 +600,9 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-testid=answer]').waitFor();
     await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
-    expect(await announcer.textContent()).toBe('苹果：تُفَّاحَة');
+    // Focus reads the query; the region says only the answer, in its own language.
+    expect(await announcer.textContent()).toBe('تُفَّاحَة');
+    expect(await announcer.locator('span').getAttribute('lang')).toBe('ar');
 
     await page.focus('[data-act=star]');
     await page.keyboard.press('Enter');
@@ -609,7 +611,8 @@ describe('accessibility', () => {
 
     await search(page, '断网');
     await eventually(async () => expect(await focused(page)).toBe('h2.message-title 查询失败'));
-    expect(await announcer.textContent()).toMatch(/^查询失败。/);
+    // The title has focus and reads itself; the region says what to do.
+    expect(await announcer.textContent()).toBe('翻译服务暂时连接不上，请检查网络后重试。');
 
     await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
       { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: '水', src: 'zh', t: 'ماء', at: 1 }]))`);

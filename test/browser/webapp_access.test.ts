@@ -1,11 +1,11 @@
 // The dictionary web application for every reader: axe on each view in light and dark, large text, pinch-zoom.
-import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { axeFindings, controlBoxes, moderateLog } from './support/access';
 import { chromiumPath, serveWebBuild } from './support/stack';
 
 jest.setTimeout(90000);
@@ -68,7 +68,10 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
+const moderate = moderateLog('webapp');
+
 afterAll(async () => {
+  moderate.write();
   for (const c of contexts) await c.close().catch(() => {});
   await browser?.close();
   await server?.close();
@@ -145,11 +148,11 @@ async function goTo(page: Page, view: View): Promise<void> {
   await page.evaluate(`Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)))`);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+/** Serious and critical findings (best practices included); the moderate ones go to the log. */
+async function seriousViolations(page: Page, where: string): Promise<string[]> {
+  const found = await axeFindings(page);
+  moderate.add(where, found.moderate);
+  return found.serious;
 }
 
 const shot = (page: Page, name: string) =>
@@ -162,6 +165,7 @@ describe('axe on every view', () => {
     ['dark system', 'dark', {}, 'dark'],
     ['深色 over a light system', 'light', { 'velmora.appearance': 'dark' }, 'dark'],
     ['浅色 over a dark system', 'dark', { 'velmora.appearance': 'light' }, 'light'],
+    ['特大', 'light', { 'velmora.textSize': '200' }, 'light'],
   ];
   it.each(LOOKS)('%s: no serious violation on any view', async (_name, colorScheme, prefs, theme) => {
     const found: Record<string, string[]> = {};
@@ -169,7 +173,7 @@ describe('axe on every view', () => {
       const page = await open({ colorScheme, prefs });
       await goTo(page, view);
       expect(await page.evaluate('document.documentElement.dataset.theme')).toBe(theme);
-      const bad = await seriousViolations(page);
+      const bad = await seriousViolations(page, `${_name} ${view}`);
       if (bad.length) found[view] = bad;
       await page.close();
     }
@@ -406,5 +410,137 @@ describe('screenshots', () => {
       await page.close();
     }
     expect(fs.existsSync(path.join(artifacts, `webapp-access-${name}-sheet.png`))).toBe(true);
+  });
+});
+
+describe('keyboard, voice and targets', () => {
+  const announced = (page: Page) =>
+    page.$$eval('[data-testid=announcer] span', (spans) =>
+      spans.map((s) => [s.getAttribute('lang'), (s.textContent ?? '').replace(/\u200b/g, '')]),
+    );
+
+  it('says only the answer, in its own language, after a look-up in both directions', async () => {
+    const page = await open();
+    await page.fill('#q', '书');
+    await expect(
+      page.locator('#q').evaluate((el) => [(el as HTMLInputElement).lang, (el as HTMLInputElement).dir]),
+    ).resolves.toEqual(['zh-CN', 'ltr']);
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid=announcer] span'));
+    const toArabic = await announced(page);
+    expect(toArabic.map(([lang]) => lang)).toEqual(['ar']);
+    expect(toArabic[0][1]).not.toContain('书');
+    // Focus is on the query's heading, which reads the query in its own language.
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('lang'))).resolves.toBe('zh-CN');
+
+    // The other way: the search box follows the script typed, and an Arabic word from the word book.
+    await page.fill('#q', 'كتاب');
+    await expect(
+      page.locator('#q').evaluate((el) => [(el as HTMLInputElement).lang, (el as HTMLInputElement).dir]),
+    ).resolves.toEqual(['ar', 'rtl']);
+    await page.click('.tab[data-tab=words]');
+    await page.locator('[data-testid=wordbook] .entry-pick', { hasText: 'تفاحة' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=announcer] span')?.getAttribute('lang') === 'zh-CN',
+    );
+    const toChinese = await announced(page);
+    expect(toChinese.map(([lang]) => lang)).toEqual(['zh-CN']);
+    expect(toChinese[0][1]).not.toContain('تفاحة');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('lang'))).resolves.toBe('ar');
+    await page.close();
+  });
+
+  it('keypad: one Tab stop, arrows between keys, keys named, says what it typed, Escape back to the toggle', async () => {
+    const page = await open();
+    await page.locator('[data-testid=keypad-toggle]').focus();
+    await page.keyboard.press('Enter');
+    const keypad = page.locator('[data-testid=keypad]');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('key'));
+    await expect(keypad.locator('.key[tabindex="0"]').count()).resolves.toBe(1);
+    await expect(keypad.locator('[data-key="ء"]').getAttribute('aria-label')).resolves.toBe('ء همزة');
+    await expect(keypad.locator('[data-key="\u0651"]').getAttribute('aria-label')).resolves.toBe('شدة');
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute('data-key'));
+    const first = await focusedKey();
+    // The rows run right to left: the key to the left of the first is the second.
+    await page.keyboard.press('ArrowLeft');
+    const second = await focusedKey();
+    expect([first, second]).toEqual(['ض', 'ص']);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedKey()).toBe('س');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(page.inputValue('#q')).resolves.toBe('ص');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=announcer] span').length === 2);
+    const said = await announced(page);
+    expect(said[0]).toEqual(['ar', 'ص']);
+    expect(said[1][0]).toBe('zh-CN');
+    expect(said[1][1]).toMatch(/^，\d+ 条建议$/);
+    // Still one Tab stop, on the key last used; Tab leaves the keypad.
+    await expect(keypad.locator('.key[tabindex="0"]').getAttribute('data-key')).resolves.toBe('ص');
+    await page.keyboard.press('Escape');
+    await keypad.waitFor({ state: 'hidden' });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
+      'keypad-toggle',
+    );
+    await page.close();
+  });
+
+  it('shows a toast at least 4 s and empties it when it hides', async () => {
+    const page = await open();
+    await page.clock.install();
+    await page.locator('.swap-btn').click();
+    const toastText = () => page.locator('#toast').textContent();
+    await expect(toastText()).resolves.toBe('输入中文或阿拉伯语，会自动识别翻译方向');
+    await page.clock.runFor(3900);
+    await expect(toastText()).resolves.toBe('输入中文或阿拉伯语，会自动识别翻译方向');
+    await page.clock.runFor(400);
+    await expect(toastText()).resolves.toBe('');
+    await page.close();
+  });
+
+  // Every control of the dictionary at least 44 px square; the keypad's keys 44 px high and at
+  // least 24 px wide, eleven to a row, growing when pressed.
+  it.each([375, 320])('at %i px every control of every view is at least 44 px square', async (width) => {
+    const page = await open({ width, height: 740 });
+    const small: Record<string, string[]> = {};
+    for (const view of VIEWS) {
+      if (view !== 'home') {
+        await page.goto(`${base}/index.html`);
+        await page.locator('#q').waitFor();
+      }
+      await goTo(page, view);
+      if (view === 'home') await page.click('[data-testid=keypad-toggle]');
+      const boxes = await controlBoxes(page);
+      const keys = await page.$$eval('.key', (els) => els.map((el) => el.getAttribute('aria-label')));
+      const bad = boxes
+        .filter(([label, w, h]) => (keys.includes(label) ? w < 24 || h < 44 : w < 44 || h < 44))
+        .map(([label, w, h]) => `${label} ${w}×${h}`);
+      if (bad.length) small[view] = bad;
+    }
+    expect(small).toEqual({});
+    await page.close();
+  });
+
+  it.each([
+    ['320×256, the header scrolls away and the answer shows', 320, 256],
+    ['188 px wide, the search row wraps and 查询 is whole', 188, 600],
+  ])('reflows at %s', async (_name, width, height) => {
+    const page = await open({ width, height });
+    const search = await page.locator('.search-btn').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.left >= 0 && r.right <= document.documentElement.clientWidth && el.scrollWidth <= el.clientWidth + 1
+      );
+    });
+    expect(search).toBe(true);
+    await goTo(page, 'answer');
+    const answer = await page.locator('[data-testid=answer] .query').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight && r.right <= document.documentElement.clientWidth;
+    });
+    expect(answer).toBe(true);
+    expect(await page.evaluate(LAYOUT_REPORT)).toEqual({ outside: [], clipped: [], wide: [] });
+    await page.close();
   });
 });

@@ -3,7 +3,15 @@ import { Rating } from 'ts-fsrs';
 
 import { Lang } from '../../webapp/src/lang';
 import { AnswerCache, ANSWERS_KEY, searchEntries } from '../../webapp/src/learn/answers';
-import { applyKey, Key, KEYPAD_LETTERS, KEYPAD_ROWS } from '../../webapp/src/learn/keypad';
+import {
+  applyKey,
+  Key,
+  KEYPAD_LETTERS,
+  KEYPAD_ROWS,
+  moveFocus,
+  type KeyBox,
+  type Move,
+} from '../../webapp/src/learn/keypad';
 import { LexiconIndex } from '../../webapp/src/learn/lexicon_index';
 import { askService, keptAnswer } from '../../webapp/src/learn/lookup';
 import { Scheduler, SRS_KEY } from '../../webapp/src/learn/srs';
@@ -171,8 +179,9 @@ describe('the Arabic keypad', () => {
   });
 
   it.each([
-    ['types at the caret', 'مدسة', 2, 2, { type: 'char', ch: 'ر', label: 'ر' }, 'مدرسة', 3],
-    ['replaces a selection', 'كتاب', 0, 4, { type: 'char', ch: 'ب', label: 'ب' }, 'ب', 1],
+    ['types at the caret', 'مدسة', 2, 2, { type: 'char', ch: 'ر', label: 'ر', name: 'ر' }, 'مدرسة', 3],
+    ['replaces a selection', 'كتاب', 0, 4, { type: 'char', ch: 'ب', label: 'ب', name: 'ب' }, 'ب', 1],
+    ['adds a shadda', 'مدر', 2, 2, { type: 'char', ch: '\u0651', label: '', name: 'شدة' }, 'مدّر', 3],
     ['adds a space', 'كتاب', 4, 4, { type: 'space', label: '' }, 'كتاب ', 5],
     ['deletes before the caret', 'كتاب', 4, 4, { type: 'backspace', label: '' }, 'كتا', 3],
     ['deletes a selection', 'كتاب', 1, 3, { type: 'backspace', label: '' }, 'كب', 1],
@@ -184,6 +193,36 @@ describe('the Arabic keypad', () => {
       expect(applyKey(value, start, end, key)).toEqual({ value: text, caret });
     },
   );
+
+  const name = (ch: string) => KEYPAD_ROWS.flat().find((k) => k.type === 'char' && k.ch === ch)?.name;
+  it.each([
+    // A letter a voice says by itself is named by itself; the others start with it and add the name.
+    ['ب', 'ب'],
+    ['ء', 'ء همزة'],
+    ['ة', 'ة تاء مربوطة'],
+    ['أ', 'أ ألف عليها همزة'],
+    // A mark alone is only its name.
+    ['\u064E', 'فتحة'],
+    ['\u0651', 'شدة'],
+  ])('names the key %s "%s"', (ch, expected) => {
+    expect(name(ch)).toBe(expected);
+  });
+
+  // Two rows of three keys, drawn right to left; then the same keys wrapped onto three rows of two.
+  const box = (left: number, top: number): KeyBox => ({ left, top, width: 40, height: 44 });
+  const rows = [box(100, 0), box(50, 0), box(0, 0), box(100, 50), box(50, 50), box(0, 50)];
+  it.each<[string, number, Move, number]>([
+    ['left along the row', 0, 'left', 1],
+    ['right along the row', 1, 'right', 0],
+    ['left at the row end stays', 2, 'left', 2],
+    ['down to the key below', 1, 'down', 4],
+    ['up to the key above', 5, 'up', 2],
+    ['down from the last row stays', 4, 'down', 4],
+    ['home to the first key', 4, 'first', 0],
+    ['end to the last key', 1, 'last', 5],
+  ])('moves %s', (_name, from, move, to) => {
+    expect(moveFocus(rows, from, move)).toBe(to);
+  });
 });
 
 describe('a look-up joined with the lexicon and kept answers', () => {

@@ -44,6 +44,12 @@ export class FakeWebViewController implements WebViewController {
     this.history.canGoBack = this.history.afterBack;
   }
 
+  refocuses = 0;
+
+  refocus(): void {
+    this.refocuses++;
+  }
+
   /** What the page gets from `callHandler(name, ...args)`. */
   async call(name: string, ...args: unknown[]): Promise<unknown> {
     const h = this.handlers.get(name);

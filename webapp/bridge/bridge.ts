@@ -156,6 +156,8 @@ class Session {
   private readonly settled = new Set<number>();
   private readonly early: string[] = [];
   private unreported = false;
+  /** The control that last called the app, for when the app's dialog closes. */
+  private opener: HTMLElement | null = null;
 
   constructor(
     private readonly post: Post,
@@ -202,6 +204,8 @@ class Session {
   }
 
   call(name: string, args: unknown[]): Promise<unknown> {
+    const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    if (active && active !== document.body && typeof active.focus === 'function') this.opener = active;
     return this.ready.then(
       () =>
         new Promise<unknown>((resolve, reject) => {
@@ -224,6 +228,10 @@ class Session {
       case 'back':
         if (this.framed) history.back();
         return;
+      case 'refocus': {
+        if (this.opener?.isConnected) this.opener.focus();
+        return;
+      }
     }
   }
 

@@ -63,7 +63,11 @@ export function App() {
       <ConfirmSheet />
       <Toast />
       <div className="sr-only" role="status" aria-live="polite" aria-atomic="true" data-testid="announcer">
-        {announcement.value}
+        {announcement.value.map((p, i) => (
+          <span key={i} lang={p.lang === 'ara' ? 'ar' : 'zh-CN'} dir={p.lang === 'ara' ? 'rtl' : undefined}>
+            {p.text}
+          </span>
+        ))}
       </div>
     </>
   );

@@ -65,8 +65,14 @@ export const direction = computed<Lang>(() => {
 
 export const toastState = signal({ text: '', shown: false });
 
-/** Text of the page's one live region for answers and failures (it exists before it is filled). */
-export const announcement = signal('');
+/** A piece of what the live region says, in its own language (read in that language's voice). */
+export interface Spoken {
+  text: string;
+  lang: Lang;
+}
+
+/** What the page's one live region says, for answers and failures (it exists before it is filled). */
+export const announcement = signal<Spoken[]>([]);
 
 export interface SheetRequest {
   title: string;

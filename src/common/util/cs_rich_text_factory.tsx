@@ -1,6 +1,7 @@
 import React from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 
+import { returnFocusAfter } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import { w } from '../../platform/ui/screen_util';
 import { currentShellTheme } from '../../platform/ui/theme';
@@ -11,6 +12,14 @@ import { CsWebViewPage } from '../widget/cs_web_home_page';
 // would turn the 15-pixel gap into two full lines; a zero-size paragraph font leaves
 // each line as high as its runs, as on the phone. Every run sets its own size.
 const WEB_PARAGRAPH: TextStyle | undefined = Platform.OS === 'web' ? { fontSize: 0 } : undefined;
+
+/**
+ * In a browser a link's box is only as high as its glyphs; padding above and below makes it a
+ * target of at least 24 px without moving the lines (Android's nested runs take no padding).
+ */
+function linkTarget(fontSize: number): TextStyle {
+  return Platform.OS === 'web' ? { paddingVertical: Math.max(0, Math.ceil((24 - fontSize) / 2)) } : {};
+}
 
 interface Span {
   text: string;
@@ -59,8 +68,14 @@ export class CsRichTextFactory {
     const item = CsWebPageRegistry.ofTitle(title);
     this.spans.push({
       text: '《' + title + '》',
-      style: { color: this.theme.link, fontSize: this.size(options.fontSize) },
-      onTap: item ? () => void Navigator.push(() => <CsWebViewPage item={item} />) : undefined,
+      style: {
+        color: this.theme.link,
+        fontSize: this.size(options.fontSize),
+        ...linkTarget(this.size(options.fontSize)),
+      },
+      onTap: item
+        ? () => void returnFocusAfter(Navigator.push(() => <CsWebViewPage item={item} />))
+        : undefined,
       link: true,
     });
     return this;

@@ -41,6 +41,10 @@ export function BackgroundPatternPainter({ color }: { color: string }): React.Re
       pointerEvents="none"
       onLayout={onLayout}
       testID="background-pattern"
+      // Decoration: nothing for a screen reader to find.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
     >
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height}>

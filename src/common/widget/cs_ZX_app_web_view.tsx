@@ -69,6 +69,7 @@ function HostedWebView({
       <WebView
         key={generation}
         testID="cs-zx-app-web-view"
+        title="阿拉伯语词典"
         url={`${origin}/${page}`}
         origin={origin}
         onCreated={handleCreated}

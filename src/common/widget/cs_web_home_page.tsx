@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Log } from '../../platform/logger';
 import { PlainWebViewFacility } from '../../platform/plain_web_view';
 import { Registry } from '../../platform/registry';
+import { useEscape, useFocusOnMount } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import type { WebPageItem } from '../entity/web_page_item';
 import { useBarIcons } from '../../platform/ui/system_bars';
@@ -22,6 +23,8 @@ export function CsWebViewPage({ item }: { item: WebPageItem }): React.ReactEleme
   const webView = Registry.get(PlainWebViewFacility);
   const [page] = useState(() => ({ item, controller: webView.createController() }));
   const insets = useSafeAreaInsets();
+  useEscape(() => Navigator.pop());
+  const heading = useFocusOnMount();
 
   useEffect(() => {
     const { controller } = page;
@@ -35,9 +38,11 @@ export function CsWebViewPage({ item }: { item: WebPageItem }): React.ReactEleme
   return (
     <View style={styles.page} testID="web-view-page">
       <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
-        <Text style={styles.title} numberOfLines={1}>
-          {page.item.title}
-        </Text>
+        <View ref={heading} tabIndex={-1} style={styles.flex}>
+          <Text style={styles.title} numberOfLines={1} role="heading">
+            {page.item.title}
+          </Text>
+        </View>
         <Pressable
           style={styles.close}
           onPress={() => Navigator.pop()}
@@ -49,7 +54,7 @@ export function CsWebViewPage({ item }: { item: WebPageItem }): React.ReactEleme
         </Pressable>
       </View>
       <View style={styles.body}>
-        <webView.View controller={page.controller} testID="web-view-body" />
+        <webView.View controller={page.controller} title={page.item.title} testID="web-view-body" />
       </View>
     </View>
   );
@@ -58,7 +63,8 @@ export function CsWebViewPage({ item }: { item: WebPageItem }): React.ReactEleme
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'rgb(245,245,245)' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
-  title: { flex: 1, marginLeft: 16, fontSize: 20, fontWeight: '500', color: '#000000' },
+  flex: { flex: 1 },
+  title: { marginLeft: 16, fontSize: 20, fontWeight: '500', color: '#000000' },
   close: { width: 48, height: 48, marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

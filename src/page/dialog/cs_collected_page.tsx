@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { CsRichTextFactory } from '../../common/util/cs_rich_text_factory';
+import { useEscape, useFocusOnMount } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import { h, sp, w } from '../../platform/ui/screen_util';
 import { useBarIcons } from '../../platform/ui/system_bars';
@@ -21,6 +22,8 @@ export function CsCollectedPage(): React.ReactElement {
   // The page behind the status bar is light.
   useBarIcons('dark');
   const insets = useSafeAreaInsets();
+  useEscape(() => Navigator.pop());
+  const heading = useFocusOnMount();
   const slot = { width: w(50) };
   const paragraph = new CsRichTextFactory().addText(COLLECTED, { color: '#000000', fontSize: 14 }).build();
   return (
@@ -34,12 +37,17 @@ export function CsCollectedPage(): React.ReactElement {
         <Pressable
           style={slot}
           onPress={() => Navigator.pop()}
+          accessibilityRole="button"
           accessibilityLabel="返回"
           testID="collected-back"
         >
-          <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          <MaterialIcons name="arrow-back" size={24} color="#000000" aria-hidden />
         </Pressable>
-        <Text style={[styles.title, { fontSize: sp(18) }]}>已收集个人信息清单</Text>
+        <View ref={heading} tabIndex={-1} style={styles.flex}>
+          <Text role="heading" style={[styles.title, { fontSize: sp(18) }]}>
+            已收集个人信息清单
+          </Text>
+        </View>
         <View style={slot} />
       </View>
       <ScrollView>
@@ -67,6 +75,7 @@ CsCollectedPage.open = async (): Promise<void> => {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: '#000000', textAlign: 'center' },
+  flex: { flex: 1 },
+  title: { color: '#000000', textAlign: 'center' },
   heading: { color: '#000000', fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
 import { ClipboardFacility } from '../../platform/clipboard';
@@ -44,15 +44,10 @@ export function CsContactUsDialog({ close }: { close: () => void }): React.React
       right={{ label: '复制邮箱', onPress: () => void copy(), fill: '#000000', testID: 'contact-copy' }}
     >
       {CsEaWidgetSuper.mhb(
-        // A long address scrolls sideways instead of wrapping.
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.emailRow}
-          testID="contact-email-row"
-        >
-          <Text style={{ color: theme.text, fontSize: sp(16) }}>{'邮箱: ' + email}</Text>
-        </ScrollView>,
+        // A long address, or one at large text, wraps: it is read whole, never cut off.
+        <Text style={[styles.email, { color: theme.text, fontSize: sp(16) }]} testID="contact-email">
+          {'邮箱: ' + email}
+        </Text>,
         w(20),
         w(20),
       )}
@@ -73,6 +68,6 @@ CsContactUsDialog.show = async (): Promise<void> => {
 };
 
 const styles = StyleSheet.create({
-  emailRow: { flexGrow: 1, justifyContent: 'center' },
+  email: { textAlign: 'center' },
   lines: { alignItems: 'center' },
 });

@@ -1,7 +1,8 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CsEaWidgetSuper } from '../../common/super/cs_widget_super';
+import { focusView } from '../../platform/ui/focus';
 import { sp, w } from '../../platform/ui/screen_util';
 import { useShellTheme } from '../../platform/ui/theme';
 
@@ -24,10 +25,16 @@ export function CsDialogCard(props: {
   children: React.ReactNode;
   left: CardButton;
   right: CardButton & { fill: string };
+  /** The button focus starts on, when it is not the first: the one that keeps the learner safe. */
+  startOn?: 'right';
   testID?: string;
 }): React.ReactElement {
-  const { title, children, left, right } = props;
+  const { title, children, left, right, startOn } = props;
   const theme = useShellTheme();
+  const rightRef = useRef<View>(null);
+  useEffect(() => {
+    if (startOn === 'right') focusView(rightRef.current);
+  }, [startOn]);
   // At least the design size; larger text makes the buttons grow instead of being cut off.
   const button = {
     minWidth: w(120),
@@ -68,6 +75,7 @@ export function CsDialogCard(props: {
             <Text style={[label, { color: theme.dark ? theme.muted : DIALOG_GREY }]}>{left.label}</Text>
           </Pressable>
           <Pressable
+            ref={rightRef}
             testID={right.testID}
             accessibilityRole="button"
             onPress={right.onPress}

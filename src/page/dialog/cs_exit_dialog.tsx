@@ -17,6 +17,7 @@ export function CsExitDialog({ close }: { close: (confirmed?: boolean) => void }
       title="退出登录"
       left={{ label: '退出', onPress: () => done(true), testID: 'exit-confirm' }}
       right={{ label: '再想一下', onPress: () => done(), fill: DIALOG_SLATE, testID: 'exit-cancel' }}
+      startOn="right"
     >
       <View style={styles.body}>
         {CsEaWidgetSuper.mb(

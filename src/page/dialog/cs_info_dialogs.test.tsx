@@ -83,11 +83,13 @@ describe('CsContactUsDialog', () => {
     expect(app.toasts).toEqual([]);
   });
 
-  it('keeps a long address on one line that scrolls sideways', async () => {
+  it('shows a long address whole in text that wraps, not in a row that scrolls sideways', async () => {
     app.settings.supportEmail = 'customer.service.department.of.velmora@support.velmora.example';
     await opened(app, () => CsContactUsDialog.show());
-    expect(screen.getByTestId('contact-email-row').props.horizontal).toBe(true);
-    expect(screen.getByText('邮箱: ' + app.settings.supportEmail)).toBeTruthy();
+    const email = screen.getByTestId('contact-email');
+    expect(email.props.children).toBe('邮箱: ' + app.settings.supportEmail);
+    expect(email.props.numberOfLines ?? 0).toBe(0);
+    expect(screen.UNSAFE_queryAllByProps({ horizontal: true })).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ export function CsLogoutDialog({ close }: { close: (confirmed?: boolean) => void
       title="注销账号"
       left={{ label: '注销', onPress: () => done(true), testID: 'logout-confirm' }}
       right={{ label: '再想一下', onPress: () => done(), fill: DIALOG_SLATE, testID: 'logout-cancel' }}
+      startOn="right"
     >
       <View style={styles.body}>
         <Text style={line}>注销账号后，您账户所有数据都会被注销</Text>

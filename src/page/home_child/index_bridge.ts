@@ -88,12 +88,20 @@ export function tagsJson(tags: Map<string, string>): string {
   return '{' + [...tags].map(([k, v]) => JSON.stringify(k) + ':' + JSON.stringify(v)).join(',') + '}';
 }
 
+/** Once the app's screen over the page has closed, focus goes back to the control that opened it. */
+function thenRefocus(shown: Promise<unknown>, controller: () => WebViewController | undefined): void {
+  void shown.then(() => controller()?.refocus());
+}
+
 async function signOut(
   confirm: () => Promise<boolean | undefined>,
   controller: () => WebViewController | undefined,
   removeShared = false,
 ) {
-  if ((await confirm()) !== true) return false;
+  if ((await confirm()) !== true) {
+    controller()?.refocus();
+    return false;
+  }
   // Confirmed: the sign-out happens whatever the page does with its storage.
   try {
     await forgetPageStorage(controller());
@@ -136,17 +144,17 @@ const mainActions: MainActions = {
     if (!(await TTSManager.instance.speak(text))) throw new Error('speech failed');
     return '';
   },
-  async openWebView(req) {
+  async openWebView(req, controller) {
     const item = CsWebPageRegistry.ofTitle(requiredText(req, 'data'));
-    if (item) void openWebPage(item);
+    if (item) thenRefocus(openWebPage(item), controller);
     return true;
   },
-  async openCollect() {
-    void CsCollectedPage.open();
+  async openCollect(_req, controller) {
+    thenRefocus(CsCollectedPage.open(), controller);
     return true;
   },
-  async dialogEmail() {
-    void CsContactUsDialog.show();
+  async dialogEmail(_req, controller) {
+    thenRefocus(CsContactUsDialog.show(), controller);
     return true;
   },
   async openPermissionManager() {
@@ -164,8 +172,8 @@ const mainActions: MainActions = {
   async getVersion() {
     return CsStorageService.to().getString('app_version');
   },
-  async openAd() {
-    void CsDesignBottomSheet.show();
+  async openAd(_req, controller) {
+    thenRefocus(CsDesignBottomSheet.show(), controller);
     return '';
   },
   exportStudy: (req) => exportStudy(requiredText(req, 'data'), requiredText(req, 'deck')),

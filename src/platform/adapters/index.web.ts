@@ -34,6 +34,7 @@ import { GalleryFacility } from '../gallery';
 import { ImageCacheFacility } from '../image_cache';
 import { PreviewGallery } from './gallery.web';
 import { BrowserImageCache } from './image_cache.web';
+import { installFocusRing } from './focus_ring.web';
 
 import { DocumentPickerFacility } from '../document_picker';
 import { ShareSheetFacility } from '../share_sheet';
@@ -41,6 +42,7 @@ import { FileInputPicker } from './document_picker.web';
 import { DownloadShareSheet } from './share_sheet.web';
 /** Registers the browser-preview adapters of every platform facility. */
 export function installPlatform(): void {
+  installFocusRing();
   // The preview keeps every toast on the page, so that a person or a test can read them back.
   const shown: string[] = [];
   (window as unknown as { __velmoraToasts: string[] }).__velmoraToasts = shown;

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 async function shown(url = 'https://docs.velmora.example/privacy.html') {
   const controller = facility.createController();
-  render(<facility.View controller={controller} testID="doc" />);
+  render(<facility.View controller={controller} title="隐私政策" testID="doc" />);
   await act(() => controller.loadRequest(url));
   return { controller, view: webViewWith('doc') };
 }
@@ -36,7 +36,7 @@ const navigate = (url: string) =>
 describe('AndroidPlainWebViewFacility', () => {
   it('shows nothing until an address is loaded, then that address with the chosen script mode', async () => {
     const controller = facility.createController();
-    render(<facility.View controller={controller} testID="doc" />);
+    render(<facility.View controller={controller} title="隐私政策" testID="doc" />);
     expect(screen.queryByTestId('doc')).toBeNull();
     await act(() => controller.setJavaScriptMode('unrestricted'));
     await act(() => controller.loadRequest('https://docs.velmora.example/a.html'));

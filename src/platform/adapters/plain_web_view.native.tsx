@@ -28,13 +28,14 @@ function allowNavigation(req: WebViewNavigation): boolean {
   return false;
 }
 
-function AndroidPlainWebView({ controller, testID }: PlainWebViewProps): React.ReactElement | null {
+function AndroidPlainWebView({ controller, title, testID }: PlainWebViewProps): React.ReactElement | null {
   const [state, setState] = useState<PlainWebViewState>(controller.state);
   useEffect(() => controller.subscribe(setState), [controller]);
   if (!state.url) return null;
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={title}
       style={styles.fill}
       source={{ uri: state.url }}
       javaScriptEnabled={state.javaScriptEnabled}

@@ -10,7 +10,7 @@ import {
 
 // The page runs in a sandbox without its own origin, so that a document served from
 // the preview's host cannot reach into the preview, and it cannot navigate the top window.
-function PreviewPlainWebView({ controller, testID }: PlainWebViewProps): React.ReactElement {
+function PreviewPlainWebView({ controller, title, testID }: PlainWebViewProps): React.ReactElement {
   const [state, setState] = useState<PlainWebViewState>(controller.state);
   useEffect(() => controller.subscribe(setState), [controller]);
   return (
@@ -18,7 +18,7 @@ function PreviewPlainWebView({ controller, testID }: PlainWebViewProps): React.R
       {state.url
         ? React.createElement('iframe', {
             src: state.url,
-            title: state.url,
+            title,
             sandbox: state.javaScriptEnabled ? 'allow-scripts allow-forms' : '',
             referrerPolicy: 'no-referrer',
             style: { border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' },

@@ -27,6 +27,7 @@ beforeEach(() => {
       url={`${ORIGIN}/index.html`}
       origin={ORIGIN}
       testID="home"
+      title="阿拉伯语词典"
       onCreated={(c) => (controller = c)}
       onNavigationRefused={(u) => refused.push(u)}
     />,

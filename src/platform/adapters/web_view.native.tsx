@@ -49,6 +49,10 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
           setTimeout(resolve, BACK_SETTLE_MS);
           view.current?.goBack();
         }),
+      refocus: () => {
+        view.current?.requestFocus();
+        b.command('refocus');
+      },
     };
     latest.current.onCreated(controller);
     return () => {

@@ -46,6 +46,10 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
           setTimeout(resolve, BACK_SETTLE_MS);
           if (!bridge.command('back')) resolve();
         }),
+      refocus: () => {
+        frame.current?.focus();
+        bridge.command('refocus');
+      },
     };
     const onMessage = (event: MessageEvent) => {
       const win = frame.current?.contentWindow;
@@ -69,7 +73,7 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       <iframe
         ref={frame}
         src={url}
-        title="web"
+        title={props.title}
         // The page talks only to this origin (and the asset server lets only it frame the page).
         name={FRAME_NAME_PREFIX + window.location.origin}
         // No popups and no navigating the preview itself; storage needs its own origin.

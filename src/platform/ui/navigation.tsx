@@ -7,7 +7,7 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
@@ -189,6 +189,8 @@ function Covered({ covered, children }: { covered: boolean; children: React.Reac
   return (
     <View
       ref={ref}
+      // A screen is the page's main landmark, so that nothing on it lies outside a landmark.
+      role="main"
       style={styles.fill}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={covered}
@@ -212,18 +214,22 @@ function ModalFocus({
 }): React.ReactElement {
   const ref = useRef<View>(null);
   const closeRef = useRef(close);
+  // Taken while rendering: the dialog's own effects may already move focus into it.
+  const [before] = useState(() =>
+    Platform.OS === 'web' ? (document.activeElement as HTMLElement | null) : null,
+  );
   useEffect(() => {
     closeRef.current = close;
   }, [close]);
   useEffect(() => {
     const node = domNode(ref);
     if (!node) return;
-    const before = document.activeElement as HTMLElement | null;
     const focusables = () =>
       [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
         (el) => !el.hasAttribute('disabled') && el.getAttribute('aria-hidden') !== 'true',
       );
-    (focusables()[0] ?? node).focus();
+    // A dialog that chose where focus starts keeps it there.
+    if (!node.contains(document.activeElement)) (focusables()[0] ?? node).focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && closeRef.current) {
         e.preventDefault();
@@ -251,7 +257,7 @@ function ModalFocus({
       // After the screen below is uncovered, which happens in the same commit.
       if (before) setTimeout(() => before.isConnected && before.focus(), 0);
     };
-  }, []);
+  }, [before]);
   return (
     <View ref={ref} style={styles.fill} pointerEvents="box-none" tabIndex={-1}>
       {children}

@@ -113,8 +113,9 @@ export async function lookUp(raw: string, again = false): Promise<void> {
 
 export const ANSWER_HEADING = '[data-testid=answer] .query';
 
+// Focus lands on the query's heading, which reads the query in its own voice: only the answer is said.
 function announceAnswer(e: Entry): void {
-  announce(`${e.q}：${lineOf(e.t, 200)}`);
+  announce([{ text: lineOf(e.t, 200), lang: targetOf(e.src) }]);
 }
 
 export const FAILURES: Record<Failure, { title: string; body: string }> = {
@@ -127,7 +128,8 @@ export const FAILURES: Record<Failure, { title: string; body: string }> = {
 function fail(kind: Failure): void {
   ui.failure.value = kind;
   show('home', 'error');
-  announce(`${FAILURES[kind].title}。${FAILURES[kind].body}`);
+  // Focus lands on the title, which reads itself: only the body is said.
+  announce(FAILURES[kind].body);
   focusSoon('[data-testid=message] .message-title');
 }
 

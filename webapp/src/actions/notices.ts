@@ -1,12 +1,21 @@
-import { announcement, toastState } from '../state';
+import { announcement, toastState, type Spoken } from '../state';
 
 let toastTimer = 0;
+
+/** Long enough to be read, also by someone who reads slowly. */
+export const TOAST_MS = 4000;
+/** The fade of `.toast` in the style sheet. */
+const TOAST_FADE_MS = 200;
 
 /** Page-side notices (failures the native side does not toast about). */
 export function toast(text: string): void {
   toastState.value = { text, shown: true };
   window.clearTimeout(toastTimer);
-  toastTimer = window.setTimeout(() => (toastState.value = { text, shown: false }), 2600);
+  toastTimer = window.setTimeout(() => {
+    toastState.value = { text, shown: false };
+    // Once faded, the text leaves the accessibility tree too.
+    toastTimer = window.setTimeout(() => (toastState.value = { text: '', shown: false }), TOAST_FADE_MS);
+  }, TOAST_MS);
 }
 
 /** A write that storage refused: said so, and never announced as done. */
@@ -14,10 +23,14 @@ export function reportUnsaved(what: string): void {
   toast(`存储空间不足，未能保存${what}`);
 }
 
-/** What assistive technology is told, through the page's one live region. */
-export function announce(text: string): void {
+/** What assistive technology is told, through the page's one live region: Chinese, or pieces in their own language. */
+export function announce(what: string | Spoken[]): void {
+  const parts = typeof what === 'string' ? [{ text: what, lang: 'zh' as const }] : what.filter((p) => p.text);
+  const same = (a: Spoken[]) => a.length === parts.length && a.every((p, i) => p.text === parts[i].text);
   // A repeated message must still change the region's text to be read again.
-  announcement.value = announcement.value === text ? `${text}\u200b` : text;
+  if (same(announcement.value) && parts.length)
+    parts[parts.length - 1] = { ...parts[parts.length - 1], text: parts[parts.length - 1].text + '\u200b' };
+  announcement.value = parts;
 }
 
 /** Moves focus to what an action produced, once the screen shows it. */

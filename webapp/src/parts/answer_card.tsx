@@ -108,7 +108,8 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
           className="swap-link"
           icon="swap"
           text="反查"
-          label="反向查询译文"
+          // The name starts with what is seen, so that speaking "反查" finds it.
+          label="反查译文"
           onClick={() => void swapLookup(e)}
         />
       </div>
@@ -168,7 +169,8 @@ function AnswerActions({ e }: { e: ShownEntry }) {
         onClick={onSave}
       />
       <Action
-        label={starred ? '已收藏' : '收藏'}
+        // One name; the state is its pressed state (and the filled star).
+        label="收藏"
         icon={starred ? icons.starFilled : icons.star}
         act="star"
         className={starred ? 'on' : ''}

@@ -3,13 +3,19 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import { icons } from '../icons';
-import { Lang } from '../lang';
+import { detectSource, Lang } from '../lang';
 
 type IconName = keyof typeof icons;
 
 /** One of the inline icons (trusted markup of our own). */
 export function Icon({ name, className }: { name: IconName; className?: string }) {
   return <span className={className} dangerouslySetInnerHTML={{ __html: icons[name] }} />;
+}
+
+/** A field's language and direction from what is typed in it, so that it is read in that voice. */
+export function fieldLang(text: string): { lang: string; dir: 'auto' | 'rtl' | 'ltr' } {
+  if (!text.trim()) return { lang: 'zh-CN', dir: 'auto' };
+  return detectSource(text) === 'ara' ? { lang: 'ar', dir: 'rtl' } : { lang: 'zh-CN', dir: 'ltr' };
 }
 
 type TextTag = 'div' | 'p' | 'span' | 'h2';

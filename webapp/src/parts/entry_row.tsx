@@ -5,7 +5,11 @@ import { targetOf } from '../lang';
 import { Entry } from '../store';
 import { LangText } from './basics';
 
-/** One word of history or the word book: tapping it shows its answer. */
+/**
+ * One word of history or the word book: tapping it shows its answer. The button holds the word
+ * alone, so that its name is in one language; the translation beside it is read in its own, and
+ * the button's target stretches over both.
+ */
 export function EntryRow({
   entry,
   onPick,
@@ -17,10 +21,12 @@ export function EntryRow({
 }) {
   return (
     <li className="entry">
-      <button type="button" className="entry-main" onClick={onPick}>
-        <LangText text={lineOf(entry.q)} lang={entry.src} className="entry-q" />
+      <div className="entry-main">
+        <button type="button" className="entry-pick" onClick={onPick}>
+          <LangText text={lineOf(entry.q)} lang={entry.src} className="entry-q" />
+        </button>
         <LangText text={lineOf(entry.t)} lang={targetOf(entry.src)} className="entry-t" />
-      </button>
+      </div>
       {children}
     </li>
   );

@@ -33,7 +33,7 @@ function Form({ name, ar }: { name: string; ar: string }) {
 export function FormLabels({ word: w }: { word: LearnerWord }) {
   if (!w.gender && !w.plural && !w.present && !w.masdar && !w.root) return null;
   return (
-    <div className="forms" data-testid="forms" aria-label="词形">
+    <div className="forms" data-testid="forms" role="group" aria-label="词形">
       {w.gender ? <span className="form-tag">{w.gender === 'm' ? '阳性' : '阴性'}</span> : null}
       {w.plural ? <Form name="复数" ar={w.plural} /> : null}
       {w.present ? <Form name="现在式" ar={w.present} /> : null}

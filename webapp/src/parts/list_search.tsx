@@ -1,3 +1,5 @@
+import { fieldLang } from './basics';
+
 /** A search field over a list. */
 export function ListSearch({
   value,
@@ -14,7 +16,7 @@ export function ListSearch({
     <input
       type="search"
       className="list-search"
-      dir="auto"
+      {...fieldLang(value)}
       placeholder={label}
       aria-label={label}
       data-testid={testId}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/lookup';
 import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
@@ -7,10 +7,10 @@ import { confirmClearHistory } from '../actions/sheets';
 import { icons } from '../icons';
 import { detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
-import { applyKey, Key, KEYPAD_ROWS } from '../learn/keypad';
+import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
 import { dailyWords, lexiconIndex } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
-import { Icon, LangText } from '../parts/basics';
+import { fieldLang, Icon, LangText } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
 import { ListSearch } from '../parts/list_search';
 import { SenseList } from '../parts/sense_list';
@@ -78,7 +78,7 @@ function SearchForm() {
         ref={(el) => void (searchBox.el = el)}
         className="search-input"
         type="search"
-        dir="auto"
+        {...fieldLang(q)}
         autoComplete="off"
         autoCapitalize="off"
         {...NO_SPELLCHECK}
@@ -127,6 +127,28 @@ function SearchForm() {
 
 const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
 
+const ARROWS: Record<string, Move> = {
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  Home: 'first',
+  End: 'last',
+};
+
+/** Says the field's new value in Arabic and how many suggestions it gives, once they show. */
+function announceTyped(value: string): void {
+  window.setTimeout(() => {
+    const text = cleanQuery(value);
+    if (!text) return announce('输入框已清空');
+    const n = document.querySelectorAll('[data-testid=suggestions] li').length;
+    announce([
+      { text, lang: detectSource(text) },
+      { text: `，${n} 条建议`, lang: 'zh' },
+    ]);
+  }, 0);
+}
+
 /** Types a key into the search box at its caret, as if typed there. */
 function pressKey(key: Key): void {
   const el = searchBox.el;
@@ -138,15 +160,46 @@ function pressKey(key: Key): void {
   el.value = next.value;
   el.setSelectionRange(next.caret, next.caret);
   typed(next.value);
+  announceTyped(next.value);
 }
 
+const KEYS = KEYPAD_ROWS.flat();
+
+/**
+ * The keypad is one Tab stop: the arrow keys move between its keys (roving tab index),
+ * Escape closes it and gives focus back to its toggle.
+ */
 function Keypad() {
   const ref = useRef<HTMLDivElement>(null);
   const open = ui.keypad.value;
+  const [current, setCurrent] = useState(0);
+  const keyEls = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('.key') ?? [])];
   // Opening the keypad leads to its first key.
   useEffect(() => {
-    if (open) ref.current?.querySelector<HTMLButtonElement>('.key')?.focus();
+    if (open) keyEls()[0]?.focus();
   }, [open]);
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key === 'Escape') {
+      ev.preventDefault();
+      ev.stopPropagation();
+      ui.keypad.value = false;
+      document.querySelector<HTMLElement>('[data-testid=keypad-toggle]')?.focus();
+      return;
+    }
+    const move = ARROWS[ev.key];
+    if (!move) return;
+    const els = keyEls();
+    const from = els.indexOf(document.activeElement as HTMLButtonElement);
+    if (from < 0) return;
+    ev.preventDefault();
+    const to = moveFocus(
+      els.map((k) => k.getBoundingClientRect()),
+      from,
+      move,
+    );
+    setCurrent(to);
+    els[to].focus();
+  };
   return (
     <div
       id="keypad"
@@ -156,30 +209,36 @@ function Keypad() {
       aria-label="阿拉伯语键盘"
       data-testid="keypad"
       hidden={!open}
+      onKeyDown={onKeyDown}
     >
       {KEYPAD_ROWS.map((row, i) => (
         <div key={i} className="keypad-row">
-          {row.map((key) => (
-            <button
-              key={key.type === 'char' ? key.ch : key.type}
-              type="button"
-              className={`key key-${key.type}`}
-              aria-label={key.type === 'char' ? key.ch : KEY_NAMES[key.type]}
-              data-key={key.type === 'char' ? key.ch : key.type}
-              lang={key.type === 'char' ? 'ar' : undefined}
-              // Keep the phone's own keyboard closed while the keypad types.
-              onPointerDown={(ev) => ev.preventDefault()}
-              onClick={() => pressKey(key)}
-            >
-              {key.type === 'backspace' ? (
-                <Icon name="backspace" />
-              ) : key.type === 'char' ? (
-                key.label
-              ) : (
-                KEY_NAMES.space
-              )}
-            </button>
-          ))}
+          {row.map((key) => {
+            const index = KEYS.indexOf(key);
+            return (
+              <button
+                key={key.type === 'char' ? key.ch : key.type}
+                type="button"
+                className={`key key-${key.type}`}
+                aria-label={key.name}
+                data-key={key.type === 'char' ? key.ch : key.type}
+                lang={key.type === 'char' ? 'ar' : undefined}
+                tabIndex={index === current ? 0 : -1}
+                onFocus={() => setCurrent(index)}
+                // Keep the phone's own keyboard closed while the keypad types.
+                onPointerDown={(ev) => ev.preventDefault()}
+                onClick={() => pressKey(key)}
+              >
+                {key.type === 'backspace' ? (
+                  <Icon name="backspace" />
+                ) : key.type === 'char' ? (
+                  key.label
+                ) : (
+                  KEY_NAMES.space
+                )}
+              </button>
+            );
+          })}
         </div>
       ))}
     </div>

@@ -96,7 +96,7 @@ export function ReviewView({ review: r }: { review: Review }) {
                 type="button"
                 className={`btn grade grade-${grade}`}
                 data-grade={grade}
-                aria-label={`${label}，${next[grade]}后再复习`}
+                aria-label={`${label} ${next[grade]}后再复习`}
                 onClick={() => gradeCard(grade)}
               >
                 <span className="grade-label">{label}</span>

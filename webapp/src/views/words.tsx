@@ -2,6 +2,7 @@ import { arabicToSpeak, showEntry, withLexicon } from '../actions/lookup';
 import { focusSearch, goHome } from '../actions/navigation';
 import { focusSoon } from '../actions/notices';
 import { dueCount, startReview, toggleStar } from '../actions/review';
+import { lineOf } from '../clip';
 import { icons } from '../icons';
 import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
@@ -66,16 +67,16 @@ function WordList() {
                   <EntryRow key={entryKey(e)} entry={e} onPick={() => showEntry(e)}>
                     <span className="entry-tools">
                       <MachineMark e={e} />
-                      <SpeakButton text={arabicToSpeak(withLexicon(e))} label="朗读" />
+                      <SpeakButton text={arabicToSpeak(withLexicon(e))} label={`朗读“${lineOf(e.q)}”`} />
                       <button
                         type="button"
                         className="icon-btn star-btn on"
-                        aria-label="移出单词本"
+                        aria-label={`把“${lineOf(e.q)}”移出单词本`}
                         onClick={() => {
                           toggleStar(e);
                           // The row is gone: focus the one that took its place, else the one before.
                           const row = (n: number) =>
-                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-main`;
+                            `[data-testid=wordbook] .entry:nth-child(${n}) .entry-pick`;
                           focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
                         }}
                         dangerouslySetInnerHTML={{ __html: icons.starFilled }}
