@@ -30,7 +30,7 @@ export type Entry = {
 
 // Themes written after the extended rules: they meet every one of them. The older themes'
 // findings wait in pending_review.tsv for their reader.
-export const STRICT_THEMES: readonly string[] = ['daily_life'];
+export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions'];
 
 export const THEMES: readonly string[] = [
   'people_family',
@@ -439,6 +439,9 @@ export const RULES: Record<string, (entry: Entry, lexicon: LexiconIndex) => stri
     const words = e.ar.split(/ +/);
     const last = lastLetter(words[words.length - 1]);
     if (!last || BARE.has(last.ch) || last.marks.some((m) => VOWELS.has(m))) return null;
+    // A long vowel ends the word as it is (لِي، أَلُو).
+    const before = vowelOf(letters(words[words.length - 1], [], '').at(-2));
+    if ((last.ch === 'ي' && before === KASRA) || (last.ch === 'و' && before === DAMMA)) return null;
     return 'a phrase whose last word is in pause';
   },
   agreement: (e, lex) => {
