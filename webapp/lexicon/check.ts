@@ -30,7 +30,7 @@ export type Entry = {
 
 // Themes written after the extended rules: they meet every one of them. The older themes'
 // findings wait in pending_review.tsv for their reader.
-export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions'];
+export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions', 'verbs_more'];
 
 export const THEMES: readonly string[] = [
   'people_family',
