@@ -30,7 +30,7 @@ export type Entry = {
 
 // Themes written after the extended rules: they meet every one of them. The older themes'
 // findings wait in pending_review.tsv for their reader.
-export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions', 'verbs_more'];
+export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions', 'verbs_more', 'city_services'];
 
 export const THEMES: readonly string[] = [
   'people_family',
@@ -365,7 +365,9 @@ export function checkEntry(entry: Entry): string[] {
 
   const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
   if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);
-  const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar].filter(isStr);
+  const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar]
+    .concat([entry.fem, entry.fem_plural, entry.elative].flatMap((f) => (isStr(f) ? splitForms(f) : [])))
+    .filter(isStr);
   if (!exampleHasForm(entry.ex_ar, forms)) problems.push(`${name}: the example lacks its headword`);
   problems.push(...checkNewFields(entry, name));
   return problems;
