@@ -36,6 +36,7 @@ export const STRICT_THEMES: readonly string[] = [
   'verbs_more',
   'city_services',
   'adjectives_more',
+  'feelings_character',
 ];
 
 export const THEMES: readonly string[] = [
