@@ -37,6 +37,7 @@ export const STRICT_THEMES: readonly string[] = [
   'city_services',
   'adjectives_more',
   'feelings_character',
+  'sports_leisure',
 ];
 
 export const THEMES: readonly string[] = [
