@@ -38,6 +38,7 @@ export const STRICT_THEMES: readonly string[] = [
   'adjectives_more',
   'feelings_character',
   'sports_leisure',
+  'media_technology',
 ];
 
 export const THEMES: readonly string[] = [
