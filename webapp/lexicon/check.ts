@@ -39,6 +39,7 @@ export const STRICT_THEMES: readonly string[] = [
   'feelings_character',
   'sports_leisure',
   'media_technology',
+  'work_economy',
 ];
 
 export const THEMES: readonly string[] = [
