@@ -40,6 +40,7 @@ export const STRICT_THEMES: readonly string[] = [
   'sports_leisure',
   'media_technology',
   'work_economy',
+  'nature_more',
 ];
 
 export const THEMES: readonly string[] = [
