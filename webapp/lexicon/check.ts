@@ -41,6 +41,7 @@ export const STRICT_THEMES: readonly string[] = [
   'media_technology',
   'work_economy',
   'nature_more',
+  'food_cooking',
 ];
 
 export const THEMES: readonly string[] = [
