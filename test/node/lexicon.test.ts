@@ -1,7 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkEntry, checkLexicon, THEMES, type Entry } from '../../webapp/lexicon/check';
+import {
+  checkEntry,
+  checkLexicon,
+  glossWarnings,
+  ruleFindings,
+  STRICT_THEMES,
+  THEMES,
+  type Entry,
+} from '../../webapp/lexicon/check';
 
 const dir = path.join(__dirname, '../../webapp/lexicon');
 
@@ -201,6 +209,137 @@ describe('lexicon entry check', () => {
   });
 });
 
+const car: Entry = {
+  ...book,
+  zh: '汽车',
+  ar: 'سَيَّارَة',
+  gender: 'f',
+  plural: 'سَيَّارَات',
+  root: 'س ي ر',
+  theme: 'places_travel',
+  ex_ar: 'هٰذِهِ سَيَّارَةٌ جَدِيدَةٌ.',
+  ex_zh: '这是一辆新汽车。',
+};
+const big: Entry = {
+  ...book,
+  zh: '大的',
+  aliases: ['大'],
+  ar: 'كَبِير',
+  pos: 'adj',
+  gender: null,
+  plural: 'كِبَار',
+  fem: 'كَبِيرَة',
+  fem_plural: 'كَبِيرَات',
+  elative: 'أَكْبَر',
+  root: 'ك ب ر',
+  theme: 'colours_adjectives',
+  ex_ar: 'هٰذَا بَيْتٌ كَبِيرٌ.',
+  ex_zh: '这是一座大房子。',
+};
+const red: Entry = {
+  ...big,
+  zh: '红色的',
+  aliases: ['红'],
+  ar: 'أَحْمَر',
+  plural: 'حُمْر',
+  fem: 'حَمْرَاء',
+  fem_plural: null,
+  elative: null,
+  root: 'ح م ر',
+  ex_ar: 'لَبِسَ قَمِيصًا أَحْمَرَ.',
+  ex_zh: '他穿了一件红衬衫。',
+};
+const morning: Entry = {
+  ...book,
+  zh: '早上好',
+  ar: 'صَبَاحَ الْخَيْرِ',
+  pos: 'phrase',
+  gender: null,
+  plural: null,
+  root: null,
+  theme: 'function_words',
+  ex_ar: 'صَبَاحَ الْخَيْرِ يَا أُمِّي!',
+  ex_zh: '妈妈，早上好！',
+};
+const rules = (entries: Entry[]) => ruleFindings([...entries, big]).map((f) => `${f.rule} ${f.zh}`);
+
+describe('the extended rules', () => {
+  it.each([
+    ['a noun with its plural', car],
+    [
+      'a mass noun marked as such',
+      {
+        ...book,
+        zh: '水',
+        ar: 'مَاء',
+        plural: null,
+        no_plural: 'mass',
+        ex_ar: 'شَرِبْتُ الْمَاءَ بَارِدًا.',
+        ex_zh: '我喝了凉水。',
+      },
+    ],
+    ['an adjective with every form', big],
+    ['a colour adjective whose فُعْل plural serves both genders', red],
+    ['a phrase with its case endings', morning],
+    ['a feminine noun before a construct (سَيَّارَةُ الْمُدِيرِ)', { ...car, ex_ar: 'سَيَّارَةُ الْمُدِيرِ كَبِيرَةٌ.' }],
+    ['an adverb after a feminine noun', { ...car, ex_ar: 'أُحِبُّ سَيَّارَتِي كَثِيرًا.' }],
+    ['a feminine noun after a preposition', { ...car, ex_ar: 'ذَهَبْتُ بِالسَّيَّارَةِ لِلْكَبِيرِ.' }],
+  ])('passes %s', (_, entry) => {
+    expect(rules([entry as Entry])).toEqual([]);
+    expect(checkEntry(entry as Entry)).toEqual([]);
+  });
+
+  it.each([
+    ['a countable noun without plural or reason', { ...car, plural: null }, 'no_plural 汽车'],
+    ['an adjective without its feminine', { ...big, zh: '长的', fem: null }, 'adjective_forms 长的'],
+    [
+      'an adjective without its feminine plural',
+      { ...big, zh: '长的', fem_plural: null },
+      'adjective_forms 长的',
+    ],
+    ['a phrase in pause', { ...morning, ar: 'صَبَاحَ الْخَيْر' }, 'phrase_endings 早上好'],
+    [
+      'a feminine noun followed by a masculine adjective',
+      { ...car, ex_ar: 'هٰذِهِ سَيَّارَةٌ كَبِيرٌ.' },
+      'agreement 汽车',
+    ],
+    [
+      'a feminine noun with a pronoun and a masculine predicate',
+      { ...car, ex_ar: 'سَيَّارَتِي كَبِيرٌ جِدًّا.' },
+      'agreement 汽车',
+    ],
+    [
+      'a masculine noun followed by a feminine adjective',
+      { ...book, ex_ar: 'الْكِتَابُ كَبِيرَةٌ جِدًّا.' },
+      'agreement 书',
+    ],
+  ])('flags %s', (_, entry, finding) => {
+    expect(rules([entry as Entry])).toEqual([finding]);
+  });
+
+  it.each([
+    ['an unknown register', { ...book, register: '方言' }, /unknown register/],
+    ['no_plural on a noun with a plural', { ...book, no_plural: 'mass' }, /no_plural belongs/],
+    ['a headword as its own alias', { ...big, aliases: ['大的'] }, /its own alias/],
+    ['Arabic in an alias', { ...big, aliases: ['كبير'] }, /list of Chinese strings/],
+    ['a feminine with a case ending', { ...big, fem: 'كَبِيرَةٌ' }, /not in pausal form/],
+    ['a form out of range', { ...write, form: 11 }, /not 1–10/],
+    ['stem vowels on a derived form', { ...write, form: 2, vowels: 'a/u' }, /need form 1/],
+    ['stem vowels not in the list', { ...write, form: 1, vowels: 'u/a' }, /need form 1/],
+  ])('rejects %s', (_, entry, problem) => {
+    expect(checkEntry(entry as Entry).join('\n')).toMatch(problem);
+  });
+
+  it.each([
+    ['the headword without its qualifier', { ...big, aliases: [], ex_zh: '这座房子很大。' }, []],
+    ['an alias', { ...big, zh: '巨大', aliases: ['大'], ex_zh: '这座房子很大。' }, []],
+    ['a qualifier in brackets', { ...book, zh: '书（本）', ex_zh: '我读了这本书。' }, []],
+    ['neither', { ...big, aliases: [], ex_zh: '这座房子不小。' }, ['大的']],
+  ])('warns when the example holds no gloss: %s', (_, entry, warned) => {
+    expect(glossWarnings([entry as Entry]).map((w) => w.zh)).toEqual(warned);
+  });
+});
+
 describe('the shipped lexicon', () => {
   const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
   const entries = files.flatMap((f) => {
@@ -216,6 +355,45 @@ describe('the shipped lexicon', () => {
   it('holds every entry to the rules of the script', () => {
     const problems = checkLexicon(entries.map(({ file: _file, ...e }) => e));
     expect(problems.slice(0, 30)).toEqual([]);
+  });
+
+  it('meets the extended rules, the older themes but for their pending findings', () => {
+    const lines = readFileSync(path.join(dir, 'pending_review.tsv'), 'utf8')
+      .split('\n')
+      .filter((l) => l && !l.startsWith('#'));
+    const pending = new Set(lines);
+    const findings = ruleFindings(entries).map((f) => ({ ...f, line: `${f.rule}\t${f.zh}` }));
+    const found = new Set(findings.map((f) => f.line));
+    const theme = new Map(entries.map((e) => [e.zh, e.theme]));
+    expect(findings.filter((f) => !pending.has(f.line)).map((f) => `${f.zh}: ${f.detail}`)).toEqual([]);
+    // A fixed entry leaves the list; the list only shrinks and never names a newer theme.
+    expect(lines.filter((l) => !found.has(l))).toEqual([]);
+    expect(lines.filter((l) => STRICT_THEMES.includes(theme.get(l.split('\t')[1]) ?? ''))).toEqual([]);
+    expect(lines.length).toBeLessThanOrEqual(778);
+  });
+
+  it('prints the entries whose example does not hold their gloss', () => {
+    const warnings = glossWarnings(entries);
+    const strict = warnings.filter((w) => STRICT_THEMES.includes(theme(w.zh)));
+    function theme(zh: string) {
+      return entries.find((e) => e.zh === zh)?.theme ?? '';
+    }
+    if (warnings.length)
+      console.warn(
+        `${warnings.length} examples without their gloss (${strict.length} in the newer themes):\n` +
+          warnings.map((w) => `${w.zh}: ${w.detail}`).join('\n'),
+      );
+    expect(warnings.length).toBeLessThan(entries.length);
+  });
+
+  it('holds every word of the beginner list as a headword or alias', () => {
+    const words = readFileSync(path.join(dir, 'beginner_600.txt'), 'utf8')
+      .split('\n')
+      .filter((l) => l && !l.startsWith('#'));
+    const known = new Set(entries.flatMap((e) => [e.zh, ...(e.aliases ?? [])]));
+    expect(new Set(words).size).toBe(600);
+    expect(words.length).toBe(600);
+    expect(words.filter((w) => !known.has(w))).toEqual([]);
   });
 
   it('has at least 2,000 headwords', () => {

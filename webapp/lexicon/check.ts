@@ -19,7 +19,23 @@ import { ENTRY_KEYS as KEYS, OPTIONAL_KEYS as OPTIONAL, type Entry } from './row
 
 export type { Entry, Pos } from './row';
 
-export const THEMES = [
+// Themes written after the extended rules: they meet every one of them. The older themes'
+// findings wait in pending_review.tsv for their reader.
+export const STRICT_THEMES: readonly string[] = [
+  'daily_life',
+  'expressions',
+  'verbs_more',
+  'city_services',
+  'adjectives_more',
+  'feelings_character',
+  'sports_leisure',
+  'media_technology',
+  'work_economy',
+  'nature_more',
+  'food_cooking',
+];
+
+export const THEMES: readonly string[] = [
   'people_family',
   'numbers_time',
   'food_drink',
@@ -32,7 +48,8 @@ export const THEMES = [
   'verbs',
   'function_words',
   'society_misc',
-] as const;
+  ...STRICT_THEMES,
+];
 
 const POS = new Set([
   'noun',
@@ -47,6 +64,15 @@ const POS = new Set([
   'interj',
   'phrase',
 ]);
+export const REGISTERS = [
+  '口语',
+  '方言（埃及）',
+  '方言（黎凡特）',
+  '方言（海湾）',
+  '方言（马格里布）',
+] as const;
+const NO_PLURAL = ['mass', 'name', 'loan'];
+const STEM_VOWELS = ['a/u', 'a/i', 'a/a', 'i/a', 'u/u', 'i/i'];
 
 const TANWEEN = new Set<string>(TANWEENS);
 // Marks that give a letter its vowel (or its silence).
@@ -159,7 +185,7 @@ export function checkVowelised(text: string, where: string, pausal = false): str
         }
         return;
       }
-      // قَاضٍ, مَقَاهٍ, مُغَنٍّ: a defective noun keeps its tanween kasr where it stands for the lost ي.
+      // قَاضٍ, مَقَاهٍ, مُغَنٍّ: a defective noun keeps its tanween kasr where it stands for the lost ي.
       const defective =
         vowels[0] === TANWEEN_KASR &&
         (ls[i - 1]?.ch === 'ا' || vowelOf(ls[i - 1]) === SUKUN || l.marks.includes(SHADDA));
@@ -229,7 +255,7 @@ function stems(form: string): string[] {
   if (f.endsWith('ى')) out.add(f.slice(0, -1) + 'ا').add(f.slice(0, -1) + 'ي');
   // A final hamza moves onto a seat once an ending follows: شَيْء → شَيْئًا, سَمَاء → سَمَائِهِ.
   if (f.endsWith('ء')) for (const seat of 'ئؤأ') out.add(f.slice(0, -1) + seat);
-  // The oblique cases of sound plurals and duals: مُعَلِّمُون → مُعَلِّمِين, اثْنَان → اثْنَيْن.
+  // The oblique cases of sound plurals and duals: مُعَلِّمُون → مُعَلِّمِين, اثْنَان → اثْنَيْن.
   if (f.endsWith('ون') || f.endsWith('ان')) out.add(f.slice(0, -2) + 'ين');
   if (f.endsWith('ا') && f.length > 2) out.add(f.slice(0, -1) + 'ي');
   if (f === 'ذو') out.add('ذي').add('ذا');
@@ -275,14 +301,12 @@ export function checkEntry(entry: Entry): string[] {
   const problems: string[] = [];
   const missing = KEYS.filter((k) => !(k in e));
   if (missing.length) return [`${name}: missing ${missing.join(', ')}`];
-  for (const k of Object.keys(e))
-    if (!(KEYS as readonly string[]).includes(k) && !(OPTIONAL as readonly string[]).includes(k))
-      problems.push(`${name}: unknown key ${k}`);
+  const known: readonly string[] = [...KEYS, ...OPTIONAL];
+  for (const k of Object.keys(e)) if (!known.includes(k)) problems.push(`${name}: unknown key ${k}`);
   for (const k of ['zh', 'ar', 'ex_ar', 'ex_zh', 'theme'] as const)
     if (!isStr(e[k])) problems.push(`${name}: ${k} is empty`);
   if (!POS.has(e.pos as string)) problems.push(`${name}: unknown part of speech ${String(e.pos)}`);
-  if (!(THEMES as readonly string[]).includes(e.theme as string))
-    problems.push(`${name}: unknown theme ${String(e.theme)}`);
+  if (!THEMES.includes(e.theme as string)) problems.push(`${name}: unknown theme ${String(e.theme)}`);
   if (problems.length) return problems;
 
   const pos = entry.pos;
@@ -315,8 +339,11 @@ export function checkEntry(entry: Entry): string[] {
 
   const words = entry.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean).length;
   if (words < 3 || words > 8) problems.push(`${name}: the example has ${words} words, not 3–8`);
-  const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar].filter(isStr);
+  const forms = [entry.ar, entry.plural, entry.past, entry.present, entry.masdar]
+    .concat([entry.fem, entry.fem_plural, entry.elative].flatMap((f) => (isStr(f) ? splitForms(f) : [])))
+    .filter(isStr);
   if (!exampleHasForm(entry.ex_ar, forms)) problems.push(`${name}: the example lacks its headword`);
+  problems.push(...checkNewFields(entry, name));
   return problems;
 }
 
@@ -382,6 +409,199 @@ function checkAdjectiveForms(entry: Entry, name: string): string[] {
     else problems.push(...checkVowelised(v, `${name} ${k}`, true));
   }
   return problems;
+}
+
+const splitForms = (s: string) => s.split('، ').filter(Boolean);
+
+// The shape of the optional fields; what must be there is left to the rules below.
+function checkNewFields(entry: Entry, name: string): string[] {
+  const problems: string[] = [];
+  const { aliases, register, no_plural, form, vowels, passive } = entry;
+  if (aliases != null) {
+    if (!Array.isArray(aliases) || aliases.some((a) => !isStr(a) || /[\u0600-\u06FF]/.test(a)))
+      problems.push(`${name}: aliases must be a list of Chinese strings`);
+    else if (aliases.includes(entry.zh)) problems.push(`${name}: the headword repeats as its own alias`);
+    else if (new Set(aliases).size !== aliases.length) problems.push(`${name}: an alias is listed twice`);
+  }
+  if (register != null && !(REGISTERS as readonly string[]).includes(register))
+    problems.push(`${name}: unknown register ${JSON.stringify(register)}`);
+  if (no_plural != null) {
+    if (!NO_PLURAL.includes(no_plural)) problems.push(`${name}: no_plural is mass, name or loan`);
+    else if (entry.pos !== 'noun' || entry.plural !== null)
+      problems.push(`${name}: no_plural belongs to a noun without a plural`);
+  }
+  for (const k of ['fem', 'fem_plural', 'elative'] as const) {
+    const v = entry[k];
+    if (v == null) continue;
+    if (entry.pos !== 'adj') problems.push(`${name}: only adjectives have ${k}`);
+    for (const f of splitForms(v)) problems.push(...checkVowelised(f, `${name} ${k}`, true));
+  }
+  if (form != null) {
+    if (entry.pos !== 'verb') problems.push(`${name}: only verbs have a form`);
+    const ok =
+      (Number.isInteger(form) && (form as number) >= 1 && (form as number) <= 10) ||
+      (typeof form === 'string' && /^Q[1-4]$/.test(form));
+    if (!ok) problems.push(`${name}: form ${JSON.stringify(form)} is not 1–10 or Q1–Q4`);
+  }
+  if (vowels != null && (form !== 1 || !STEM_VOWELS.includes(vowels)))
+    problems.push(
+      `${name}: stem vowels ${JSON.stringify(vowels)} need form 1 and one of ${STEM_VOWELS.join(' ')}`,
+    );
+  if (passive != null && (entry.pos !== 'verb' || typeof passive !== 'boolean'))
+    problems.push(`${name}: passive is true or false on a verb`);
+  return problems;
+}
+
+// A rule's finding: the entry's headword and what is wrong.
+export type Finding = { zh: string; rule: string; detail: string };
+
+const lastLetter = (word: string) => letters(word, [], '').at(-1);
+
+/** Rules every entry of the strict themes meets; older entries wait in the pending list. */
+export const RULES: Record<string, (entry: Entry, lexicon: LexiconIndex) => string | null> = {
+  // A noun without a plural says why (mass noun, name or loanword).
+  no_plural: (e) =>
+    e.pos === 'noun' && e.plural === null && e.no_plural == null
+      ? 'a noun with no plural and no no_plural'
+      : null,
+  adjective_forms: (e) => {
+    if (e.pos !== 'adj') return null;
+    const missing = (['fem', 'plural'] as const).filter((k) => !isStr(e[k]));
+    if (missing.length) return `an adjective without its ${missing.join(' and ')}`;
+    // فَعْلَاء adjectives (colours, defects) share their فُعْل plural between the genders.
+    const falaa = isStr(e.fem) && e.fem.endsWith('\u0627\u0621') && e.ar.startsWith('\u0623');
+    if (!isStr(e.fem_plural) && !falaa) return 'an adjective without its feminine plural';
+    return null;
+  },
+  // Phrases carry their full case endings, the last word included (صَبَاحَ الْخَيْرِ).
+  phrase_endings: (e) => {
+    if (e.pos !== 'phrase') return null;
+    const words = e.ar.split(/ +/);
+    const last = lastLetter(words[words.length - 1]);
+    if (!last || BARE.has(last.ch) || last.marks.some((m) => VOWELS.has(m))) return null;
+    // A long vowel ends the word as it is (لِي، أَلُو).
+    const before = vowelOf(letters(words[words.length - 1], [], '').at(-2));
+    if ((last.ch === 'ي' && before === KASRA) || (last.ch === 'و' && before === DAMMA)) return null;
+    return 'a phrase whose last word is in pause';
+  },
+  agreement: (e, lex) => {
+    if (e.pos !== 'noun' || e.ar.includes(' ')) return null;
+    const raw = e.ex_ar.split(/[ .،؟!:؛«»-]+/).filter(Boolean);
+    const wrong = e.gender === 'f' ? lex.masculineAdjectives : lex.feminineAdjectives;
+    for (let i = 0; i + 1 < raw.length; i++) {
+      const noun = singularToken(raw[i], e.ar);
+      if (!noun) continue;
+      const next = raw[i + 1];
+      const nextBare = norm(next);
+      // A word after a preposition (لِلْعَرَبِيَّةِ، بِالْقَلَمِ) is no attribute.
+      if (/^(و|ف)?(لل|بال|كال)/.test(nextBare)) continue;
+      // The second noun of a construct (رَائِحَةُ الثُّومِ) leaves agreement to the first.
+      if (noun.definite && i > 0 && lex.nouns.has(norm(raw[i - 1]).replace(/^(و|ف)/, ''))) continue;
+      const nextDefinite = /^(و|ف)?ال/.test(nextBare);
+      // An indefinite noun before a definite word is a construct (حَرَارَةُ الْمَرِيضِ).
+      if (!noun.definite && !noun.suffixed && nextDefinite) continue;
+      // An adverbial accusative (كَثِيرًا، دَائِمًا) does not agree with the noun before it.
+      if (next.endsWith('\u064Bا') && !raw[i].endsWith('\u064B')) continue;
+      const adj = bareAdjective(norm(next));
+      if (wrong.has(adj))
+        return `the example follows the ${e.gender === 'f' ? 'feminine' : 'masculine'} noun with ${adj}`;
+    }
+    return null;
+  },
+};
+
+const PRONOUNS = ['ي', 'ك', 'ه', 'ها', 'هم', 'هن', 'كم', 'كن', 'نا', 'هما', 'كما'];
+
+// The headword met in its singular: bare, with the article, or with ة → ت before a pronoun.
+function singularToken(token: string, headword: string): { definite: boolean; suffixed: boolean } | null {
+  const t = norm(token).replace(/^(و|ف)?(ب|ك|ل)?/, '');
+  const h = norm(headword);
+  for (const [article, rest] of [
+    [true, t.startsWith('ال') ? t.slice(2) : null],
+    [true, t.startsWith('ل') && norm(token).startsWith('لل') ? t.slice(1) : null],
+    [false, t],
+  ] as const) {
+    if (rest === null) continue;
+    const tanween = h.endsWith('ة') || h.endsWith('ى') ? rest : rest.replace(/ا$/, '');
+    if (tanween === h) return { definite: article, suffixed: false };
+    const stem = h.endsWith('ة') ? h.slice(0, -1) + 'ت' : h;
+    if (!article && rest.startsWith(stem) && PRONOUNS.includes(rest.slice(stem.length)))
+      return { definite: false, suffixed: true };
+  }
+  return null;
+}
+
+// The article and a case ending's alif taken off an adjective met in a sentence.
+function bareAdjective(token: string): string {
+  let t = token.replace(/^(و|ف)?(ال|لل)/, '');
+  if (t.endsWith('ا') && t.length > 3) t = t.slice(0, -1);
+  return t;
+}
+
+export type LexiconIndex = {
+  masculineAdjectives: Set<string>;
+  feminineAdjectives: Set<string>;
+  nouns: Set<string>;
+};
+
+export function indexLexicon(entries: Entry[]): LexiconIndex {
+  const masculineAdjectives = new Set<string>();
+  const feminineAdjectives = new Set<string>();
+  const nouns = new Set(
+    entries
+      .filter((e) => e.pos === 'noun')
+      .flatMap((e) => [e.ar, ...splitForms(e.plural ?? '')])
+      .map(norm),
+  );
+  for (const e of entries) {
+    if (e.pos !== 'adj' || e.ar.includes(' ')) continue;
+    const masc = norm(e.ar);
+    const fem = isStr(e.fem) ? norm(e.fem) : /(ى|اء)$/.test(masc) ? masc : masc + 'ة';
+    // Spellings shared by both genders (صَبُور) or with a noun prove nothing.
+    if (fem === masc) continue;
+    if (!nouns.has(masc)) masculineAdjectives.add(masc);
+    if (!nouns.has(fem)) feminineAdjectives.add(fem);
+  }
+  return { masculineAdjectives, feminineAdjectives, nouns };
+}
+
+/** Every finding of the strict rules over the lexicon. */
+export function ruleFindings(entries: Entry[]): Finding[] {
+  const lex = indexLexicon(entries);
+  const out: Finding[] = [];
+  for (const e of entries)
+    for (const [rule, fn] of Object.entries(RULES)) {
+      const detail = fn(e, lex);
+      if (detail) out.push({ zh: e.zh, rule, detail });
+    }
+  return out;
+}
+
+// The headword without its qualifiers: 你（男） → 你, 大的 → 大, 在…里 → 在, 里.
+export function glossWords(zh: string): string[] {
+  const bare = zh.replace(/（[^）]*）/g, '').trim();
+  const parts = bare.split('…').filter(Boolean);
+  const out = new Set<string>([bare, ...parts]);
+  for (const p of [...out]) if (p.length > 1 && p.endsWith('的')) out.add(p.slice(0, -1));
+  return [...out].filter(Boolean);
+}
+
+/**
+ * Entries whose example's Chinese holds neither the headword (without qualifiers) nor an alias.
+ * Many are sound (a verb rendered by another Chinese verb), so these are warnings to read.
+ */
+export function glossWarnings(entries: Entry[]): Finding[] {
+  const out: Finding[] = [];
+  for (const e of entries) {
+    const words = [e.zh, ...(e.aliases ?? [])].flatMap(glossWords);
+    if (!words.some((w) => e.ex_zh.includes(w)))
+      out.push({
+        zh: e.zh,
+        rule: 'gloss_in_example',
+        detail: `"${e.ex_zh}" holds none of ${words.join(' ')}`,
+      });
+  }
+  return out;
 }
 
 export function checkLexicon(entries: Entry[]): string[] {
