@@ -291,7 +291,8 @@ describe('the shipped lexicon', () => {
     const found = new Set(findings.map((f) => f.line));
     const theme = new Map(entries.map((e) => [e.zh, e.theme]));
     expect(findings.filter((f) => !pending.has(f.line)).map((f) => `${f.zh}: ${f.detail}`)).toEqual([]);
-    // A fixed entry leaves the list; the list only shrinks and never names a newer theme.
+    // A fixed entry leaves the list (npx tsx scripts/prune_pending_review.ts); the list only shrinks and
+    // never names a newer theme.
     expect(lines.filter((l) => !found.has(l))).toEqual([]);
     expect(lines.filter((l) => STRICT_THEMES.includes(theme.get(l.split('\t')[1]) ?? ''))).toEqual([]);
     expect(lines.length).toBeLessThanOrEqual(778);
