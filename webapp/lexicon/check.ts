@@ -33,6 +33,7 @@ export const STRICT_THEMES: readonly string[] = [
   'work_economy',
   'nature_more',
   'food_cooking',
+  'study_language',
 ];
 
 export const THEMES: readonly string[] = [
