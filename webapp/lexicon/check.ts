@@ -30,7 +30,17 @@ export type Entry = {
 
 // Themes written after the extended rules: they meet every one of them. The older themes'
 // findings wait in pending_review.tsv for their reader.
-export const STRICT_THEMES: readonly string[] = ['daily_life', 'expressions', 'verbs_more', 'city_services'];
+export const STRICT_THEMES: readonly string[] = [
+  'daily_life',
+  'expressions',
+  'verbs_more',
+  'city_services',
+  'adjectives_more',
+  'feelings_character',
+  'sports_leisure',
+  'media_technology',
+  'work_economy',
+];
 
 export const THEMES: readonly string[] = [
   'people_family',
@@ -557,7 +567,7 @@ export function glossWords(zh: string): string[] {
 export function glossWarnings(entries: Entry[]): Finding[] {
   const out: Finding[] = [];
   for (const e of entries) {
-    const words = [...glossWords(e.zh), ...(e.aliases ?? [])];
+    const words = [e.zh, ...(e.aliases ?? [])].flatMap(glossWords);
     if (!words.some((w) => e.ex_zh.includes(w)))
       out.push({
         zh: e.zh,
