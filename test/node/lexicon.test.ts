@@ -196,6 +196,16 @@ describe('the extended rules', () => {
     ['an adjective with every form', big],
     ['a colour adjective whose فُعْل plural serves both genders', red],
     ['a phrase with its case endings', morning],
+    [
+      'a phrase ending in a long vowel',
+      {
+        ...morning,
+        zh: '对我来说',
+        ar: 'بِالنِّسْبَةِ لِي',
+        ex_ar: 'بِالنِّسْبَةِ لِي، هٰذَا سَهْلٌ.',
+        ex_zh: '对我来说这很容易。',
+      },
+    ],
     ['a feminine noun before a construct (سَيَّارَةُ الْمُدِيرِ)', { ...car, ex_ar: 'سَيَّارَةُ الْمُدِيرِ كَبِيرَةٌ.' }],
     ['an adverb after a feminine noun', { ...car, ex_ar: 'أُحِبُّ سَيَّارَتِي كَثِيرًا.' }],
     ['a feminine noun after a preposition', { ...car, ex_ar: 'ذَهَبْتُ بِالسَّيَّارَةِ لِلْكَبِيرِ.' }],
@@ -281,7 +291,8 @@ describe('the shipped lexicon', () => {
     const found = new Set(findings.map((f) => f.line));
     const theme = new Map(entries.map((e) => [e.zh, e.theme]));
     expect(findings.filter((f) => !pending.has(f.line)).map((f) => `${f.zh}: ${f.detail}`)).toEqual([]);
-    // A fixed entry leaves the list; the list only shrinks and never names a newer theme.
+    // A fixed entry leaves the list (npx tsx scripts/prune_pending_review.ts); the list only shrinks and
+    // never names a newer theme.
     expect(lines.filter((l) => !found.has(l))).toEqual([]);
     expect(lines.filter((l) => STRICT_THEMES.includes(theme.get(l.split('\t')[1]) ?? ''))).toEqual([]);
     expect(lines.length).toBeLessThanOrEqual(778);
@@ -311,7 +322,7 @@ describe('the shipped lexicon', () => {
     expect(words.filter((w) => !known.has(w))).toEqual([]);
   });
 
-  it('has at least 2,000 headwords', () => {
-    expect(entries.length).toBeGreaterThanOrEqual(2000);
+  it('has at least 3,000 headwords', () => {
+    expect(entries.length).toBeGreaterThanOrEqual(3000);
   });
 });

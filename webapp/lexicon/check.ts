@@ -40,6 +40,9 @@ export const STRICT_THEMES: readonly string[] = [
   'sports_leisure',
   'media_technology',
   'work_economy',
+  'nature_more',
+  'food_cooking',
+  'study_language',
 ];
 
 export const THEMES: readonly string[] = [
