@@ -249,6 +249,20 @@ const red: Entry = {
   ex_ar: 'لَبِسَ قَمِيصًا أَحْمَرَ.',
   ex_zh: '他穿了一件红衬衫。',
 };
+// أَكْثَر as listed on its own: no feminine, no plural, the headword its own elative.
+const more: Entry = {
+  ...big,
+  zh: '更多的',
+  aliases: null,
+  ar: 'أَكْثَر',
+  plural: null,
+  fem: null,
+  fem_plural: null,
+  elative: 'أَكْثَر',
+  root: 'ك ث ر',
+  ex_ar: 'أُرِيدُ وَقْتًا أَكْثَرَ.',
+  ex_zh: '我想要更多时间。',
+};
 const morning: Entry = {
   ...book,
   zh: '早上好',
@@ -280,6 +294,7 @@ describe('the extended rules', () => {
     ],
     ['an adjective with every form', big],
     ['a colour adjective whose فُعْل plural serves both genders', red],
+    ['a comparative used only as such, one form for every gender and number', more],
     ['a phrase with its case endings', morning],
     [
       'a phrase ending in a long vowel',
@@ -307,6 +322,7 @@ describe('the extended rules', () => {
       { ...big, zh: '长的', fem_plural: null },
       'adjective_forms 长的',
     ],
+    ['a comparative with a plural but no feminine', { ...more, plural: 'أَكْثَرُون' }, 'adjective_forms 更多的'],
     ['a phrase in pause', { ...morning, ar: 'صَبَاحَ الْخَيْر' }, 'phrase_endings 早上好'],
     [
       'a feminine noun followed by a masculine adjective',

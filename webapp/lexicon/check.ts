@@ -467,6 +467,8 @@ export const RULES: Record<string, (entry: Entry, lexicon: LexiconIndex) => stri
       : null,
   adjective_forms: (e) => {
     if (e.pos !== 'adj') return null;
+    // A comparative in use only as such (أَكْثَر، أَسْرَع) has one form for every gender and number.
+    if (e.elative === e.ar && e.fem == null && e.plural === null) return null;
     const missing = (['fem', 'plural'] as const).filter((k) => !isStr(e[k]));
     if (missing.length) return `an adjective without its ${missing.join(' and ')}`;
     // فَعْلَاء adjectives (colours, defects) share their فُعْل plural between the genders.
