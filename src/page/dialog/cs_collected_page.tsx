@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { CsRichTextFactory } from '../../common/util/cs_rich_text_factory';
 import { Navigator } from '../../platform/ui/navigation';
 import { h, sp, w } from '../../platform/ui/screen_util';
 import { useBarIcons } from '../../platform/ui/system_bars';
+import { MaterialIcons } from '../../common/widget/icon_fonts';
 
 const COLLECTED =
   '设备信息（包括应用安装列表、Android ID）、设备型号、操作系统、读取SD内容、' +
