@@ -2,7 +2,7 @@
 // (stand-ins, server over real sockets), and browser journeys in Chromium.
 const esmOnly = ['@noble', '@scure', 'axios', 'fast-check', 'pure-rand'];
 const rnIgnore = [
-  '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|' +
+  '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|' +
     esmOnly.join('|') +
     '))',
 ];

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Navigator } from '../platform/ui/navigation';
 import { useScreenSize, w } from '../platform/ui/screen_util';
 import { Toast } from '../platform/ui/toast';
 import { appSettings } from '../settings';
+import { MaterialIcons } from '../common/widget/icon_fonts';
 
 const NAVY = '#000217';
 const NEAR_WHITE = '#F5F5F5';

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +17,7 @@ import { useShellTheme, type ShellTheme } from '../platform/ui/theme';
 import { Toast } from '../platform/ui/toast';
 import { CsLawDialog } from './dialog/cs_law_dialog';
 import { CsPhoneLoginPage } from './cs_phone_login';
+import { Ionicons, MaterialIcons } from '../common/widget/icon_fonts';
 
 // WeChat's green and QQ's blue in the nearest shades of their hue that carry white text at 4.5:1.
 export const LOGIN_PALETTE = {

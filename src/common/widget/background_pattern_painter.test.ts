@@ -1,4 +1,4 @@
-import { latticeDiamonds } from './background_pattern_painter';
+import { diamondBox, latticeDiamonds } from './background_pattern_painter';
 
 const axes = (width: number, height: number) => [
   ...new Set(latticeDiamonds(width, height).map((d) => d[0][0])),
@@ -40,5 +40,22 @@ describe('latticeDiamonds', () => {
       [10, 0],
       [0, -10],
     ]);
+  });
+
+  it('draws each diamond as a square turned by 45° whose corners are its four points', () => {
+    for (const d of latticeDiamonds(80, 80)) {
+      const { left, top, size } = diamondBox(d);
+      const [cx, cy, half] = [left + size / 2, top + size / 2, (size * Math.SQRT2) / 2];
+      const turned = [
+        [cx, cy - half],
+        [cx + half, cy],
+        [cx, cy + half],
+        [cx - half, cy],
+      ];
+      turned.forEach(([x, y], i) => {
+        expect(x).toBeCloseTo(d[i][0], 9);
+        expect(y).toBeCloseTo(d[i][1], 9);
+      });
+    }
   });
 });

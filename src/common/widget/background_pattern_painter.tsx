@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 export type Point = readonly [number, number];
 
@@ -26,9 +25,47 @@ export function latticeDiamonds(width: number, height: number): Point[][] {
   return out;
 }
 
-function pathOf(d: Point[]): string {
-  return d.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' ') + ' Z';
+// A diamond 20 wide and 20 high is a square of side 20/√2 turned by 45°: drawn as views, the shell
+// needs no vector graphics library for its one pattern.
+const SIDE = 20 / Math.SQRT2;
+
+/** Where the turned square of a diamond sits: its centre less half its side. */
+export function diamondBox(d: Point[]): { left: number; top: number; size: number } {
+  const cx = (d[1][0] + d[3][0]) / 2;
+  const cy = (d[0][1] + d[2][1]) / 2;
+  return { left: cx - SIDE / 2, top: cy - SIDE / 2, size: SIDE };
 }
+
+const Diamonds = React.memo(function Diamonds({
+  width,
+  height,
+  color,
+}: {
+  width: number;
+  height: number;
+  color: string;
+}) {
+  return (
+    <>
+      {latticeDiamonds(width, height).map((d, i) => {
+        const b = diamondBox(d);
+        return (
+          <View
+            key={i}
+            style={[
+              styles.diamond,
+              { left: b.left, top: b.top, width: b.size, height: b.size, backgroundColor: color },
+            ]}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  diamond: { position: 'absolute', transform: [{ rotate: '45deg' }] },
+});
 
 /** A full-screen layer of small diamonds under a screen's content. */
 export function BackgroundPatternPainter({ color }: { color: string }): React.ReactElement {
@@ -46,13 +83,7 @@ export function BackgroundPatternPainter({ color }: { color: string }): React.Re
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      {size.width > 0 ? (
-        <Svg width={size.width} height={size.height}>
-          {latticeDiamonds(size.width, size.height).map((d, i) => (
-            <Path key={i} d={pathOf(d)} fill={color} />
-          ))}
-        </Svg>
-      ) : null}
+      {size.width > 0 ? <Diamonds width={size.width} height={size.height} color={color} /> : null}
     </View>
   );
 }

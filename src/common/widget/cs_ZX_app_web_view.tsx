@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { HostServerInfo } from '../server/zx_in_app_host_server_manager';
 import { pageStorageSaver, registerSharedStorageHandlers, saveIfRestored } from './page_storage';
 import { useSaveBeforeLeaving } from './use_save_before_leaving';
 import { useWebHistory } from './use_web_history';
+import { MaterialIcons } from './icon_fonts';
 
 // The storage operations belong to the container's interface.
 export { registerSharedStorageHandlers, saveLocalStorage, updateLocalStorage } from './page_storage';

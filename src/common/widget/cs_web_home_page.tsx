@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { useEscape, useFocusOnMount } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import type { WebPageItem } from '../entity/web_page_item';
 import { useBarIcons } from '../../platform/ui/system_bars';
+import { MaterialIcons } from './icon_fonts';
 
 const BAR_HEIGHT = 56;
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useEscape, useFocusOnMount } from '../../platform/ui/focus';
 import { Navigator } from '../../platform/ui/navigation';
 import { h, sp, w } from '../../platform/ui/screen_util';
 import { useBarIcons } from '../../platform/ui/system_bars';
+import { MaterialIcons } from '../../common/widget/icon_fonts';
 
 // What the app's requests and sign-ins carry (the envelope's base parameters, the sign-ins, the
 // translation and speech requests); the device model, the study and the debug log stay on the phone.
