@@ -15,16 +15,58 @@ import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } f
 // How long goBack waits for the view to report its new history state.
 const BACK_SETTLE_MS = 500;
 
-function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
-  const { origin, url } = props;
-  const view = useRef<WebView>(null);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const history = useRef({ canGoBack: false, waiters: [] as (() => void)[] });
-  const bridge = useRef<JsBridge | undefined>(undefined);
+// Settings the web application relies on, in their safe form.
+const SAFE_SETTINGS = {
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  setSupportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  domStorageEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_NO_CACHE',
+  mediaPlaybackRequiresUserAction: false,
+  allowsInlineMediaPlayback: true,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  scalesPageToFit: true,
+  // A page gets no device permission: the library has no permission callback
+  // on Android and grants what the app holds, and the manifest holds neither
+  // camera, microphone nor location.
+  geolocationEnabled: false,
+  allowsProtectedMedia: false,
+  thirdPartyCookiesEnabled: false,
+  overScrollMode: 'content',
+} as const satisfies Partial<React.ComponentProps<typeof WebView>>;
 
+type Latest = React.RefObject<BridgedWebViewProps>;
+
+/** What the view last reported of its history, and who waits for the next report. */
+function useHistoryState() {
+  const history = useRef({ canGoBack: false, waiters: [] as (() => void)[] });
+  const setCanGoBack = (value: boolean) => {
+    history.current.canGoBack = value;
+    for (const w of history.current.waiters.splice(0)) w();
+  };
+  // A report in passing: what waits for the next settled state goes on waiting.
+  const noteCanGoBack = (value: boolean) => {
+    history.current.canGoBack = value;
+  };
+  return { history, setCanGoBack, noteCanGoBack };
+}
+
+/** The app's end of the bridge for one origin, and the controller handed to `onCreated`. */
+function useBridge(
+  origin: string,
+  view: React.RefObject<WebView | null>,
+  latest: Latest,
+  history: ReturnType<typeof useHistoryState>['history'],
+): React.RefObject<JsBridge | undefined> {
+  const bridge = useRef<JsBridge | undefined>(undefined);
   useEffect(() => {
     const b = new JsBridge({
       origin,
@@ -55,12 +97,19 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       bridge.current = undefined;
       b.dispose();
     };
-  }, [origin]);
+  }, [origin, view, latest, history]);
+  return bridge;
+}
 
-  const setCanGoBack = (value: boolean) => {
-    history.current.canGoBack = value;
-    for (const w of history.current.waiters.splice(0)) w();
-  };
+function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
+  const { origin, url } = props;
+  const view = useRef<WebView>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const { history, setCanGoBack, noteCanGoBack } = useHistoryState();
+  const bridge = useBridge(origin, view, latest, history);
 
   // Everything else than the local server is refused outright, never handed to Linking.
   const allowed = (target: string) => sameOrigin(target, origin) || target === 'about:blank';
@@ -71,7 +120,6 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       testID={props.testID}
       style={styles.view}
       source={{ uri: url }}
-      originWhitelist={['*']}
       onShouldStartLoadWithRequest={(req: ShouldStartLoadRequest) => {
         if (allowed(req.url)) return true;
         latest.current.onNavigationRefused?.(req.url);
@@ -88,9 +136,7 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         setCanGoBack(canGoBack);
         latest.current.onHistoryChanged?.({ url: at, canGoBack });
       }}
-      onLoadProgress={(e: WebViewProgressEvent) => {
-        history.current.canGoBack = e.nativeEvent.canGoBack;
-      }}
+      onLoadProgress={(e: WebViewProgressEvent) => noteCanGoBack(e.nativeEvent.canGoBack)}
       onLoad={(e: WebViewNavigationEvent) => {
         setCanGoBack(e.nativeEvent.canGoBack);
         latest.current.onLoadStop?.({ url: e.nativeEvent.url, canGoBack: e.nativeEvent.canGoBack });
@@ -102,30 +148,7 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         latest.current.onLoadError?.({ code, description, url: at });
       }}
       onRenderProcessGone={() => latest.current.onRenderProcessGone?.()}
-      // Settings the web application relies on, in their safe form.
-      javaScriptEnabled
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
-      domStorageEnabled
-      cacheEnabled
-      cacheMode="LOAD_NO_CACHE"
-      mediaPlaybackRequiresUserAction={false}
-      allowsInlineMediaPlayback
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      textZoom={100}
-      scalesPageToFit
-      // A page gets no device permission: the library has no permission callback
-      // on Android and grants what the app holds, and the manifest holds neither
-      // camera, microphone nor location.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
-      thirdPartyCookiesEnabled={false}
-      overScrollMode="content"
+      {...SAFE_SETTINGS}
       webviewDebuggingEnabled={__DEV__}
     />
   );
