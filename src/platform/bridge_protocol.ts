@@ -155,7 +155,7 @@ export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
 /** The one argument of the handler `main`. */
 export type MainRequest =
   | { action: 'translate_word'; sourceLang: 'zh' | 'ara'; targetLang: 'zh' | 'ara'; text: string }
-  | { action: 'playTextAudio'; text: string }
+  | { action: 'playTextAudio'; text: string; needCheck?: boolean }
   | { action: 'copy'; text: string }
   | { action: 'saveImage'; data: string }
   | { action: 'openWebView'; data: DocumentTitle }
