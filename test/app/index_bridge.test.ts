@@ -30,7 +30,7 @@ import { captureLog } from '../support/log_capture';
 import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
-import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import { STORAGE_RESTORED_EVENT, WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
 
 class RecordingGallery implements Gallery {
   saved: { bytes: Uint8Array; name: string; quality: number }[] = [];
@@ -307,10 +307,16 @@ describe('a confirmed sign-out', () => {
     scripts.length = 0;
     await updateLocalStorage(controller);
     const stampRead = `localStorage.getItem(${JSON.stringify(WRITTEN_AT_KEY)});`;
-    expect(scripts).toEqual(['window.localStorage.clear();', stampRead, 'JSON.stringify(localStorage);']);
+    const restored = `window.dispatchEvent(new Event(${JSON.stringify(STORAGE_RESTORED_EVENT)}));`;
+    expect(scripts).toEqual([
+      'window.localStorage.clear();',
+      stampRead,
+      restored,
+      'JSON.stringify(localStorage);',
+    ]);
     scripts.length = 0;
     await updateLocalStorage(controller);
-    expect(scripts).toEqual([stampRead, 'JSON.stringify(localStorage);']);
+    expect(scripts).toEqual([stampRead, restored, 'JSON.stringify(localStorage);']);
   });
 });
 
