@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -10,10 +10,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { injectedDelivery, injectedEvaluation, JsBridge, sameOrigin } from '../js_bridge';
-import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } from '../web_view';
-
-// How long goBack waits for the view to report its new history state.
-const BACK_SETTLE_MS = 500;
+import type { BridgedWebViewFacility, BridgedWebViewProps } from '../web_view';
+import { controllerOf, ViewHistory, type Latest } from './bridged_view';
 
 // Settings the web application relies on, in their safe form.
 const SAFE_SETTINGS = {
@@ -43,28 +41,12 @@ const SAFE_SETTINGS = {
   overScrollMode: 'content',
 } as const satisfies Partial<React.ComponentProps<typeof WebView>>;
 
-type Latest = React.RefObject<BridgedWebViewProps>;
-
-/** What the view last reported of its history, and who waits for the next report. */
-function useHistoryState() {
-  const history = useRef({ canGoBack: false, waiters: [] as (() => void)[] });
-  const setCanGoBack = (value: boolean) => {
-    history.current.canGoBack = value;
-    for (const w of history.current.waiters.splice(0)) w();
-  };
-  // A report in passing: what waits for the next settled state goes on waiting.
-  const noteCanGoBack = (value: boolean) => {
-    history.current.canGoBack = value;
-  };
-  return { history, setCanGoBack, noteCanGoBack };
-}
-
 /** The app's end of the bridge for one origin, and the controller handed to `onCreated`. */
 function useBridge(
   origin: string,
   view: React.RefObject<WebView | null>,
   latest: Latest,
-  history: ReturnType<typeof useHistoryState>['history'],
+  history: ViewHistory,
 ): React.RefObject<JsBridge | undefined> {
   const bridge = useRef<JsBridge | undefined>(undefined);
   useEffect(() => {
@@ -81,17 +63,10 @@ function useBridge(
       onStored: (snapshot) => latest.current.onPageStorage?.(snapshot),
     });
     bridge.current = b;
-    const controller: WebViewController = {
-      addJavaScriptHandler: (name, handler) => b.addJavaScriptHandler(name, handler),
-      evaluateJavascript: (source) => b.evaluateJavascript(source),
-      canGoBack: async () => history.current.canGoBack,
-      goBack: () =>
-        new Promise<void>((resolve) => {
-          history.current.waiters.push(resolve);
-          setTimeout(resolve, BACK_SETTLE_MS);
-          view.current?.goBack();
-        }),
-    };
+    const controller = controllerOf(b, history, () => {
+      view.current?.goBack();
+      return true;
+    });
     latest.current.onCreated(controller);
     return () => {
       bridge.current = undefined;
@@ -108,7 +83,7 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const { history, setCanGoBack, noteCanGoBack } = useHistoryState();
+  const [history] = useState(() => new ViewHistory());
   const bridge = useBridge(origin, view, latest, history);
 
   // Everything else than the local server is refused outright, never handed to Linking.
@@ -133,12 +108,12 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
           view.current?.stopLoading();
           latest.current.onNavigationRefused?.(at);
         }
-        setCanGoBack(canGoBack);
+        history.settle(canGoBack);
         latest.current.onHistoryChanged?.({ url: at, canGoBack });
       }}
-      onLoadProgress={(e: WebViewProgressEvent) => noteCanGoBack(e.nativeEvent.canGoBack)}
+      onLoadProgress={(e: WebViewProgressEvent) => history.note(e.nativeEvent.canGoBack)}
       onLoad={(e: WebViewNavigationEvent) => {
-        setCanGoBack(e.nativeEvent.canGoBack);
+        history.settle(e.nativeEvent.canGoBack);
         latest.current.onLoadStop?.({ url: e.nativeEvent.url, canGoBack: e.nativeEvent.canGoBack });
       }}
       onError={(e: WebViewErrorEvent) => {
