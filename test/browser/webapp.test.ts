@@ -403,8 +403,8 @@ describe('history and word book', () => {
 
   it('shows the lists the app restores as soon as it says the restore is done, with no timer running', async () => {
     const page = await open({ before: (p) => p.clock.install() });
-    // Paused: nothing that waits on a timer can find the restored values.
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1);
+    // A minute on, then paused: whatever waits on a timer has had its turn before the values are there.
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 60_000);
     await page.evaluate(`localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]');
       ${STORAGE_RESTORED_SCRIPT}`);
     await eventually(async () =>
