@@ -72,66 +72,126 @@ function isPort(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1024 && v <= 65535;
 }
 
-export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHost {
-  const tcp = new NodeTcp();
-  const assets = new NodeAssetBundle(assetRoot);
-  const listeners = new Map<string, TcpListener>();
-  /** Listener ids by the app instance that asked for them. */
-  const owned = new Map<string, Set<string>>();
+/** The asset server a listen request asks to run: undefined for none, null for one this host does not run. */
+function assetService(d: unknown, assets: NodeAssetBundle): TcpService | undefined | null {
+  if (d === undefined || d === null) return undefined;
+  const desc = d as { name?: unknown; params?: Record<string, unknown> };
+  if (desc.name !== ASSET_SERVICE_NAME || !desc.params) return null;
+  const { port, root, index, frameAncestor } = desc.params;
+  if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html')
+    return null;
+  // An exact origin only: it goes into a header.
+  if (
+    frameAncestor !== undefined &&
+    (typeof frameAncestor !== 'string' || originOf(frameAncestor) !== frameAncestor)
+  )
+    return null;
+  return new AssetHttpService(assets, { port: Number(port), root, index, frameAncestor });
+}
 
-  async function release(instance: string): Promise<void> {
-    const ids = owned.get(instance);
-    owned.delete(instance);
-    const gone = [...(ids ?? [])].map((id) => listeners.get(id)).filter((l) => l !== undefined);
-    for (const id of ids ?? []) listeners.delete(id);
+/** What is wrong with a listen request, if anything. */
+function listenRequestFault(
+  body: Record<string, unknown>,
+  service: TcpService | undefined | null,
+): string | undefined {
+  if (!isPort(body.port) || service === null) return 'bad listen request';
+  if (service && service.descriptor.params.port !== String(body.port)) return 'port mismatch';
+  if (body.instance !== undefined && !isInstance(body.instance)) return 'bad listen request';
+  if (body.replaces !== undefined && !isInstance(body.replaces)) return 'bad listen request';
+  return undefined;
+}
+
+/** The listeners bound for the preview, by id, and which load of the app asked for each. */
+class DeviceListeners {
+  private readonly byId = new Map<string, TcpListener>();
+  /** Listener ids by the app instance that asked for them. */
+  private readonly owned = new Map<string, Set<string>>();
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  add(l: TcpListener, instance: string | undefined): string {
+    const id = randomBytes(12).toString('hex');
+    this.byId.set(id, l);
+    if (instance !== undefined) {
+      const mine = this.owned.get(instance) ?? new Set<string>();
+      this.owned.set(instance, mine.add(id));
+    }
+    return id;
+  }
+
+  async close(id: string): Promise<void> {
+    const l = this.byId.get(id);
+    if (!l) return;
+    this.byId.delete(id);
+    for (const mine of this.owned.values()) mine.delete(id);
+    await l.close();
+  }
+
+  /** Closes what one load of the app bound. */
+  async release(instance: string): Promise<void> {
+    const ids = this.owned.get(instance);
+    this.owned.delete(instance);
+    const gone = [...(ids ?? [])].map((id) => this.byId.get(id)).filter((l) => l !== undefined);
+    for (const id of ids ?? []) this.byId.delete(id);
     await Promise.all(gone.map((l) => l.close()));
   }
 
-  function buildService(d: unknown): TcpService | undefined | null {
-    if (d === undefined || d === null) return undefined;
-    const desc = d as { name?: unknown; params?: Record<string, unknown> };
-    if (desc.name !== ASSET_SERVICE_NAME || !desc.params) return null;
-    const { port, root, index, frameAncestor } = desc.params;
-    if (typeof port !== 'string' || !/^\d+$/.test(port) || root !== 'assets/web/' || index !== 'index.html')
-      return null;
-    // An exact origin only: it goes into a header.
-    if (
-      frameAncestor !== undefined &&
-      (typeof frameAncestor !== 'string' || originOf(frameAncestor) !== frameAncestor)
-    )
-      return null;
-    return new AssetHttpService(assets, { port: Number(port), root, index, frameAncestor });
+  async closeAll(): Promise<void> {
+    const all = [...this.byId.values()];
+    this.byId.clear();
+    this.owned.clear();
+    await Promise.all(all.map((l) => l.close()));
   }
+}
+
+async function sendAsset(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  assets: NodeAssetBundle,
+): Promise<void> {
+  const key = url.searchParams.get('key') ?? '';
+  const bytes = await assets.load(key);
+  if (!bytes) {
+    res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': String(bytes.length),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes));
+}
+
+export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHost {
+  const tcp = new NodeTcp();
+  const assets = new NodeAssetBundle(assetRoot);
+  const listeners = new DeviceListeners();
 
   async function listen(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJson(req);
-    const service = buildService(body.service);
-    if (!isPort(body.port) || service === null) return json(res, 400, { error: 'bad listen request' });
-    if (service && service.descriptor.params.port !== String(body.port))
-      return json(res, 400, { error: 'port mismatch' });
-    if (body.instance !== undefined && !isInstance(body.instance))
-      return json(res, 400, { error: 'bad listen request' });
-    if (body.replaces !== undefined && !isInstance(body.replaces))
-      return json(res, 400, { error: 'bad listen request' });
+    const service = assetService(body.service, assets);
+    const fault = listenRequestFault(body, service);
+    if (fault !== undefined) return json(res, 400, { error: fault });
     // The tab reloaded: what its previous load bound is nobody's now.
-    if (body.replaces !== undefined && body.replaces !== body.instance) await release(body.replaces);
+    if (body.replaces !== undefined && body.replaces !== body.instance)
+      await listeners.release(body.replaces as string);
     if (listeners.size >= MAX_LISTENERS)
       return json(res, 409, { error: 'bind', message: 'too many listeners' });
     try {
       const l = await tcp.listen(
         {
-          port: body.port,
+          port: body.port as number,
           backlog: typeof body.backlog === 'number' ? body.backlog : undefined,
           shared: body.shared === true,
         },
-        service,
+        service ?? undefined,
       );
-      const id = randomBytes(12).toString('hex');
-      listeners.set(id, l);
-      if (isInstance(body.instance)) {
-        const mine = owned.get(body.instance) ?? new Set<string>();
-        owned.set(body.instance, mine.add(id));
-      }
+      const id = listeners.add(l, isInstance(body.instance) ? body.instance : undefined);
       json(res, 200, { id, port: l.port });
     } catch (e) {
       if (e instanceof TcpBindError) return json(res, 409, { error: 'bind', message: e.message });
@@ -141,29 +201,8 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
 
   async function close(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { id } = await readJson(req);
-    const l = typeof id === 'string' ? listeners.get(id) : undefined;
-    if (l) {
-      listeners.delete(id as string);
-      for (const mine of owned.values()) mine.delete(id as string);
-      await l.close();
-    }
+    if (typeof id === 'string') await listeners.close(id);
     json(res, 200, {});
-  }
-
-  async function asset(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const key = url.searchParams.get('key') ?? '';
-    const bytes = await assets.load(key);
-    if (!bytes) {
-      res.writeHead(404, { 'Cache-Control': 'no-store' }).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': String(bytes.length),
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes));
   }
 
   return {
@@ -178,7 +217,7 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
         } else if (url.pathname === '/__device/tcp/close' && req.method === 'POST') {
           await close(req, res);
         } else if (url.pathname === '/__device/asset' && (req.method === 'GET' || req.method === 'HEAD')) {
-          await asset(req, res, url);
+          await sendAsset(req, res, url, assets);
         } else {
           json(res, 404, { error: 'unknown device path' });
         }
@@ -189,10 +228,7 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
       return true;
     },
     async close() {
-      const all = [...listeners.values()];
-      listeners.clear();
-      owned.clear();
-      await Promise.all(all.map((l) => l.close()));
+      await listeners.closeAll();
       await tcp.closeAll();
     },
   };

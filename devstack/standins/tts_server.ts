@@ -116,52 +116,66 @@ export function toneWav(text: string): Buffer {
   return buf;
 }
 
+type ForcedAnswer = { status: number; body?: unknown; contentType?: string };
+
+/** A JSON object body, or undefined for anything else. */
+function jsonObject(raw: Buffer): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(raw.toString('utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
+function sendForcedAnswer(res: http.ServerResponse, { status, body, contentType }: ForcedAnswer): void {
+  if (body === undefined) return void res.writeHead(status).end();
+  if (Buffer.isBuffer(body) || typeof body === 'string') {
+    return void res
+      .writeHead(status, { 'content-type': contentType ?? 'text/plain; charset=utf-8' })
+      .end(body);
+  }
+  res
+    .writeHead(status, { 'content-type': contentType ?? 'application/json; charset=utf-8' })
+    .end(JSON.stringify(body));
+}
+
+/** The service's refusal of a request, if it refuses it; else the text and voice to speak. */
+function checkSpeech(
+  apiKey: string | undefined,
+  body: Record<string, unknown> | undefined,
+  settings: Settings,
+): { status: number; error: string } | { text: string; voice: string | undefined } {
+  if (apiKey !== settings.ttsApiKey) return { status: 401, error: 'invalid api key' };
+  if (!body) return { status: 400, error: 'body must be a JSON object' };
+  const { text, language } = body;
+  if (typeof text !== 'string' || !text.trim()) return { status: 400, error: 'text is required' };
+  if ([...text].length > MAX_TEXT) return { status: 413, error: `text longer than ${MAX_TEXT} characters` };
+  const voice = VOICES[typeof language === 'string' ? language : 'ara'];
+  if (language !== undefined && !voice) return { status: 400, error: 'unsupported language' };
+  return { text, voice };
+}
+
 export async function startTtsServer(opts: TtsServerOptions): Promise<TtsServer> {
   const { settings } = opts;
   const useEspeak = !opts.tone && hasEspeak();
-  const rules: Counted<{ status: number; body?: unknown; contentType?: string }>[] = [];
+  const rules: Counted<ForcedAnswer>[] = [];
   const requests: TtsRequest[] = [];
 
   async function speak(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const raw = await readBody(req);
+    const body = jsonObject(await readBody(req));
     const header = req.headers['x-api-key'];
     const apiKey = Array.isArray(header) ? header[0] : header;
-    let body: Record<string, unknown> | undefined;
-    try {
-      const parsed: unknown = JSON.parse(raw.toString('utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        body = parsed as Record<string, unknown>;
-    } catch {
-      body = undefined;
-    }
     requests.push({ apiKey, text: body?.text, language: body?.language });
-
     const forced = takeCounted(rules);
-    if (forced) {
-      const { status, body: fb, contentType } = forced;
-      if (fb === undefined) return void res.writeHead(status).end();
-      if (Buffer.isBuffer(fb) || typeof fb === 'string') {
-        return void res
-          .writeHead(status, { 'content-type': contentType ?? 'text/plain; charset=utf-8' })
-          .end(fb);
-      }
-      return void res
-        .writeHead(status, { 'content-type': contentType ?? 'application/json; charset=utf-8' })
-        .end(JSON.stringify(fb));
-    }
-
-    if (apiKey !== settings.ttsApiKey) return sendJson(res, 401, { error: 'invalid api key' });
-    if (!body) return sendJson(res, 400, { error: 'body must be a JSON object' });
-    const { text, language } = body;
-    if (typeof text !== 'string' || !text.trim()) return sendJson(res, 400, { error: 'text is required' });
-    if ([...text].length > MAX_TEXT)
-      return sendJson(res, 413, { error: `text longer than ${MAX_TEXT} characters` });
-    const voice = VOICES[typeof language === 'string' ? language : 'ara'];
-    if (language !== undefined && !voice) return sendJson(res, 400, { error: 'unsupported language' });
-
+    if (forced) return sendForcedAnswer(res, forced);
+    const speech = checkSpeech(apiKey, body, settings);
+    if ('error' in speech) return sendJson(res, speech.status, { error: speech.error });
     let wav: Buffer;
     try {
-      wav = useEspeak ? await espeak(text, voice ?? 'ar') : toneWav(text);
+      wav = useEspeak ? await espeak(speech.text, speech.voice ?? 'ar') : toneWav(speech.text);
     } catch {
       return sendJson(res, 500, { error: 'synthesis failed' });
     }

@@ -51,8 +51,61 @@ function stableId(prefix: string, ...parts: string[]): string {
   return prefix + digest.slice(0, 27);
 }
 
+/** The codes handed out by the simulated authorisation, each good for one exchange. */
+class Grants {
+  private readonly codes = new Map<string, { account: string; scope: string; expires: number }>();
+
+  mint(account: string, scope = 'snsapi_userinfo'): string {
+    if (!account) throw new Error('account is required');
+    const now = Date.now();
+    for (const [c, v] of this.codes) if (v.expires < now) this.codes.delete(c);
+    const code = crypto.randomBytes(16).toString('hex');
+    this.codes.set(code, { account, scope, expires: now + CODE_LIFE_MS });
+    return code;
+  }
+
+  /** The grant of a code, spent; undefined for an unknown or expired one. */
+  redeem(code: string): { account: string; scope: string } | undefined {
+    const grant = this.codes.get(code);
+    this.codes.delete(code);
+    return grant && grant.expires >= Date.now() ? grant : undefined;
+  }
+}
+
+/** The simulated authorisation: an account and scope for this app, answered with a code. */
+/** `raw` is undefined when the body could not be read (too large): refused like one that is no JSON. */
+function authorizeAnswer(
+  raw: Buffer | undefined,
+  appId: string,
+  grants: Grants,
+): [number, Record<string, unknown>] {
+  let body: Record<string, unknown>;
+  try {
+    if (!raw) throw new Error('no body');
+    body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
+    if (!body || typeof body !== 'object') throw new Error('not an object');
+  } catch {
+    return [400, { errcode: 44002, errmsg: 'invalid json body' }];
+  }
+  const { appid, scope, account } = body;
+  if (appid !== appId) return [400, { errcode: 40013, errmsg: 'invalid appid' }];
+  if (typeof scope !== 'string' || !SCOPES.has(scope))
+    return [400, { errcode: 10005, errmsg: 'invalid scope' }];
+  if (typeof account !== 'string' || !account.trim())
+    return [400, { errcode: 41001, errmsg: 'account is required' }];
+  return [200, { code: grants.mint(account.trim(), scope) }];
+}
+
+/** The platform's error for an exchange that names the wrong app, secret or grant type. */
+function clientFault(q: URLSearchParams, opts: WechatOAuthOptions): Record<string, unknown> | undefined {
+  if (q.get('appid') !== opts.appId) return { errcode: 40013, errmsg: 'invalid appid' };
+  if (q.get('secret') !== opts.appSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
+  if (q.get('grant_type') !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
+  return undefined;
+}
+
 export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<WechatOAuthServer> {
-  const codes = new Map<string, { account: string; scope: string; expires: number }>();
+  const grants = new Grants();
   const rules: Counted<Forced>[] = [];
   const requests: WechatRequest[] = [];
 
@@ -62,34 +115,6 @@ export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<
     unionid: stableId('o', 'unionid', account),
   });
 
-  function mintCode(account: string, scope = 'snsapi_userinfo'): string {
-    if (!account) throw new Error('account is required');
-    const now = Date.now();
-    for (const [c, v] of codes) if (v.expires < now) codes.delete(c);
-    const code = crypto.randomBytes(16).toString('hex');
-    codes.set(code, { account, scope, expires: now + CODE_LIFE_MS });
-    return code;
-  }
-
-  async function authorize(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse((await readBody(req)).toString('utf8')) as Record<string, unknown>;
-      if (!body || typeof body !== 'object') throw new Error('not an object');
-    } catch {
-      return sendJson(res, 400, { errcode: 44002, errmsg: 'invalid json body' });
-    }
-    const { appid, scope, account } = body;
-    if (appid !== opts.appId) return sendJson(res, 400, { errcode: 40013, errmsg: 'invalid appid' });
-    if (typeof scope !== 'string' || !SCOPES.has(scope)) {
-      return sendJson(res, 400, { errcode: 10005, errmsg: 'invalid scope' });
-    }
-    if (typeof account !== 'string' || !account.trim()) {
-      return sendJson(res, 400, { errcode: 41001, errmsg: 'account is required' });
-    }
-    sendJson(res, 200, { code: mintCode(account.trim(), scope) });
-  }
-
   function accessToken(url: URL, res: http.ServerResponse): void {
     const q = url.searchParams;
     requests.push({ path: url.pathname, query: Object.fromEntries(q) });
@@ -97,19 +122,10 @@ export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<
     if (forced?.kind === 'status') {
       return sendJson(res, forced.status, { errcode: -1, errmsg: 'system error' });
     }
-    if (q.get('appid') !== opts.appId) return sendJson(res, 200, { errcode: 40013, errmsg: 'invalid appid' });
-    if (q.get('secret') !== opts.appSecret) {
-      return sendJson(res, 200, { errcode: 40125, errmsg: 'invalid appsecret' });
-    }
-    if (q.get('grant_type') !== 'authorization_code') {
-      return sendJson(res, 200, { errcode: 40002, errmsg: 'invalid grant_type' });
-    }
-    const code = q.get('code') ?? '';
-    const grant = codes.get(code);
-    codes.delete(code);
-    if (!grant || grant.expires < Date.now()) {
-      return sendJson(res, 200, { errcode: 40029, errmsg: 'invalid code' });
-    }
+    const fault = clientFault(q, opts);
+    if (fault) return sendJson(res, 200, fault);
+    const grant = grants.redeem(q.get('code') ?? '');
+    if (!grant) return sendJson(res, 200, { errcode: 40029, errmsg: 'invalid code' });
     const { openid, unionid } = idsOf(grant.account);
     const answer: Record<string, unknown> = {
       access_token: crypto.randomBytes(32).toString('base64url'),
@@ -125,7 +141,13 @@ export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<
 
   const listening = await listen(
     routed({
-      [SIM_AUTHORIZE_PATH]: { methods: ['POST'], handle: (req, res) => authorize(req, res) },
+      [SIM_AUTHORIZE_PATH]: {
+        methods: ['POST'],
+        handle: async (req, res) => {
+          const raw = await readBody(req).catch(() => undefined);
+          sendJson(res, ...authorizeAnswer(raw, opts.appId, grants));
+        },
+      },
       // The platform documents GET; the app posts with no body. Both are served.
       [ACCESS_TOKEN_PATH]: {
         methods: ['POST', 'GET'],
@@ -148,5 +170,6 @@ export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<
     },
   };
 
+  const mintCode = (account: string, scope?: string) => grants.mint(account, scope);
   return { url: listening.url, port: listening.port, mintCode, idsOf, close: listening.close, control };
 }

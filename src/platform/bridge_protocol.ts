@@ -42,6 +42,11 @@ export const TOKEN_BYTES = 24;
  */
 export const WRITTEN_AT_KEY = 'velmora.bridge.writtenAt';
 
+/** Dispatched on the page's window once the app has put its saved copy into the page's storage. */
+export const STORAGE_RESTORED_EVENT = 'velmora:storage-restored';
+/** The script by which the app tells the page so. */
+export const STORAGE_RESTORED_SCRIPT = `window.dispatchEvent(new Event(${JSON.stringify(STORAGE_RESTORED_EVENT)}));`;
+
 type Fields<M> = { [K in keyof M]: 'string' | 'number' | 'boolean' | 'array' | 'any' };
 type Shapes<U extends { t: string }> = { [T in U['t']]: Fields<Omit<Extract<U, { t: T }>, 't'>> };
 
@@ -158,7 +163,7 @@ export type DocumentTitle = (typeof DOCUMENT_TITLES)[number];
 /** The one argument of the handler `main`. */
 export type MainRequest =
   | { action: 'translate_word'; sourceLang: 'zh' | 'ara'; targetLang: 'zh' | 'ara'; text: string }
-  | { action: 'playTextAudio'; text: string }
+  | { action: 'playTextAudio'; text: string; needCheck?: boolean }
   | { action: 'copy'; text: string }
   | { action: 'saveImage'; data: string }
   | { action: 'openWebView'; data: DocumentTitle }

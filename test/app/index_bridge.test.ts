@@ -33,7 +33,7 @@ import { captureLog } from '../support/log_capture';
 import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
-import { STUDY_FILE_MAX_BYTES, WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import { STORAGE_RESTORED_EVENT, STUDY_FILE_MAX_BYTES, WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
 import {
   DocumentPickerFacility,
   type DocumentPicker,
@@ -429,10 +429,16 @@ describe('a confirmed sign-out', () => {
     scripts.length = 0;
     await updateLocalStorage(controller);
     const stampRead = `localStorage.getItem(${JSON.stringify(WRITTEN_AT_KEY)});`;
-    expect(scripts).toEqual(['window.localStorage.clear();', stampRead, 'JSON.stringify(localStorage);']);
+    const restored = `window.dispatchEvent(new Event(${JSON.stringify(STORAGE_RESTORED_EVENT)}));`;
+    expect(scripts).toEqual([
+      'window.localStorage.clear();',
+      stampRead,
+      restored,
+      'JSON.stringify(localStorage);',
+    ]);
     scripts.length = 0;
     await updateLocalStorage(controller);
-    expect(scripts).toEqual([stampRead, 'JSON.stringify(localStorage);']);
+    expect(scripts).toEqual([stampRead, restored, 'JSON.stringify(localStorage);']);
   });
 });
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { STORAGE_RESTORED_SCRIPT } from '../../src/platform/bridge_protocol';
 import { chromiumPath, serveWebBuild } from './support/stack';
 
 jest.setTimeout(60000);
@@ -368,7 +369,8 @@ describe('history and word book', () => {
       ...Array.from({ length: 499 }, (_, i) => ({ q: '词' + i, src: 'zh', t: 'كلمة', at: 500 - i })),
     ]));
     localStorage.setItem('velmora.wordbook', JSON.stringify([
-      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]));`);
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]));
+    ${STORAGE_RESTORED_SCRIPT}`);
     await search(page, '水');
     const kept = await page.evaluate(`JSON.parse(localStorage.getItem('velmora.history')).map((e) => e.q)`);
     expect([(kept as string[]).length, (kept as string[])[0], (kept as string[]).at(-1)]).toEqual([
@@ -401,6 +403,17 @@ describe('history and word book', () => {
     );
   });
 
+  it('shows the lists the app restores as soon as it says the restore is done, with no timer running', async () => {
+    const page = await open({ before: (p) => p.clock.install() });
+    // A minute on, then paused: whatever waits on a timer has had its turn before the values are there.
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 60_000);
+    await page.evaluate(`localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]');
+      ${STORAGE_RESTORED_SCRIPT}`);
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+  });
+
   it('a starred word appears in 单词本, survives a reload and can be removed', async () => {
     const page = await open();
     await search(page, '书');
@@ -427,7 +440,8 @@ describe('history and word book', () => {
   it('review shows each starred word once each way, the answer hidden until the card is turned', async () => {
     const page = await open();
     await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
-      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]))`);
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 2 }, { q: 'ماء', src: 'ara', t: '水', at: 1 }]));
+      ${STORAGE_RESTORED_SCRIPT}`);
     await page.click('.tab[data-tab=words]');
     expect(await page.locator('[data-testid=due-count]').textContent()).toBe('待复习 4 张卡片');
     await page.click('[data-testid=start-review]');
@@ -580,7 +594,8 @@ describe('accessibility', () => {
   }
 
   const starred = `localStorage.setItem('velmora.wordbook', JSON.stringify([
-    { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', at: 1 }]))`;
+    { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: 'تفاحة', src: 'ara', t: '苹果', at: 1 }]));
+    ${STORAGE_RESTORED_SCRIPT}`;
 
   /** What the focused element is, in a form a test can compare. */
   const focused = (page: Page) =>
@@ -615,7 +630,8 @@ describe('accessibility', () => {
     expect(await announcer.textContent()).toBe('翻译服务暂时连接不上，请检查网络后重试。');
 
     await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
-      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: '水', src: 'zh', t: 'ماء', at: 1 }]))`);
+      { q: '书', src: 'zh', t: 'كتاب', at: 2 }, { q: '水', src: 'zh', t: 'ماء', at: 1 }]));
+      ${STORAGE_RESTORED_SCRIPT}`);
     await page.click('.tab[data-tab=words]');
     await page.focus('[data-testid=start-review]');
     await page.keyboard.press('Enter');

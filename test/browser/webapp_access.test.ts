@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { axeFindings, controlBoxes, moderateLog } from './support/access';
+import { STORAGE_RESTORED_SCRIPT } from '../../src/platform/bridge_protocol';
 import { chromiumPath, serveWebBuild } from './support/stack';
 
 jest.setTimeout(90000);
@@ -207,7 +208,8 @@ describe('settings', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await theme('light');
     await page.evaluate(
-      `localStorage.setItem('velmora.appearance', 'dark'); localStorage.setItem('velmora.textSize', '150')`,
+      `localStorage.setItem('velmora.appearance', 'dark'); localStorage.setItem('velmora.textSize', '150');
+      ${STORAGE_RESTORED_SCRIPT}`,
     );
     await theme('dark');
     expect(await page.evaluate('getComputedStyle(document.documentElement).fontSize')).toBe('24px');

@@ -19,8 +19,17 @@ export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, JavaScriptHandler>();
   readonly scripts: string[] = [];
   localStorage = fakeLocalStorage();
+  /** The types of the events dispatched on the page's window, in order. */
+  readonly events: string[] = [];
   history = { canGoBack: false, backs: 0, afterBack: false };
-  private context = vm.createContext({ localStorage: this.localStorage, JSON });
+  private context = vm.createContext({
+    localStorage: this.localStorage,
+    JSON,
+    Event: class {
+      constructor(readonly type: string) {}
+    },
+    dispatchEvent: (e: { type: string }) => (this.events.push(e.type), true),
+  });
 
   constructor(public props: BridgedWebViewProps) {
     this.context.window = this.context;

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { onPopState, searchBox, show } from './actions/navigation';
 import { noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
+import { STORAGE_RESTORED_EVENT } from '../../src/platform/bridge_protocol';
 import { App } from './app';
 import { loadLexicon } from './lexicon';
 import { bridge } from './native';
@@ -22,14 +23,9 @@ document.addEventListener('visibilitychange', () => {
 window.addEventListener('pageshow', () => refreshIfChanged());
 window.addEventListener('storage', () => refreshIfChanged());
 window.addEventListener('focus', () => refreshIfChanged());
-// The restore lands at an unknown moment shortly after start: watch for it for a while.
-{
-  let checks = 0;
-  const timer = window.setInterval(() => {
-    refreshIfChanged();
-    if (++checks >= 20) window.clearInterval(timer);
-  }, 500);
-}
+// The app says when its copy is in. It cannot come unheard: a restore before this script ran
+// is in what the lists read at start, one after it finds this listener.
+window.addEventListener(STORAGE_RESTORED_EVENT, () => refreshIfChanged(true));
 
 // ---------- the clock cards fall due by ----------
 

@@ -28,7 +28,7 @@ import {
   saveOnDispose,
   SHARED_STORAGE_LIMITS,
 } from './page_storage';
-import { WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
+import { STORAGE_RESTORED_EVENT, WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 
 const PAGE = 'index.html?initPage=HOME';
 const running = { started: true, port: 50030 };
@@ -346,6 +346,23 @@ describe('the copy of the page local storage', () => {
     expect(p.scripts[p.scripts.length - 1]).toBe('JSON.stringify(localStorage);');
     expect(log.lines).toContain('setLocalStorageItem: backslashN, line\\nstill one line');
     expect(log.lines).toContain(`updateLocalStorage: ${JSON.stringify(awkward)}`);
+  });
+
+  it('tells the page once its values are in, before saving it again', async () => {
+    const p = await page();
+    await store().setString('localStorage', JSON.stringify({ a: '1', b: '2' }));
+    const seen: string[] = [];
+    const run = p.evaluateJavascript.bind(p);
+    p.evaluateJavascript = (source) => {
+      const out = run(source);
+      seen.push(p.events.length ? 'event' : Object.keys(p.localStorage).join(','));
+      return out;
+    };
+    await act(() => updateLocalStorage(p));
+    expect(p.events).toEqual([STORAGE_RESTORED_EVENT]);
+    // Each script as the page ran it: the event comes after both values, the save after it.
+    expect(seen.slice(-4)).toEqual(['a', 'a,b', 'event', 'event']);
+    expect(p.scripts[p.scripts.length - 1]).toBe('JSON.stringify(localStorage);');
   });
 
   // The page stamps each of its writes; the copy carries the stamp it was taken after.

@@ -1,5 +1,5 @@
 import { Log } from '../../platform/logger';
-import { WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
+import { STORAGE_RESTORED_SCRIPT, WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 import { toJsLiteral } from '../../platform/js_bridge';
 import type { WebViewController } from '../../platform/web_view';
 import { CsStorageService, SHARED_WEB_STORAGE_PREFIX } from '../storage/cs_storage_service';
@@ -15,6 +15,14 @@ const DISPOSE_SAVE_TIMEOUT_MS = 3000;
 // Signing out waits this long at most for the page to clear its storage.
 const CLEAR_TIMEOUT_MS = 3000;
 const CLEAR_SCRIPT = 'window.localStorage.clear();';
+
+/** Tells the page that its storage holds the saved copy now, so that it reads it again. */
+function announceRestored(controller: WebViewController): void {
+  // Runs after the restore's writes, which the view runs in the order they were asked for.
+  controller
+    .evaluateJavascript(STORAGE_RESTORED_SCRIPT)
+    .catch((e: unknown) => Log.d('通知页面存储已恢复失败：', e));
+}
 
 const store = () => CsStorageService.to();
 
@@ -196,6 +204,7 @@ export async function updateLocalStorage(controller: WebViewController): Promise
         // inside the saving delay): its own values are the newer ones.
         Log.d('页面存储比保存的副本新，保留页面的值');
         restored.add(controller);
+        announceRestored(controller);
         await saveLocalStorage(controller);
         return;
       }
@@ -210,6 +219,7 @@ export async function updateLocalStorage(controller: WebViewController): Promise
     }
     Log.d('updateLocalStorage: ', text);
     restored.add(controller);
+    announceRestored(controller);
     await saveLocalStorage(controller);
   } catch (e) {
     Log.d('更新localStorage异常：', e);

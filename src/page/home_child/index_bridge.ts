@@ -10,7 +10,13 @@ import { AppControlFacility } from '../../platform/app_control';
 import { ClipboardFacility } from '../../platform/clipboard';
 import { Registry } from '../../platform/registry';
 import { Toast } from '../../platform/ui/toast';
-import type { HandlerFor, MainAction, MainAnswer, MainAnswers } from '../../platform/bridge_protocol';
+import type {
+  HandlerFor,
+  MainAction,
+  MainAnswer,
+  MainAnswers,
+  MainRequest,
+} from '../../platform/bridge_protocol';
 import type { WebViewController } from '../../platform/web_view';
 import { CsCollectedPage } from '../dialog/cs_collected_page';
 import { CsContactUsDialog } from '../dialog/cs_contact_us_dialog';
@@ -28,21 +34,21 @@ function isObject(v: unknown): v is Request {
 }
 
 /** The value of a key marked as text: absent or null gives undefined, any other type fails the call. */
-function optionalText(req: Request, key: string): string | undefined {
-  const v = req[key];
+function optionalText<R extends object>(req: R, key: keyof R & string): string | undefined {
+  const v = (req as Request)[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new TypeError(`${key} must be a string`);
   return v;
 }
 
-function requiredText(req: Request, key: string): string {
+function requiredText<R extends object>(req: R, key: keyof R & string): string {
   const v = optionalText(req, key);
   if (v === undefined) throw new TypeError(`${key} is required`);
   return v;
 }
 
-function optionalBool(req: Request, key: string): boolean | undefined {
-  const v = req[key];
+function optionalBool<R extends object>(req: R, key: keyof R & string): boolean | undefined {
+  const v = (req as Request)[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw new TypeError(`${key} must be a boolean`);
   return v;
@@ -113,10 +119,15 @@ async function signOut(
   return true;
 }
 
+/** One action's request as the page sent it: the action's own fields, each unchecked until read. */
+type Unchecked<A extends MainAction> = {
+  readonly [K in keyof Extract<MainRequest, { action: A }>]?: unknown;
+};
+
 /** One action of `main`: it reads its own fields from the page's request and answers its own type. */
 type MainActions = {
   [A in MainAction]: (
-    req: Request,
+    req: Unchecked<A>,
     controller: () => WebViewController | undefined,
   ) => Promise<MainAnswers[A]>;
 };

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -10,21 +10,45 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { injectedDelivery, injectedEvaluation, JsBridge, sameOrigin } from '../js_bridge';
-import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } from '../web_view';
+import type { BridgedWebViewFacility, BridgedWebViewProps } from '../web_view';
+import { controllerOf, ViewHistory, type Latest } from './bridged_view';
 
-// How long goBack waits for the view to report its new history state.
-const BACK_SETTLE_MS = 500;
+// Settings the web application relies on, in their safe form.
+const SAFE_SETTINGS = {
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  setSupportMultipleWindows: false,
+  javaScriptCanOpenWindowsAutomatically: false,
+  domStorageEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_NO_CACHE',
+  mediaPlaybackRequiresUserAction: false,
+  allowsInlineMediaPlayback: true,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  scalesPageToFit: true,
+  // A page gets no device permission: the library has no permission callback
+  // on Android and grants what the app holds, and the manifest holds neither
+  // camera, microphone nor location.
+  geolocationEnabled: false,
+  allowsProtectedMedia: false,
+  thirdPartyCookiesEnabled: false,
+  overScrollMode: 'content',
+} as const satisfies Partial<React.ComponentProps<typeof WebView>>;
 
-function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
-  const { origin, url } = props;
-  const view = useRef<WebView>(null);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const history = useRef({ canGoBack: false, waiters: [] as (() => void)[] });
+/** The app's end of the bridge for one origin, and the controller handed to `onCreated`. */
+function useBridge(
+  origin: string,
+  view: React.RefObject<WebView | null>,
+  latest: Latest,
+  history: ViewHistory,
+): React.RefObject<JsBridge | undefined> {
   const bridge = useRef<JsBridge | undefined>(undefined);
-
   useEffect(() => {
     const b = new JsBridge({
       origin,
@@ -39,32 +63,33 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       onStored: (snapshot) => latest.current.onPageStorage?.(snapshot),
     });
     bridge.current = b;
-    const controller: WebViewController = {
-      addJavaScriptHandler: (name, handler) => b.addJavaScriptHandler(name, handler),
-      evaluateJavascript: (source) => b.evaluateJavascript(source),
-      canGoBack: async () => history.current.canGoBack,
-      goBack: () =>
-        new Promise<void>((resolve) => {
-          history.current.waiters.push(resolve);
-          setTimeout(resolve, BACK_SETTLE_MS);
-          view.current?.goBack();
-        }),
-      refocus: () => {
-        view.current?.requestFocus();
-        b.command('refocus');
+    const controller = controllerOf(
+      b,
+      history,
+      () => {
+        view.current?.goBack();
+        return true;
       },
-    };
+      () => view.current?.requestFocus(),
+    );
     latest.current.onCreated(controller);
     return () => {
       bridge.current = undefined;
       b.dispose();
     };
-  }, [origin]);
+  }, [origin, view, latest, history]);
+  return bridge;
+}
 
-  const setCanGoBack = (value: boolean) => {
-    history.current.canGoBack = value;
-    for (const w of history.current.waiters.splice(0)) w();
-  };
+function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
+  const { origin, url } = props;
+  const view = useRef<WebView>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [history] = useState(() => new ViewHistory());
+  const bridge = useBridge(origin, view, latest, history);
 
   // Everything else than the local server is refused outright, never handed to Linking.
   const allowed = (target: string) => sameOrigin(target, origin) || target === 'about:blank';
@@ -75,7 +100,6 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       testID={props.testID}
       style={styles.view}
       source={{ uri: url }}
-      originWhitelist={['*']}
       onShouldStartLoadWithRequest={(req: ShouldStartLoadRequest) => {
         if (allowed(req.url)) return true;
         latest.current.onNavigationRefused?.(req.url);
@@ -89,14 +113,12 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
           view.current?.stopLoading();
           latest.current.onNavigationRefused?.(at);
         }
-        setCanGoBack(canGoBack);
+        history.settle(canGoBack);
         latest.current.onHistoryChanged?.({ url: at, canGoBack });
       }}
-      onLoadProgress={(e: WebViewProgressEvent) => {
-        history.current.canGoBack = e.nativeEvent.canGoBack;
-      }}
+      onLoadProgress={(e: WebViewProgressEvent) => history.note(e.nativeEvent.canGoBack)}
       onLoad={(e: WebViewNavigationEvent) => {
-        setCanGoBack(e.nativeEvent.canGoBack);
+        history.settle(e.nativeEvent.canGoBack);
         latest.current.onLoadStop?.({ url: e.nativeEvent.url, canGoBack: e.nativeEvent.canGoBack });
       }}
       onError={(e: WebViewErrorEvent) => {
@@ -106,30 +128,7 @@ function AndroidBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         latest.current.onLoadError?.({ code, description, url: at });
       }}
       onRenderProcessGone={() => latest.current.onRenderProcessGone?.()}
-      // Settings the web application relies on, in their safe form.
-      javaScriptEnabled
-      setSupportMultipleWindows={false}
-      javaScriptCanOpenWindowsAutomatically={false}
-      domStorageEnabled
-      cacheEnabled
-      cacheMode="LOAD_NO_CACHE"
-      mediaPlaybackRequiresUserAction={false}
-      allowsInlineMediaPlayback
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      textZoom={100}
-      scalesPageToFit
-      // A page gets no device permission: the library has no permission callback
-      // on Android and grants what the app holds, and the manifest holds neither
-      // camera, microphone nor location.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
-      thirdPartyCookiesEnabled={false}
-      overScrollMode="content"
+      {...SAFE_SETTINGS}
       webviewDebuggingEnabled={__DEV__}
     />
   );

@@ -1,25 +1,23 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { FRAME_NAME_PREFIX } from '../bridge_protocol';
 import { JsBridge } from '../js_bridge';
 import { Log } from '../logger';
-import type { BridgedWebViewFacility, BridgedWebViewProps, WebViewController } from '../web_view';
+import type { BridgedWebViewFacility, BridgedWebViewProps } from '../web_view';
+import { controllerOf, ViewHistory, type Latest } from './bridged_view';
 
-const BACK_SETTLE_MS = 500;
-
-// The preview's web view: an iframe on the local server's origin, speaking the
-// bridge over postMessage. Messages count only when they come from this iframe's
-// window and from exactly the local server's origin.
-function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
-  const { origin, url } = props;
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const history = useRef({ canGoBack: false, waiters: [] as (() => void)[] });
-
+/**
+ * The app's end of the bridge over postMessage, and the controller handed to `onCreated`.
+ * Messages count only when they come from this iframe's window and from exactly the
+ * local server's origin.
+ */
+function useFrameBridge(
+  origin: string,
+  frame: React.RefObject<HTMLIFrameElement | null>,
+  latest: Latest,
+  history: ViewHistory,
+): void {
   useEffect(() => {
     const send = (json: string) => frame.current?.contentWindow?.postMessage(json, origin);
     const bridge = new JsBridge({
@@ -31,26 +29,16 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       onConsole: (m) => latest.current.onConsoleMessage?.(m),
       onStored: (snapshot) => latest.current.onPageStorage?.(snapshot),
       onState: ({ canGoBack }) => {
-        history.current.canGoBack = canGoBack;
-        for (const w of history.current.waiters.splice(0)) w();
+        history.settle(canGoBack);
         latest.current.onHistoryChanged?.({ url: latest.current.url, canGoBack });
       },
     });
-    const controller: WebViewController = {
-      addJavaScriptHandler: (name, handler) => bridge.addJavaScriptHandler(name, handler),
-      evaluateJavascript: (source) => bridge.evaluateJavascript(source),
-      canGoBack: async () => history.current.canGoBack,
-      goBack: () =>
-        new Promise<void>((resolve) => {
-          history.current.waiters.push(resolve);
-          setTimeout(resolve, BACK_SETTLE_MS);
-          if (!bridge.command('back')) resolve();
-        }),
-      refocus: () => {
-        frame.current?.focus();
-        bridge.command('refocus');
-      },
-    };
+    const controller = controllerOf(
+      bridge,
+      history,
+      () => bridge.command('back'),
+      () => frame.current?.focus(),
+    );
     const onMessage = (event: MessageEvent) => {
       const win = frame.current?.contentWindow;
       if (!win || event.source !== win) return;
@@ -66,7 +54,19 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
       window.removeEventListener('message', onMessage);
       bridge.dispose();
     };
-  }, [origin]);
+  }, [origin, frame, latest, history]);
+}
+
+// The preview's web view: an iframe on the local server's origin, speaking the bridge over postMessage.
+function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
+  const { origin, url } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [history] = useState(() => new ViewHistory());
+  useFrameBridge(origin, frame, latest, history);
 
   return (
     <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID={props.testID}>
@@ -81,9 +81,7 @@ function PreviewBridgedWebView(props: BridgedWebViewProps): React.ReactElement {
         allow="autoplay; clipboard-write"
         referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
-        onLoad={() =>
-          latest.current.onLoadStop?.({ url: latest.current.url, canGoBack: history.current.canGoBack })
-        }
+        onLoad={() => latest.current.onLoadStop?.({ url: latest.current.url, canGoBack: history.canGoBack })}
       />
     </View>
   );
