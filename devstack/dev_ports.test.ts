@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { chooseDevPorts, portIsFree, PortTakenError } from './dev_ports';
+import { chooseDevPorts, devPortsOf, holdPorts, portIsFree, PortTakenError } from './dev_ports';
 import { startPreviewStack } from './preview_stack';
 import { generateDevSettings } from './settings_file';
 import { mkdtempSync } from 'node:fs';
@@ -72,6 +72,29 @@ describe('npm start ports', () => {
     } finally {
       await stack.close();
     }
+  });
+
+  it('holds every port of the run from the choice on, until released', async () => {
+    const ports = await devPorts([]);
+    const chosen = await chooseDevPorts(generateDevSettings(ports), { defaultPreviewPort: 8090 });
+    const used = [...devPortsOf(chosen.settings, chosen.previewPort).keys()];
+    expect(used.sort()).toEqual(Object.values(ports).sort());
+    const hold = await holdPorts(used);
+    try {
+      // Another process binding one of them now fails, as a stand-in starting later would not.
+      expect(await Promise.all(used.map(portIsFree))).toEqual(used.map(() => false));
+    } finally {
+      await hold.release();
+    }
+    expect(await Promise.all(used.map(portIsFree))).toEqual(used.map(() => true));
+  });
+
+  it('holds nothing when one port was taken in between, and says which', async () => {
+    const [free, taken] = [await freePort(), await takenPort()];
+    await expect(holdPorts([free, taken])).rejects.toThrow(
+      new PortTakenError(`Port ${taken} was taken meanwhile`),
+    );
+    expect(await portIsFree(free)).toBe(true);
   });
 
   it('keeps free ports as they are', async () => {

@@ -54,6 +54,56 @@ const ADDRESS_SETTINGS = {
 
 export class PortTakenError extends Error {}
 
+/** The loopback ports the settings and the preview use, with what runs behind each. */
+export function devPortsOf(settings: Settings, previewPort: number): Map<number, string> {
+  const ports = new Map<number, string>([[previewPort, 'the preview host']]);
+  for (const [key, what] of Object.entries(ADDRESS_SETTINGS)) {
+    const url = new URL(settings[key as keyof typeof ADDRESS_SETTINGS]);
+    if (LOOPBACK.has(url.hostname) && url.port && !ports.has(Number(url.port)))
+      ports.set(Number(url.port), what);
+  }
+  return ports;
+}
+
+export interface PortHold {
+  /** Lets the ports go, for their servers to bind them at once. */
+  release(): Promise<void>;
+}
+
+/**
+ * Binds each port on 127.0.0.1 and keeps it, so that nothing else takes one while
+ * the app is built; a port already taken releases the others and throws PortTakenError.
+ */
+export async function holdPorts(ports: Iterable<number>): Promise<PortHold> {
+  const held: net.Server[] = [];
+  const release = () =>
+    Promise.all(held.splice(0).map((s) => new Promise<void>((r) => s.close(() => r())))).then(
+      () => undefined,
+    );
+  const taken: number[] = [];
+  await Promise.all(
+    [...ports].map(
+      (port) =>
+        new Promise<void>((resolve) => {
+          const s = net.createServer();
+          s.once('error', () => {
+            taken.push(port);
+            resolve();
+          });
+          s.listen({ port, host: '127.0.0.1', exclusive: true }, () => {
+            held.push(s);
+            resolve();
+          });
+        }),
+    ),
+  );
+  if (taken.length > 0) {
+    await release();
+    throw new PortTakenError(`Port ${taken.sort((a, b) => a - b).join(', ')} was taken meanwhile`);
+  }
+  return { release };
+}
+
 export interface DevPortChoice {
   settings: Settings;
   previewPort: number;
@@ -76,12 +126,7 @@ export async function chooseDevPorts(
     (LOOPBACK.has(docs.hostname) && Number(docs.port)) ||
     opts.defaultPreviewPort;
 
-  const ports = new Map<number, string>([[previewPort, 'the preview host']]);
-  for (const [key, what] of Object.entries(ADDRESS_SETTINGS)) {
-    const url = new URL(settings[key as keyof typeof ADDRESS_SETTINGS]);
-    if (LOOPBACK.has(url.hostname) && url.port && !ports.has(Number(url.port)))
-      ports.set(Number(url.port), what);
-  }
+  const ports = devPortsOf(settings, previewPort);
 
   const taken = new Map<number, number>();
   const avoid = new Set(ports.keys());

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -47,5 +49,43 @@ describe('the preview host framing its pages', () => {
       csp: res.headers.get('content-security-policy'),
       xfo: res.headers.get('x-frame-options'),
     }).toEqual(expected);
+  });
+});
+
+/** Asks for a WebSocket at the path: the status, and whether the accept value is the handshake's. */
+function upgrade(target: string): Promise<{ status: number; accepted: boolean }> {
+  const key = 'dGhlIHNhbXBsZSBub25jZQ==';
+  return new Promise((resolve, reject) => {
+    const req = http.request(host.url + target, {
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Key': key,
+        'Sec-WebSocket-Version': '13',
+      },
+    });
+    const expected = createHash('sha1')
+      .update(key + '258EAFA5-E914-47DA-95CA-C5AB0DC85B11')
+      .digest('base64');
+    req.on('upgrade', (res, socket) => {
+      socket.destroy();
+      resolve({ status: res.statusCode ?? 0, accepted: res.headers['sec-websocket-accept'] === expected });
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, accepted: false });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the development sockets of the app', () => {
+  it.each([
+    ['the hot-update socket', '/hot?platform=web', 101, true],
+    ['the reload socket', '/message', 101, true],
+    ['any other socket', '/other', 404, false],
+  ])('%s (%s) answers %i', async (_name, target, status, accepted) => {
+    await expect(upgrade(target)).resolves.toEqual({ status, accepted });
   });
 });

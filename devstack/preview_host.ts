@@ -1,7 +1,9 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 // Serves the exported web build of the app on loopback, inside a phone-sized
 // frame at "/", plus the preview's stand-ins for device facilities.
@@ -41,6 +43,8 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.wav': 'audio/wav',
 };
+
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
 function frameHtml(width: number, height: number, src: string): string {
   return `<!doctype html>
@@ -135,6 +139,30 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
     });
   });
 
+  // A development build's runtime opens the dev server's reload (/message) and hot-update (/hot)
+  // sockets. The preview has no dev server behind it: they are accepted and stay silent, so that
+  // the console holds no failed connections.
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (req, socket: Duplex) => {
+    const key = req.headers['sec-websocket-key'];
+    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if ((pathname !== '/hot' && pathname !== '/message') || typeof key !== 'string') {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const accept = createHash('sha1')
+      .update(key + WEBSOCKET_GUID)
+      .digest('base64');
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    socket.on('error', () => socket.destroy());
+    socket.write(
+      `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
+    );
+    // Whatever the client sends is dropped.
+    socket.resume();
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port, '127.0.0.1', () => resolve());
@@ -148,6 +176,7 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        for (const s of upgraded) s.destroy();
         server.close(() => resolve());
       }),
   };

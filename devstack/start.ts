@@ -2,20 +2,42 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chooseDevPorts } from './dev_ports';
+import {
+  chooseDevPorts,
+  devPortsOf,
+  holdPorts,
+  PortTakenError,
+  type DevPortChoice,
+  type PortHold,
+} from './dev_ports';
 import { startPreviewStack } from './preview_stack';
 import { DEFAULT_DEV_PORTS, ensureLocalSettings, envName, ROOT } from './settings_file';
 import { settingNames } from '../src/settings/settings_schema';
 
 // npm start: development settings, the web build, the stand-ins and the preview host.
 
+/**
+ * Ports taken by something else move for this run, and the ports used are held from
+ * here on: the export carries their addresses, and nothing may take one meanwhile.
+ */
+async function choosePorts(): Promise<{ chosen: DevPortChoice; hold: PortHold }> {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = await chooseDevPorts(ensureLocalSettings(), {
+      requestedPreviewPort: Number(process.env.VELMORA_PREVIEW_PORT) || undefined,
+      defaultPreviewPort: DEFAULT_DEV_PORTS.preview,
+    });
+    try {
+      return { chosen, hold: await holdPorts(devPortsOf(chosen.settings, chosen.previewPort).keys()) };
+    } catch (e) {
+      // Taken between the check and the hold: choose again.
+      if (!(e instanceof PortTakenError) || attempt === 3) throw e;
+    }
+  }
+}
+
 async function run(): Promise<void> {
   const dataDir = path.join(ROOT, '.devstack');
-  // Ports taken by something else move for this run; the export then carries the addresses used.
-  const chosen = await chooseDevPorts(ensureLocalSettings(), {
-    requestedPreviewPort: Number(process.env.VELMORA_PREVIEW_PORT) || undefined,
-    defaultPreviewPort: DEFAULT_DEV_PORTS.preview,
-  });
+  const { chosen, hold } = await choosePorts();
   for (const line of chosen.moved) console.log(line);
   const { settings, previewPort } = chosen;
   mkdirSync(dataDir, { recursive: true });
@@ -35,6 +57,7 @@ async function run(): Promise<void> {
     stdio: 'inherit',
     env,
   });
+  await hold.release();
   const stack = await startPreviewStack({
     settings,
     previewPort,

@@ -32,17 +32,20 @@ export function MyApp(): React.ReactElement {
           documentTitle={{ enabled: true, formatter: () => 'Velmora' }}
         >
           <Stack.Navigator initialRouteName="Page" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Page" component={RouteHost} initialParams={first.params} />
-            <Stack.Screen
-              name="Dialog"
-              component={RouteHost}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
+            {/* Rendered as children: a minified build renames RouteHost to a lower-case letter,
+                which React Navigation warns about on every render of a screen given as `component`. */}
+            <Stack.Screen name="Page" initialParams={first.params}>
+              {routeHost}
+            </Stack.Screen>
+            <Stack.Screen name="Dialog" options={{ presentation: 'transparentModal', animation: 'fade' }}>
+              {routeHost}
+            </Stack.Screen>
             <Stack.Screen
               name="Sheet"
-              component={RouteHost}
               options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-            />
+            >
+              {routeHost}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <LoadingOverlayHost />
@@ -51,5 +54,7 @@ export function MyApp(): React.ReactElement {
     </SafeAreaProvider>
   );
 }
+
+const routeHost = () => <RouteHost />;
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#FFFFFF' } });

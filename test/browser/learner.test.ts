@@ -63,27 +63,36 @@ describe('a learner', () => {
     await page.context().close();
   });
 
-  it('types مدرسة on the keypad and gets 学校', async () => {
-    const { page, frame } = await signedIn(t);
-    const toggle = frame.getByTestId('keypad-toggle');
-    await toggle.click();
-    await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('true');
-    const keypad = frame.getByTestId('keypad');
-    for (const ch of 'مدرسس') await keypad.locator(`[data-key="${ch}"]`).click();
-    await keypad.locator('[data-key=backspace]').click();
-    await keypad.locator('[data-key="ة"]').click();
-    await expect(frame.locator('#q').inputValue()).resolves.toBe('مدرسة');
-    await expect(frame.getByTestId('dir-src').textContent()).resolves.toBe('阿拉伯语');
-    await page.screenshot({ path: path.join(ARTIFACTS, 'learner-keypad.png') });
+  it.each([
+    ['查询', (frame: Frame) => frame.getByRole('button', { name: '查询', exact: true }).click()],
+    ['Enter', (frame: Frame) => frame.locator('#q').press('Enter')],
+  ])(
+    'types مدرسة on the keypad, looks it up with %s, and gets 学校 with the keypad closed',
+    async (how, lookUpNow) => {
+      const { page, frame } = await signedIn(t);
+      const toggle = frame.getByTestId('keypad-toggle');
+      await toggle.click();
+      await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('true');
+      const keypad = frame.getByTestId('keypad');
+      for (const ch of 'مدرسس') await keypad.locator(`[data-key="${ch}"]`).click();
+      await keypad.locator('[data-key=backspace]').click();
+      await keypad.locator('[data-key="ة"]').click();
+      await expect(frame.locator('#q').inputValue()).resolves.toBe('مدرسة');
+      await expect(frame.getByTestId('dir-src').textContent()).resolves.toBe('阿拉伯语');
+      if (how === '查询') await page.screenshot({ path: path.join(ARTIFACTS, 'learner-keypad.png') });
 
-    await frame.getByRole('button', { name: '查询', exact: true }).click();
-    const card = frame.locator('[data-testid=answer]');
-    await card.waitFor();
-    await expect(card.locator('.translation').textContent()).resolves.toBe('学校');
-    await expect(card.locator('.query').textContent()).resolves.toBe('مَدْرَسَة');
-    await expect(card.getByTestId('translit').textContent()).resolves.toBe('madrasah');
-    await page.context().close();
-  });
+      await lookUpNow(frame);
+      const card = frame.locator('[data-testid=answer]');
+      await card.waitFor();
+      // Closed, so that the answer shows where the keypad was.
+      await expect(keypad.isHidden()).resolves.toBe(true);
+      await expect(toggle.getAttribute('aria-pressed')).resolves.toBe('false');
+      await expect(card.locator('.translation').textContent()).resolves.toBe('学校');
+      await expect(card.locator('.query').textContent()).resolves.toBe('مَدْرَسَة');
+      await expect(card.getByTestId('translit').textContent()).resolves.toBe('madrasah');
+      await page.context().close();
+    },
+  );
 
   it('reviews a due card in both directions and moves its next due date', async () => {
     const { page, frame } = await signedIn(t);

@@ -1,10 +1,10 @@
 // The application shell in Chromium through the preview host: the splash screen,
-// its one-second guard, the consent it hands over to, and the phone frame page.
+// its one-second guard, the consent it hands over to, the phone frame page, and the console.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, startTestStack, toasts, type TestStack } from './support/stack';
+import { ARTIFACTS, signInByDevice, startTestStack, toasts, type TestStack } from './support/stack';
 
 jest.setTimeout(60000);
 
@@ -134,6 +134,34 @@ describe('phone frame page', () => {
       width: 295,
     });
     await page.screenshot({ path: path.join(ARTIFACTS, 'phone-frame.png') });
+    await context.close();
+  });
+});
+
+// What a newcomer's preview console shows: nothing that buries the real warnings.
+describe('the preview console', () => {
+  it('holds no navigation warnings and no failed development sockets through the first start', async () => {
+    const context = await t.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    const failedSockets: string[] = [];
+    page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+    page.on('websocket', (ws) => {
+      ws.on('socketerror', () => failedSockets.push(ws.url()));
+      ws.on('close', () => failedSockets.push(`closed ${ws.url()}`));
+    });
+    await page.goto(`${t.stack.host.url}/index.html`);
+    const frame = await signInByDevice(page);
+    // A dialog and a page above the home screen: each route renders its host again.
+    await frame.locator('.tab[data-tab=mine]').click();
+    await frame.getByRole('button', { name: '联系我们' }).click();
+    await page.getByRole('dialog').waitFor();
+
+    expect(lines.filter((l) => /Got a component with the name|React Components must start/.test(l))).toEqual(
+      [],
+    );
+    expect(lines.filter((l) => /WebSocket|\/hot|\/message/.test(l))).toEqual([]);
+    expect(failedSockets).toEqual([]);
     await context.close();
   });
 });

@@ -14,6 +14,7 @@ import { captureLog } from '../support/log_capture';
 // A project folder of our own: the web root holds the files the server may
 // serve; a secret sits next to it that no request may ever reach.
 const SECRET = 'SECRET-OUTSIDE-THE-WEB-ROOT';
+const BIG = 16 * 1024 * 1024;
 let project: string;
 let webRoot: string;
 
@@ -32,6 +33,8 @@ beforeAll(() => {
   writeFileSync(path.join(webRoot, 'fixtures/词典.txt'), 'zh');
   writeFileSync(path.join(webRoot, 'fixtures/قاموس.txt'), 'ar');
   writeFileSync(path.join(webRoot, 'fixtures/😀.txt'), 'smile');
+  // Beyond what one write hands to the system at once, and beyond the memory cache.
+  writeFileSync(path.join(webRoot, 'fixtures/big.bin'), Buffer.alloc(BIG, 98));
   symlinkSync(path.join(project, 'assets/secret.txt'), path.join(webRoot, 'fixtures/link.txt'));
 });
 afterAll(() => rmSync(project, { recursive: true, force: true }));
@@ -225,13 +228,18 @@ const TRAVERSAL: [string, number][] = [
 ];
 
 /** Listens on a free port with the asset service over this bundle. */
-async function serve(tcp: NodeTcp, bundle: AssetBundle, timeouts = { headMs: 400, idleMs: 400 }) {
+async function serve(
+  tcp: NodeTcp,
+  bundle: AssetBundle,
+  timeouts = { headMs: 400, idleMs: 400 },
+  frameAncestor?: string,
+) {
   const probe = await tcp.listen({ port: 0 });
   const port = probe.port;
   await probe.close();
   await tcp.listen(
     { port },
-    new AssetHttpService(bundle, { port, root: 'assets/web/', index: 'index.html' }, timeouts),
+    new AssetHttpService(bundle, { port, root: 'assets/web/', index: 'index.html', frameAncestor }, timeouts),
   );
   return port;
 }
@@ -320,6 +328,24 @@ describe('the local asset server answering raw requests', () => {
       400,
     ],
     ['HTTP/1.0 without Host', () => `GET /fixtures/a%20file.txt HTTP/1.0\r\n\r\n`, 200],
+    // Empty lines before a request line are ignored, a few of them.
+    [
+      'an empty line before the request',
+      (p: number) => `\r\nGET / HTTP/1.1\r\nHost: localhost:${p}\r\n\r\n`,
+      200,
+    ],
+    [
+      'four empty lines before the request',
+      (p: number) => `\r\n\r\n\r\n\r\nGET / HTTP/1.1\r\nHost: localhost:${p}\r\n\r\n`,
+      200,
+    ],
+    [
+      'five empty lines before the request',
+      (p: number) => `\r\n\r\n\r\n\r\n\r\nGET / HTTP/1.1\r\nHost: localhost:${p}\r\n\r\n`,
+      400,
+    ],
+    ['a bare LF before the request', (p: number) => `\nGET / HTTP/1.1\r\nHost: localhost:${p}\r\n\r\n`, 400],
+    ['a space before the request', (p: number) => ` GET / HTTP/1.1\r\nHost: localhost:${p}\r\n\r\n`, 400],
   ])('%s', async (_name, build, status) => {
     const a = await rawRequest(port, build(port));
     expect(a.status).toBe(status);
@@ -368,16 +394,87 @@ describe('the local asset server answering raw requests', () => {
   });
 
   it.each([
-    ['Connection: close', `GET /app.js HTTP/1.1\r\nHost: localhost:PORT\r\nConnection: close\r\n\r\n`, 200],
-    ['HTTP/1.0', `GET /app.js HTTP/1.0\r\n\r\n`, 200],
-    ['a refused method', `POST / HTTP/1.1\r\nHost: localhost:PORT\r\nConnection: close\r\n\r\n`, 405],
-    ['a bad request', `GET / HTTP/1.1\r\nHost: evil.example\r\n\r\n`, 400],
-    ['an unknown version', `GET / HTTP/1.9\r\nHost: localhost:PORT\r\n\r\n`, 505],
-  ])('closes gracefully right after the answer: %s', async (_name, text, status) => {
-    const a = await rawRequest(patientPort, text.replace('PORT', String(patientPort)), { timeoutMs: 3000 });
+    [
+      'Connection: close',
+      `GET /app.js HTTP/1.1\r\nHost: localhost:PORT\r\nConnection: close\r\n\r\n`,
+      200,
+      14,
+    ],
+    ['HTTP/1.0', `GET /app.js HTTP/1.0\r\n\r\n`, 200, 14],
+    // Still in the system's buffers when the close is asked for: a reset would cut it short.
+    [
+      'a 16 MiB file with Connection: close',
+      `GET /fixtures/big.bin HTTP/1.1\r\nHost: localhost:PORT\r\nConnection: close\r\n\r\n`,
+      200,
+      BIG,
+    ],
+    ['a refused method', `POST / HTTP/1.1\r\nHost: localhost:PORT\r\nConnection: close\r\n\r\n`, 405, 0],
+    ['a bad request', `GET / HTTP/1.1\r\nHost: evil.example\r\n\r\n`, 400, 0],
+    ['an unknown version', `GET / HTTP/1.9\r\nHost: localhost:PORT\r\n\r\n`, 505, 0],
+  ])('closes gracefully right after the answer: %s', async (_name, text, status, length) => {
+    const a = await rawRequest(patientPort, text.replace('PORT', String(patientPort)), { timeoutMs: 10_000 });
     expect(a.status).toBe(status);
     expect(a.graceful).toBe(true);
-    if (status === 200) expect(a.body).toBe('console.log(1)');
+    expect(a.body.length).toBe(length);
+    if (length === 14) expect(a.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    [
+      'a refused method',
+      'POST',
+      '/app.js',
+      undefined,
+      { status: 405, allow: 'GET, HEAD', 'content-length': '0', 'cache-control': 'no-store', csp: undefined },
+    ],
+    [
+      'a file, where no page may frame the view',
+      'GET',
+      '/app.js',
+      undefined,
+      { status: 200, allow: undefined, 'content-length': '14', 'cache-control': 'no-cache', csp: undefined },
+    ],
+    [
+      'a file, where only the preview may frame the view',
+      'GET',
+      '/app.js',
+      'http://localhost:8090',
+      {
+        status: 200,
+        allow: undefined,
+        'content-length': '14',
+        'cache-control': 'no-cache',
+        csp: 'frame-ancestors http://localhost:8090',
+      },
+    ],
+    [
+      'a refusal, where only the preview may frame the view',
+      'DELETE',
+      '/',
+      'http://localhost:8090',
+      {
+        status: 405,
+        allow: 'GET, HEAD',
+        'content-length': '0',
+        'cache-control': 'no-store',
+        csp: 'frame-ancestors http://localhost:8090',
+      },
+    ],
+  ])('the headers of %s', async (_name, method, target, frameAncestor, expected) => {
+    const p = await serve(tcp, new NodeAssetBundle(webRoot), undefined, frameAncestor);
+    const a = await rawRequest(
+      p,
+      `${method} ${target} HTTP/1.1\r\nHost: localhost:${p}\r\nConnection: close\r\n\r\n`,
+    );
+    expect({
+      status: a.status,
+      allow: a.headers.allow,
+      'content-length': a.headers['content-length'],
+      'cache-control': a.headers['cache-control'],
+      csp: a.headers['content-security-policy'],
+    }).toEqual(expected);
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers.connection).toBe('close');
   });
 
   it('answers a request too long to read whole with exactly 414 and 431', async () => {
@@ -461,14 +558,19 @@ describe('the local asset server answering raw requests', () => {
     expect(a.body).toBe('');
   });
 
-  it('keeps a connection alive for the next request', async () => {
+  it.each([
+    ['GET', 'hello{"ok":true}'],
+    // Nothing of the file after the first head: the next answer follows it at once.
+    ['HEAD', '{"ok":true}'],
+  ])('keeps a connection alive for the next request after %s', async (method, bodies) => {
     const twice =
-      `GET /fixtures/a%20file.txt HTTP/1.1\r\nHost: localhost:${port}\r\n\r\n` +
+      `${method} /fixtures/a%20file.txt HTTP/1.1\r\nHost: localhost:${port}\r\n\r\n` +
       `GET /fixtures/sub/data.json HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`;
     const a = await rawRequest(port, twice);
-    expect(a.raw.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
-    expect(a.raw).toContain('hello');
-    expect(a.raw).toContain('{"ok":true}');
+    const answers = a.raw.split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((t) => t.split('\r\n')[0])).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    expect(answers[0]).toContain('\r\nContent-Length: 5\r\n');
+    expect(answers.map((t) => t.slice(t.indexOf('\r\n\r\n') + 4)).join('')).toBe(bodies);
   });
 
   it('drops an oversized request line and a silent client while others are served', async () => {
@@ -563,16 +665,22 @@ describe('a client that sends and never reads', () => {
   const SIZE = 64 * 1024;
   const COUNT = 3000;
 
-  /** Counts, per connection, the bytes the server wrote that were not yet handed to the system. */
+  /**
+   * Counts, per connection, the memory held by writes not yet handed to the system:
+   * the whole buffer under each write, which a view into a larger one keeps alive.
+   */
   function metered(timeouts: { headMs: number; idleMs: number }) {
     let onPause = () => {};
     let onGone = () => {};
+    let onAll = () => {};
     const stats = {
       maxUnsent: 0,
       unsent: 0,
+      written: 0,
       pauses: 0,
       answers: 0,
       paused: new Promise<void>((r) => (onPause = r)),
+      allWritten: new Promise<void>((r) => (onAll = r)),
       gone: new Promise<void>((r) => (onGone = r)),
     };
     const inner = new AssetHttpService(
@@ -589,11 +697,13 @@ describe('a client that sends and never reads', () => {
           onData: (l) => conn.onData(l),
           onClose: (l) => conn.onClose(l),
           write: (bytes, sent) => {
-            stats.answers++;
-            stats.unsent += bytes.length;
+            const held = bytes.buffer.byteLength;
+            if (++stats.answers === COUNT) onAll();
+            stats.written += bytes.length;
+            stats.unsent += held;
             stats.maxUnsent = Math.max(stats.maxUnsent, stats.unsent);
             conn.write(bytes, () => {
-              stats.unsent -= bytes.length;
+              stats.unsent -= held;
               sent?.();
             });
           },
@@ -615,34 +725,47 @@ describe('a client that sends and never reads', () => {
   }
 
   // Built for port 0, the service takes "localhost:0" as its own name.
-  const pipelined = () =>
-    Buffer.from(`GET /big.bin HTTP/1.1\r\nHost: localhost:0\r\n\r\n`.repeat(COUNT), 'latin1');
+  const pipelined = (method = 'GET') =>
+    Buffer.from(`${method} /big.bin HTTP/1.1\r\nHost: localhost:0\r\n\r\n`.repeat(COUNT), 'latin1');
 
-  it('keeps its unsent output bounded, stops reading, and answers everything once the client reads', async () => {
-    const { stats, service } = metered({ headMs: 60_000, idleMs: 60_000 });
-    const port = await listen(service);
-    const s = net.connect({ port, host: '127.0.0.1' });
-    s.pause();
-    await new Promise((r) => s.once('connect', r));
-    s.write(pipelined());
-    // The server stops reading once its output backs up.
-    await stats.paused;
-    expect(stats.answers).toBeLessThan(COUNT);
-    expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
+  it.each([
+    // Each answer holds the file: the server stops reading once its output backs up.
+    ['GET', true],
+    // Each answer is a head of some 200 bytes and holds nothing more: all of them fit.
+    ['HEAD', false],
+  ])(
+    'keeps the memory of unsent %s answers bounded, and answers everything once the client reads',
+    async (method, pauses) => {
+      const { stats, service } = metered({ headMs: 60_000, idleMs: 60_000 });
+      const port = await listen(service);
+      const s = net.connect({ port, host: '127.0.0.1' });
+      try {
+        s.pause();
+        await new Promise((r) => s.once('connect', r));
+        s.write(pipelined(method));
+        await Promise.race([stats.paused, stats.allWritten]);
+        if (pauses) expect(stats.answers).toBeLessThan(COUNT);
+        else expect([stats.pauses, stats.answers]).toEqual([0, COUNT]);
+        expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
 
-    let received = 0;
-    const done = new Promise<void>((resolve) => {
-      s.on('data', (c: Buffer) => {
-        received += c.length;
-        if (stats.answers === COUNT && stats.unsent === 0 && received >= COUNT * SIZE) resolve();
-      });
-    });
-    s.resume();
-    await done;
-    expect(stats.answers).toBe(COUNT);
-    expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
-    s.destroy();
-  }, 30_000);
+        let received = 0;
+        const done = new Promise<void>((resolve) => {
+          s.on('data', (c: Buffer) => {
+            received += c.length;
+            if (stats.answers === COUNT && stats.unsent === 0 && received >= stats.written) resolve();
+          });
+        });
+        s.resume();
+        await done;
+        expect(stats.answers).toBe(COUNT);
+        expect(received).toBe(stats.written);
+        expect(stats.maxUnsent).toBeLessThanOrEqual(MAX_UNSENT + SIZE + 1024);
+      } finally {
+        s.destroy();
+      }
+    },
+    30_000,
+  );
 
   it('closes a connection whose output never drains within the idle limit', async () => {
     const { stats, service } = metered({ headMs: 300, idleMs: 300 });

@@ -72,7 +72,11 @@ function pattern(ctx: CanvasRenderingContext2D, height: number): void {
   ctx.restore();
 }
 
-/** Largest size (down to min) at which the text fits on one line. */
+/**
+ * A headword's size and lines: the largest size (down to min) at which it fits on one
+ * line; a longer text, a sentence, is wrapped at the smallest size and shrunk further
+ * while a line (one long word) is still too wide.
+ */
 function fit(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -80,15 +84,21 @@ function fit(
   max: number,
   min: number,
   width: number,
-): number {
-  let px = max;
-  for (; px > min; px -= 4) {
+  byWord: boolean,
+): { px: number; lines: string[] } {
+  for (let px = max; px >= min; px -= 4) {
     ctx.font = font(px);
-    if (ctx.measureText(text).width <= width) break;
+    if (ctx.measureText(text).width <= width) return { px, lines: [text] };
   }
+  const wrapped = lines(ctx, text, font(min), width, byWord, HEADWORD_LINES);
+  const widest = Math.max(...wrapped.map((l) => ctx.measureText(l).width));
+  const px = widest > width ? Math.max(MIN_PX, Math.floor((min * width) / widest)) : min;
   ctx.font = font(px);
-  return px;
+  return { px, lines: wrapped };
 }
+
+const HEADWORD_LINES = 4;
+const MIN_PX = 16;
 
 function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, byWord: boolean): string[] {
   const units = byWord ? text.split(/(\s+)/) : Array.from(text);
@@ -138,13 +148,14 @@ const CARD_X = 72;
 const CARD_Y = 188;
 const CARD_W = W - 144;
 const MIN_H = 1240;
-const MAX_H = 1600;
+const MAX_H = 2200;
 
 /** Lays out the card's content from y; paints only when asked, so the same code measures the height. */
 function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, paint: boolean): number {
   const mid = W / 2;
   const inner = CARD_W - 120;
-  const text = (t: string, x: number, y: number) => paint && ctx.fillText(t, x, y);
+  // The width bound squeezes what would still cross the card's edges.
+  const text = (t: string, x: number, y: number) => paint && ctx.fillText(t, x, y, inner);
   let y = top + 110;
 
   ctx.textAlign = 'center';
@@ -166,18 +177,22 @@ function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, pai
 
   // Chinese headword
   ctx.fillStyle = INK;
-  const zhPx = fit(ctx, card.zh, (px) => `700 ${px}px ${ZH_FONT}`, 112, 56, inner);
-  y += zhPx * 0.9;
-  text(card.zh, mid, y);
+  const zh = fit(ctx, card.zh, (px) => `700 ${px}px ${ZH_FONT}`, 112, 56, inner, false);
+  zh.lines.forEach((l, i) => {
+    y += zh.px * (i === 0 ? 0.9 : 1.3);
+    text(l, mid, y);
+  });
 
   // Arabic headword, right-to-left
   y += 40;
   ctx.direction = 'rtl';
   ctx.fillStyle = TEAL;
-  const arPx = fit(ctx, card.ar, (px) => `700 ${px}px ${AR_FONT}`, 124, 60, inner);
-  y += arPx * 1.05;
-  text(card.ar, mid, y);
-  y += arPx * 0.45 + 36;
+  const ar = fit(ctx, card.ar, (px) => `700 ${px}px ${AR_FONT}`, 124, 60, inner, true);
+  ar.lines.forEach((l, i) => {
+    y += ar.px * (i === 0 ? 1.05 : 1.5);
+    text(l, mid, y);
+  });
+  y += ar.px * 0.45 + 36;
 
   // Ornamented divider
   ctx.direction = 'ltr';

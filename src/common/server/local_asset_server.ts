@@ -81,6 +81,144 @@ interface Answer {
   keepAlive: boolean;
 }
 
+/** Memory a queued write keeps alive: the whole buffer under its bytes, not just their view. */
+export const heldBytes = (bytes: Uint8Array): number => Math.max(bytes.byteLength, bytes.buffer.byteLength);
+
+interface Answers {
+  answer(req: HttpRequestHead): Answer | Promise<Answer>;
+  /** The closing answer to a request that cannot be served. */
+  failure(status: number): Answer;
+}
+
+/**
+ * One client connection: reads its request heads in order, answers one at a time,
+ * and stops reading while the client leaves too much of its output unread.
+ */
+class AssetConnection {
+  private readonly reader = new RequestHeadReader();
+  /** An answer is being loaded; later requests wait in the reader. */
+  private busy = false;
+  private closed = false;
+  private reading = true;
+  /** Memory held by writes not yet handed over. */
+  private unsent = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly conn: TcpConnection,
+    private readonly timeouts: AssetServiceTimeouts,
+    private readonly answers: Answers,
+  ) {
+    conn.onData((chunk) => this.receive(chunk));
+    conn.onClose(() => {
+      this.closed = true;
+      clearTimeout(this.timer);
+    });
+    this.arm(timeouts.headMs);
+  }
+
+  private receive(chunk: Uint8Array): void {
+    if (this.closed) return;
+    this.reader.push(chunk);
+    if (this.busy || this.blocked()) {
+      // Requests queued behind an answer may not pile up without bound.
+      if (this.reader.buffered > MAX_READ_AHEAD) this.setReading(false);
+      return;
+    }
+    this.pump();
+  }
+
+  /** Answers the requests read so far, until one has to wait. */
+  private pump(): void {
+    while (!this.busy && !this.closed) {
+      if (this.blocked()) {
+        // The client reads nothing: leave its requests in the socket until it does.
+        this.setReading(false);
+        return;
+      }
+      const r = this.reader.next();
+      if (r.kind === 'incomplete') {
+        this.setReading(true);
+        return;
+      }
+      if (r.kind === 'invalid') return this.deliver(this.answers.failure(r.status));
+      clearTimeout(this.timer);
+      let out: Answer | Promise<Answer>;
+      try {
+        out = this.answers.answer(r.request);
+      } catch (e) {
+        out = Promise.reject(e);
+      }
+      if (out instanceof Promise) return this.await(out);
+      this.deliver(out);
+    }
+  }
+
+  private await(out: Promise<Answer>): void {
+    this.busy = true;
+    out.then(
+      (a) => {
+        this.busy = false;
+        this.deliver(a);
+        this.pump();
+      },
+      (e: unknown) => {
+        Log.d('localhostServer 请求处理失败：', e);
+        this.busy = false;
+        this.deliver(this.answers.failure(500));
+      },
+    );
+  }
+
+  private deliver(a: Answer): void {
+    if (this.closed) return;
+    const held = heldBytes(a.bytes);
+    this.unsent += held;
+    this.conn.write(a.bytes, () => this.sent(held));
+    if (!a.keepAlive) this.close(false);
+    else this.arm(this.timeouts.idleMs);
+  }
+
+  private sent(held: number): void {
+    this.unsent -= held;
+    if (this.closed || this.blocked()) {
+      // Still waiting: each answer handed over buys another idle period.
+      if (!this.closed) this.arm(this.timeouts.idleMs);
+      return;
+    }
+    if (!this.busy && !this.reading) {
+      this.arm(this.timeouts.idleMs);
+      this.setReading(true);
+      this.pump();
+    }
+  }
+
+  private blocked(): boolean {
+    return this.unsent > MAX_UNSENT;
+  }
+
+  private setReading(on: boolean): void {
+    if (on === this.reading || this.closed) return;
+    this.reading = on;
+    if (on) this.conn.resume();
+    else this.conn.pause();
+  }
+
+  private arm(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.close(true), ms);
+  }
+
+  /** Gracefully after what was written, or at once. */
+  private close(now: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.timer);
+    if (now) this.conn.destroy();
+    else this.conn.end();
+  }
+}
+
 /** Serves the files under one root of the asset bundle over HTTP/1.1, GET and HEAD only. */
 export class AssetHttpService implements TcpService {
   readonly descriptor: TcpService['descriptor'];
@@ -115,111 +253,10 @@ export class AssetHttpService implements TcpService {
   }
 
   accept(conn: TcpConnection): void {
-    const reader = new RequestHeadReader();
-    let busy = false;
-    let closed = false;
-    let reading = true;
-    /** Bytes written and not yet handed over. */
-    let unsent = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-
-    const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => close(true), ms);
-    };
-    const close = (now: boolean) => {
-      if (closed) return;
-      closed = true;
-      clearTimeout(timer);
-      if (now) conn.destroy();
-      else conn.end();
-    };
-    const setReading = (on: boolean) => {
-      if (on === reading || closed) return;
-      reading = on;
-      if (on) conn.resume();
-      else conn.pause();
-    };
-    const blocked = () => unsent > MAX_UNSENT;
-    const sent = (n: number) => () => {
-      unsent -= n;
-      if (closed || blocked()) {
-        // Still waiting: each answer handed over buys another idle period.
-        if (!closed) arm(this.timeouts.idleMs);
-        return;
-      }
-      if (!busy && !reading) {
-        arm(this.timeouts.idleMs);
-        setReading(true);
-        pump();
-      }
-    };
-    const deliver = (a: Answer) => {
-      if (closed) return;
-      unsent += a.bytes.length;
-      conn.write(a.bytes, sent(a.bytes.length));
-      if (!a.keepAlive) close(false);
-      else arm(this.timeouts.idleMs);
-    };
-    const fail = (status: number) => {
-      deliver({ bytes: response(status, this.errorFields(false)), keepAlive: false });
-    };
-
-    const pump = () => {
-      while (!busy && !closed) {
-        if (blocked()) {
-          // The client reads nothing: leave its requests in the socket until it does.
-          setReading(false);
-          return;
-        }
-        const r = reader.next();
-        if (r.kind === 'incomplete') {
-          setReading(true);
-          return;
-        }
-        if (r.kind === 'invalid') return fail(r.status);
-        clearTimeout(timer);
-        let out: Answer | Promise<Answer>;
-        try {
-          out = this.answer(r.request);
-        } catch (e) {
-          out = Promise.reject(e);
-        }
-        if (!(out instanceof Promise)) {
-          deliver(out);
-          continue;
-        }
-        busy = true;
-        out.then(
-          (a) => {
-            busy = false;
-            deliver(a);
-            pump();
-          },
-          (e: unknown) => {
-            Log.d('localhostServer 请求处理失败：', e);
-            busy = false;
-            fail(500);
-          },
-        );
-      }
-    };
-
-    conn.onData((chunk) => {
-      if (closed) return;
-      reader.push(chunk);
-      if (busy || blocked()) {
-        // Requests queued behind an answer may not pile up without bound.
-        if (reader.buffered > MAX_READ_AHEAD) setReading(false);
-        return;
-      }
-      pump();
+    new AssetConnection(conn, this.timeouts, {
+      answer: (req) => this.answer(req),
+      failure: (status) => ({ bytes: response(status, this.errorFields(false)), keepAlive: false }),
     });
-    conn.onClose(() => {
-      closed = true;
-      clearTimeout(timer);
-    });
-    arm(this.timeouts.headMs);
   }
 
   private errorFields(keepAlive: boolean): Field[] {
@@ -273,8 +310,8 @@ export class AssetHttpService implements TcpService {
       asset.response ??= this.okResponse(key, asset, true);
       return { bytes: asset.response, keepAlive };
     }
-    const whole = this.okResponse(key, asset, keepAlive);
-    return { bytes: head ? whole.subarray(0, whole.length - asset.body.length) : whole, keepAlive };
+    // A HEAD answer holds its head only: a slice of a whole answer would keep the file alive with it.
+    return { bytes: this.okResponse(key, asset, keepAlive, !head), keepAlive };
   }
 
   private validatorFields(asset: CachedAsset, keepAlive: boolean): Field[] {
@@ -287,7 +324,7 @@ export class AssetHttpService implements TcpService {
     ];
   }
 
-  private okResponse(key: string, asset: CachedAsset, keepAlive: boolean): Uint8Array {
+  private okResponse(key: string, asset: CachedAsset, keepAlive: boolean, withBody = true): Uint8Array {
     return response(
       200,
       [
@@ -295,7 +332,7 @@ export class AssetHttpService implements TcpService {
         ['Content-Length', String(asset.body.length)],
         ...this.validatorFields(asset, keepAlive),
       ],
-      asset.body,
+      withBody ? asset.body : undefined,
     );
   }
 }

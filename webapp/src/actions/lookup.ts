@@ -96,6 +96,8 @@ export async function lookUp(raw: string, again = false): Promise<void> {
     ui.query.value = q;
     ui.pending.value = q;
     ui.failure.value = null;
+    // The keypad would push the answer below the fold.
+    ui.keypad.value = false;
   });
   searchBox.el?.blur();
   // A word answered before is on screen at once, without asking again.
