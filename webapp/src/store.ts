@@ -110,7 +110,7 @@ export function reloadLists(): void {
 }
 
 /** Most recent first, one entry per word. */
-function putFirst(list: Entry[], entry: Entry, cap: number, keyOf = entryKey): Entry[] {
+function putFirst(list: Entry[], entry: Entry, cap: number, keyOf: (e: Entry) => string = entryKey): Entry[] {
   const k = keyOf(entry);
   return [entry, ...list.filter((e) => keyOf(e) !== k)].slice(0, cap);
 }
