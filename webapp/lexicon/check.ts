@@ -351,13 +351,21 @@ export function checkEntry(entry: Entry): string[] {
 // Verbal nouns in use that are not the derived form's pattern (a noun standing for the verbal noun).
 const NOUN_MASDARS: Record<string, string> = {
   احب: 'حب',
+  حيا: 'تحية',
   اشترى: 'شراء',
   تزوج: 'زواج',
   سافر: 'سفر',
   غنى: 'غناء',
   صلى: 'صلاة',
 };
-const FORMS = new Set<unknown>([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 'Q1', 'Q2']);
+const FORMS = new Set<unknown>([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 'Q1', 'Q2', 'Q3', 'Q4']);
+// Verbs in use in a form the rules do not give from the root: وَاسَى يُوَاسِي مُوَاسَاة, the usual
+// spelling of آسَى with its hamza as و.
+const USAGE_FORMS = new Set(['واسى']);
+// A verb entered with its object or complement (قَطَعَ الشَّارِعَ): the rules speak of its first word.
+const verbWord = (s: string) => s.split(' ')[0];
+// The verbal noun of such an entry may carry the article (الِاتِّصَال بِالشُّرْطَةِ).
+const masdarWord = (s: string) => (s.includes(' ') ? verbWord(s).replace(/^ال[\u0650\u0652]?/, '') : s);
 
 // A verb carries its form (and Form I its stem vowels); its stored past, present and verbal noun
 // are what the conjugation rules give for its root.
@@ -375,14 +383,24 @@ function checkVerbForms(entry: Entry, name: string): string[] {
   if (form !== 1 && vowels != null) problems.push(`${name}: only Form I verbs have stem vowels`);
   if (typeof passive !== 'boolean') problems.push(`${name}: a verb needs passive true or false`);
   if (entry.root && /[ءإؤئآ]/.test(entry.root)) problems.push(`${name}: a hamza in a root is written أ`);
-  if (problems.length || !entry.root || !entry.past || !entry.present || form === 'Q2' || form == null)
+  if (
+    problems.length ||
+    !entry.root ||
+    !entry.past ||
+    !entry.present ||
+    form == null ||
+    (typeof form === 'string' && form !== 'Q1') ||
+    USAGE_FORMS.has(norm(entry.ar))
+  )
     return problems;
+  const past = verbWord(entry.past);
+  const present = verbWord(entry.present);
   const radicals = entry.root.split(' ').length;
   if ((form === 'Q1') !== (radicals === 4)) return [`${name}: form ${String(form)} does not fit the root`];
   const parts = principalParts({ root: entry.root, form, vowels });
-  const active = parts.past === entry.past && parts.present === entry.present;
+  const active = parts.past === past && parts.present === present;
   // وُلِدَ يُولَدُ: a verb used in the passive only is entered in the passive.
-  const passiveOnly = parts.passivePast === entry.past && parts.passivePresent === entry.present;
+  const passiveOnly = parts.passivePast === past && parts.passivePresent === present;
   if (!active && !passiveOnly)
     problems.push(
       `${name}: the rules give ${parts.past} ${parts.present} (passive ${parts.passivePast} ${parts.passivePresent}), ` +
@@ -390,7 +408,7 @@ function checkVerbForms(entry: Entry, name: string): string[] {
     );
   if (form !== 1 && entry.masdar) {
     const derived = derivedMasdar({ root: entry.root, form });
-    const stored = entry.masdar.split('،').map((m) => m.trim());
+    const stored = entry.masdar.split('،').map((m) => masdarWord(m.trim()));
     if (!stored.some((m) => derived.includes(m) || NOUN_MASDARS[norm(entry.ar)] === norm(m)))
       problems.push(
         `${name}: the verbal noun of form ${String(form)} is ${derived.join(' or ')}, not ${entry.masdar}`,

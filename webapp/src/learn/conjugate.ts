@@ -158,7 +158,9 @@ function context(verb: VerbInput): Ctx {
 // The t of Form VIII after its first radical.
 function infixT(f: string): [string, string] {
   if ('صضطظ'.includes(f)) return [f, 'ط'];
-  if ('دذز'.includes(f)) return [f, 'د'];
+  // ادَّعَى، ادَّخَرَ: د and ذ merge with the t's د; ازْدَحَمَ keeps its ز.
+  if (f === 'د' || f === 'ذ') return ['د', 'د'];
+  if (f === 'ز') return ['ز', 'د'];
   if (f === 'و' || f === 'ي' || f === 'ت') return ['ت', 'ت'];
   if (f === 'ث') return ['ث', 'ث'];
   return [f, 'ت'];
