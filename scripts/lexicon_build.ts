@@ -30,8 +30,7 @@ export function latinKeys(ar: string): string[] {
   const keys = [folded];
   const bare = foldLatin(roman.replace(/^(?:al|wa-al|bi-al|lil)-/i, ''));
   if (bare && bare !== folded) keys.push(bare);
-  // A final -ah of tāʼ marbūṭah is often typed -a.
-  for (const k of [...keys]) if (k.endsWith('ah')) keys.push(k.slice(0, -1));
+  // Suggestions match by prefix: "madrasa" finds madrasah without a key of its own.
   return keys.filter(Boolean);
 }
 

@@ -195,7 +195,7 @@ describe('the build', () => {
 
   it.each([
     ['كِتَاب', ['kitab']],
-    ['مَدْرَسَة', ['madrasah', 'madrasa']],
+    ['مَدْرَسَة', ['madrasah']],
     ['الْقَمَر', ['alqamar', 'qamar']],
   ])('romanisation keys of %s', (ar, keys) => {
     expect(latinKeys(ar)).toEqual(keys);
