@@ -114,9 +114,12 @@ async function main() {
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),
     Promise.all([readThemes(), readBeginnerList(), loadLexiconBuilder()]).then(([themes, beginner, lex]) => {
-      const { lexicon, skipped } = lex.buildLearnerLexicon(themes, beginner);
+      const { lexicon, keys, skipped } = lex.buildLearnerLexicon(themes, beginner);
       for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
-      return writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon));
+      return Promise.all([
+        writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon)),
+        writeFile(path.join(staging, 'learner_keys.json'), JSON.stringify(keys)),
+      ]);
     }),
   ];
   if (existsSync(bridgeEntry)) {

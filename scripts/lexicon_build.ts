@@ -3,7 +3,7 @@
 import { pinyin } from 'pinyin-pro';
 
 import { entryToRow, LEXICON_COLUMNS, wordFromRow, type LearnerWord } from '../webapp/lexicon/row';
-import { keyTables, type ShippedLexicon } from '../webapp/src/learn/lexicon_index';
+import { keyTables, type ShippedKeys, type ShippedLexicon } from '../webapp/src/learn/lexicon_index';
 import { rankRows } from '../webapp/src/learn/senses';
 import { foldLatin, foldPinyin } from '../webapp/src/learn/suggest';
 import { transliterate } from '../webapp/src/learn/translit';
@@ -38,7 +38,7 @@ export function latinKeys(ar: string): string[] {
 export function buildLearnerLexicon(
   themes: Theme[],
   beginner: string[] = [],
-): { lexicon: ShippedLexicon; skipped: string[] } {
+): { lexicon: ShippedLexicon; keys: ShippedKeys; skipped: string[] } {
   const rows: unknown[][] = [];
   const words: LearnerWord[] = [];
   const seen = new Set<string>();
@@ -66,5 +66,5 @@ export function buildLearnerLexicon(
     }
   }
   const keys = keyTables(words, { pinyin: pinyinKeys, latin: latinKeys });
-  return { lexicon: { v: 2, rows, rank: rankRows(words, beginner), keys }, skipped };
+  return { lexicon: { v: 2, rows, rank: rankRows(words, beginner) }, keys: { v: 2, keys }, skipped };
 }

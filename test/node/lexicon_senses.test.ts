@@ -83,7 +83,10 @@ const THEMES = [
   },
 ];
 
-const built = (beginner: string[] = []) => buildLearnerLexicon(THEMES, beginner).lexicon;
+const built = (beginner: string[] = []) => {
+  const { lexicon, keys } = buildLearnerLexicon(THEMES, beginner);
+  return { ...lexicon, ...keys };
+};
 const indexOf = (beginner: string[] = []) => {
   const l = built(beginner);
   return new LexiconIndex(l.rows, l);
