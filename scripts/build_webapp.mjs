@@ -47,14 +47,14 @@ export async function loadLexiconBuilder() {
   }
 }
 
-/** The beginner list (one Chinese word a line), ranking its words first; none when the file is absent. */
+/** The beginner list (one Chinese word a line, # starts a comment), ranking its words first; none when absent. */
 async function readBeginnerList() {
   const file = path.join(lexiconDir, 'beginner_600.txt');
   if (!existsSync(file)) return [];
   return (await readFile(file, 'utf8'))
     .split(/\r?\n/)
     .map((l) => l.trim())
-    .filter(Boolean);
+    .filter((l) => l && !l.startsWith('#'));
 }
 
 async function readThemes() {
