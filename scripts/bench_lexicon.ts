@@ -1,7 +1,7 @@
 // The lexicon's part of the bench: page load with the lexicon, a kept look-up and a suggestion list, at 1× and
 // with the page's CPU slowed 6× (CDP), for the shipped lexicon and for a synthetic one of 3,000 entries.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -186,7 +186,8 @@ export async function lexiconBench(
     const lex = JSON.parse(readFileSync(path.join(b.dir, 'learner_lexicon.json'), 'utf8')) as {
       rows: unknown[];
     };
-    const size = `${lex.rows.length} rows, ${statSync(path.join(b.dir, 'learner_lexicon.json')).size} B, app.js ${statSync(path.join(b.dir, 'app.js')).size} B`;
+    const bytes = (f: string) => (existsSync(path.join(b.dir, f)) ? statSync(path.join(b.dir, f)).size : 0);
+    const size = `${lex.rows.length} rows, lexicon ${bytes('learner_lexicon.json')} B + keys ${bytes('learner_keys.json')} B, app.js ${bytes('app.js')} B`;
     const server = await serve(b.dir);
     try {
       for (const rate of RATES) {

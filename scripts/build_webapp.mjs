@@ -47,14 +47,14 @@ export async function loadLexiconBuilder() {
   }
 }
 
-/** The beginner list (one Chinese word a line), ranking its words first; none when the file is absent. */
+/** The beginner list (one Chinese word a line, # starts a comment), ranking its words first; none when absent. */
 async function readBeginnerList() {
   const file = path.join(lexiconDir, 'beginner_600.txt');
   if (!existsSync(file)) return [];
   return (await readFile(file, 'utf8'))
     .split(/\r?\n/)
     .map((l) => l.trim())
-    .filter(Boolean);
+    .filter((l) => l && !l.startsWith('#'));
 }
 
 async function readThemes() {
@@ -117,9 +117,12 @@ async function main() {
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),
     Promise.all([readThemes(), readBeginnerList(), loadLexiconBuilder()]).then(([themes, beginner, lex]) => {
-      const { lexicon, skipped } = lex.buildLearnerLexicon(themes, beginner);
+      const { lexicon, keys, skipped } = lex.buildLearnerLexicon(themes, beginner);
       for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
-      return writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon));
+      return Promise.all([
+        writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon)),
+        writeFile(path.join(staging, 'learner_keys.json'), JSON.stringify(keys)),
+      ]);
     }),
   ];
   if (existsSync(bridgeEntry)) {

@@ -3,7 +3,7 @@
 import { pinyin } from 'pinyin-pro';
 
 import { entryToRow, LEXICON_COLUMNS, wordFromRow, type LearnerWord } from '../webapp/lexicon/row';
-import { keyTables, type ShippedLexicon } from '../webapp/src/learn/lexicon_index';
+import { keyTables, type ShippedKeys, type ShippedLexicon } from '../webapp/src/learn/lexicon_index';
 import { rankRows } from '../webapp/src/learn/senses';
 import { foldLatin, foldPinyin } from '../webapp/src/learn/suggest';
 import { transliterate } from '../webapp/src/learn/translit';
@@ -30,8 +30,7 @@ export function latinKeys(ar: string): string[] {
   const keys = [folded];
   const bare = foldLatin(roman.replace(/^(?:al|wa-al|bi-al|lil)-/i, ''));
   if (bare && bare !== folded) keys.push(bare);
-  // A final -ah of tāʼ marbūṭah is often typed -a.
-  for (const k of [...keys]) if (k.endsWith('ah')) keys.push(k.slice(0, -1));
+  // Suggestions match by prefix: "madrasa" finds madrasah without a key of its own.
   return keys.filter(Boolean);
 }
 
@@ -39,7 +38,7 @@ export function latinKeys(ar: string): string[] {
 export function buildLearnerLexicon(
   themes: Theme[],
   beginner: string[] = [],
-): { lexicon: ShippedLexicon; skipped: string[] } {
+): { lexicon: ShippedLexicon; keys: ShippedKeys; skipped: string[] } {
   const rows: unknown[][] = [];
   const words: LearnerWord[] = [];
   const seen = new Set<string>();
@@ -67,5 +66,5 @@ export function buildLearnerLexicon(
     }
   }
   const keys = keyTables(words, { pinyin: pinyinKeys, latin: latinKeys });
-  return { lexicon: { v: 2, rows, rank: rankRows(words, beginner), keys }, skipped };
+  return { lexicon: { v: 2, rows, rank: rankRows(words, beginner) }, keys: { v: 2, keys }, skipped };
 }

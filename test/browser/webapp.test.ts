@@ -754,8 +754,9 @@ describe('build', () => {
     ]);
     // The page only looks words up: the build has made the key tables.
     const book = lex.rows.findIndex((r: unknown[]) => r[0] === '书');
-    expect(lex.keys.py).toContainEqual(['shu', book]);
-    expect(lex.keys.ara).toContainEqual(['كتاب', book]);
+    const { keys } = JSON.parse(fs.readFileSync(path.join(outDir, 'learner_keys.json'), 'utf8'));
+    expect(keys.py).toContainEqual(['shu', book]);
+    expect(keys.ara).toContainEqual(['كتاب', book]);
     expect(fs.existsSync(path.join(outDir, 'lexicon.json'))).toBe(false);
     // The folder goes into the app package: the server tests keep their files elsewhere.
     expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);

@@ -83,7 +83,10 @@ const THEMES = [
   },
 ];
 
-const built = (beginner: string[] = []) => buildLearnerLexicon(THEMES, beginner).lexicon;
+const built = (beginner: string[] = []) => {
+  const { lexicon, keys } = buildLearnerLexicon(THEMES, beginner);
+  return { ...lexicon, ...keys };
+};
 const indexOf = (beginner: string[] = []) => {
   const l = built(beginner);
   return new LexiconIndex(l.rows, l);
@@ -195,7 +198,7 @@ describe('the build', () => {
 
   it.each([
     ['كِتَاب', ['kitab']],
-    ['مَدْرَسَة', ['madrasah', 'madrasa']],
+    ['مَدْرَسَة', ['madrasah']],
     ['الْقَمَر', ['alqamar', 'qamar']],
   ])('romanisation keys of %s', (ar, keys) => {
     expect(latinKeys(ar)).toEqual(keys);

@@ -45,8 +45,8 @@ export const lexiconIndex = (): LexiconIndex => index.value;
 
 /** The same few words all day, different ones tomorrow. */
 export function dailyWords(count: number, day = new Date()): LexWord[] {
-  const pool = index.value.words;
-  if (pool.length === 0) return [];
+  const lex = index.value;
+  if (lex.size === 0) return [];
   let seed = day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
   const rand = () => {
     // mulberry32
@@ -56,7 +56,10 @@ export function dailyWords(count: number, day = new Date()): LexWord[] {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const picked = new Set<number>();
-  const n = Math.min(count, pool.length);
-  while (picked.size < n) picked.add(Math.floor(rand() * pool.length));
-  return [...picked].map((i) => side(pool[i], 'zh'));
+  const n = Math.min(count, lex.size);
+  while (picked.size < n) picked.add(Math.floor(rand() * lex.size));
+  return [...picked].flatMap((i) => {
+    const w = lex.word(i);
+    return w ? [side(w, 'zh')] : [];
+  });
 }

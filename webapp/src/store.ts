@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 
 import { matchKey } from './lang';
 import { setItemChecked } from './learn/checked_storage';
@@ -89,6 +89,9 @@ export const wordbookList = wordbookStore.list;
 // The word book keys an entry by its lexicon word (书 and كتاب are one), once the lexicon is known.
 let bookWordOf: WordOf = () => undefined;
 export const bookKeyOf = (e: Entry): string => bookKey(e, bookWordOf);
+
+/** The keys of the words in the book, for telling at once whether a word is in it. */
+export const bookKeys = computed(() => new Set(wordbookList.value.map(bookKeyOf)));
 
 /** The word book as stored, the duplicates of one lexicon word merged (and the merge stored). */
 function loadBook(): void {

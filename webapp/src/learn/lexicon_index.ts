@@ -10,11 +10,15 @@ export const KEY_KINDS = ['zh', 'zhLoose', 'ara', 'py', 'lat'] as const;
 export type KeyKind = (typeof KEY_KINDS)[number];
 export type KeyTables = Record<KeyKind, KeyRow[]>;
 
-/** The lexicon as the build ships it: rows, each row's rank (commoner first) and the key tables. */
+/** The lexicon as the build ships it: rows and each row's rank (commoner first); the key tables beside. */
 export interface ShippedLexicon {
   v: 2;
   rows: unknown[];
   rank: number[];
+}
+
+export interface ShippedKeys {
+  v: 2;
   keys: KeyTables;
 }
 
@@ -59,40 +63,62 @@ export function keyTables(words: LearnerWord[], extra: ExtraKeys = {}): KeyTable
 const isTable = (t: unknown): t is KeyRow[] => Array.isArray(t);
 
 export class LexiconIndex {
-  readonly words: LearnerWord[] = [];
   readonly tables: KeyTables;
+  private readonly rows: unknown[];
+  private readonly read: (LearnerWord | null | undefined)[];
   private readonly rank: number[];
 
-  /** Rows as shipped; with the build's ranks and tables when they fit the rows, else built here. */
+  /**
+   * Rows as shipped; with the build's ranks and tables when they fit the rows, else built here. With the build's
+   * tables a row is read only when a look-up reaches it, so that loading does no work per word.
+   */
   constructor(rows: unknown, shipped?: { rank?: unknown; keys?: unknown }) {
-    let whole = Array.isArray(rows);
-    for (const row of Array.isArray(rows) ? rows : []) {
-      const w = wordFromRow(row);
-      if (w) this.words.push(w);
-      else whole = false;
-    }
+    const list = Array.isArray(rows) ? rows : [];
     const keys = shipped?.keys as Partial<KeyTables> | undefined;
     const rank = shipped?.rank;
     const fits =
-      whole &&
       !!keys &&
       KEY_KINDS.every((k) => isTable(keys[k])) &&
       Array.isArray(rank) &&
-      rank.length === this.words.length;
-    this.tables = fits ? (keys as KeyTables) : keyTables(this.words);
-    this.rank = fits ? (rank as number[]) : this.words.map((_, i) => i);
+      rank.length === list.length;
+    if (fits) {
+      this.rows = list;
+      this.read = new Array(list.length);
+      this.tables = keys as KeyTables;
+      this.rank = rank as number[];
+      return;
+    }
+    const words = list.map(wordFromRow).filter((w): w is LearnerWord => !!w);
+    this.rows = words;
+    this.read = words;
+    this.tables = keyTables(words);
+    this.rank = words.map((_, i) => i);
+  }
+
+  /** The word of a row; undefined for a row that is no word. */
+  word(row: number): LearnerWord | undefined {
+    let w = this.read[row];
+    if (w === undefined && row >= 0 && row < this.rows.length)
+      w = this.read[row] = wordFromRow(this.rows[row]);
+    return w ?? undefined;
+  }
+
+  /** Every word, in row order (reads them all). */
+  get words(): LearnerWord[] {
+    const out: LearnerWord[] = [];
+    for (let i = 0; i < this.rows.length; i++) {
+      const w = this.word(i);
+      if (w) out.push(w);
+    }
+    return out;
   }
 
   get size(): number {
-    return this.words.length;
+    return this.rows.length;
   }
 
   rankOf(row: number): number {
     return this.rank[row] ?? row;
-  }
-
-  rowOf(w: LearnerWord): number {
-    return this.words.indexOf(w);
   }
 
   /** Every entry the query means, the likeliest first. */
@@ -100,7 +126,7 @@ export class LexiconIndex {
     const key = matchKey(query);
     if (!key) return [];
     const rows = lang === 'zh' ? this.chineseRows(query, key) : this.arabicRows(query, key);
-    return rows.map((c) => this.words[c.row]);
+    return rows.map((c) => this.word(c.row)).filter((w): w is LearnerWord => !!w);
   }
 
   /** The likeliest word for a query in its language; Arabic also without the article. */
@@ -129,15 +155,16 @@ export class LexiconIndex {
       formKey = key.slice(2);
       rows = exactRows(this.tables.ara, formKey);
     }
-    const candidates = rows.map((row): SenseCandidate => {
-      const w = this.words[row];
+    const candidates = rows.flatMap((row): SenseCandidate[] => {
+      const w = this.word(row);
+      if (!w) return [];
       const forms = arabicForms(w).filter((f) => matchKey(f) === formKey);
       const agreement = Math.max(
         0,
         ...forms.map((f) => vowelAgreement(query, f)),
       ) as SenseCandidate['agreement'];
       const headword = [w.ar, w.past].some((f) => !!f && matchKey(f) === formKey);
-      return { row, agreement, headword };
+      return [{ row, agreement, headword }];
     });
     return orderSenses(candidates, (r) => this.rankOf(r));
   }
@@ -171,14 +198,25 @@ export function meantWord(index: LexiconIndex, q: string, src: Lang, t: string):
 
 export const emptyIndex = (): LexiconIndex => new LexiconIndex([]);
 
-/** Loads the shipped lexicon; a missing or broken file leaves an empty index. */
-export async function loadLearnerLexicon(url = 'learner_lexicon.json'): Promise<LexiconIndex> {
+export const LEXICON_FILE = 'learner_lexicon.json';
+export const KEYS_FILE = 'learner_keys.json';
+
+async function fetchJson(url: string): Promise<Record<string, unknown> | null> {
   try {
     const res = await fetch(url);
-    if (!res.ok) return emptyIndex();
-    const data = (await res.json()) as Partial<ShippedLexicon> | null;
-    return new LexiconIndex(data?.rows, data ?? undefined);
+    return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
   } catch {
-    return emptyIndex();
+    return null;
   }
+}
+
+/**
+ * Loads the shipped lexicon: rows and ranks in one file, key tables in another, each parsed in a task of its own.
+ * A missing or broken lexicon leaves an empty index; without the tables the page builds them itself.
+ */
+export async function loadLearnerLexicon(dir = ''): Promise<LexiconIndex> {
+  const keys = fetchJson(dir + KEYS_FILE);
+  const data = await fetchJson(dir + LEXICON_FILE);
+  const tables = await keys;
+  return data ? new LexiconIndex(data.rows, { rank: data.rank, keys: tables?.keys }) : emptyIndex();
 }

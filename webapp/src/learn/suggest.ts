@@ -50,9 +50,9 @@ export function suggestWords(index: LexiconIndex, typed: string, limit = 8): Sug
       ([ra, a], [rb, b]) =>
         Number(b.exact) - Number(a.exact) || index.rankOf(ra) - index.rankOf(rb) || a.order - b.order,
     )
-    .slice(0, limit)
-    .map(([row, { via }]) => {
-      const word = index.words[row];
-      return { word, via, text: via === 'ara' ? word.ar : word.zh };
-    });
+    .flatMap(([row, { via }]) => {
+      const word = index.word(row);
+      return word ? [{ word, via, text: via === 'ara' ? word.ar : word.zh }] : [];
+    })
+    .slice(0, limit);
 }

@@ -7,7 +7,7 @@ import { toggleStar } from '../actions/review';
 import { icons } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { ShownEntry } from '../state';
-import { bookKeyOf, wordbookList } from '../store';
+import { bookKeyOf, bookKeys } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
 import { ConjugationButton } from './conjugation_button';
@@ -139,8 +139,7 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
 }
 
 function AnswerActions({ e }: { e: ShownEntry }) {
-  const key = bookKeyOf(e);
-  const starred = wordbookList.value.some((x) => bookKeyOf(x) === key);
+  const starred = bookKeys.value.has(bookKeyOf(e));
   const [playing, play] = usePlaying();
   const [saving, setSaving] = useState(false);
   const onSave = () => {
