@@ -1,5 +1,3 @@
-import { computed } from '@preact/signals';
-
 import { exportStudy, importStudy } from '../actions/study';
 import { storageUse, type StorageUse } from '../learn/checked_storage';
 import { pageStorage } from '../learn/storage';
@@ -26,13 +24,13 @@ export function sizeText(units: number): string {
 
 const percent = (n: number, of: number): string => `${Math.min(100, (n / of) * 100).toFixed(1)}%`;
 
-const use = computed(() => {
-  // Storage is not a signal: the lists and the schedule say when it changed.
+/** Measured at each drawing (opening 我的 draws it); the lists and the schedule redraw it when they change. */
+function currentUse(): StorageUse {
   void wordbookList.value;
   void historyList.value;
   void ui.scheduleVersion.value;
   return storageUse(pageStorage());
-});
+}
 
 /** The text alternative of the bar, and its visible legend. */
 export function useText(u: StorageUse): string {
@@ -41,7 +39,7 @@ export function useText(u: StorageUse): string {
 }
 
 function StorageBar() {
-  const u = use.value;
+  const u = currentUse();
   return (
     <div className="storage-use" data-testid="storage-use">
       <div className="storage-bar" role="img" aria-label={useText(u)}>
