@@ -13,6 +13,7 @@ const PARTS: { key: keyof StorageUse; label: string }[] = [
   { key: 'cards', label: '复习进度' },
   { key: 'history', label: '查询记录' },
   { key: 'answers', label: '已存答案' },
+  { key: 'other', label: '其他' },
 ];
 
 /** "12 KB", "1.3 MB": UTF-16 units as the bytes storage counts (two each). */
