@@ -83,7 +83,7 @@ function study() {
 
 async function seed(page: Page, frame: Frame, values: Record<string, string>): Promise<Frame> {
   await frame.evaluate((v) => {
-    for (const [k, text] of Object.entries(v)) localStorage.setItem(k, text);
+    for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
   }, values);
   // The app's copy has them before the reload, as after any use.
   await until(
@@ -194,7 +194,9 @@ describe("the learner's study", () => {
     expect(Object.fromEntries(Object.entries(srs.cards).map(([id, c]) => [id, c.due]))).toEqual(
       Object.fromEntries(Object.entries(seeded.cards).map(([id, c]) => [id, c.due])),
     );
-    expect(srs.log).toEqual(seeded.log);
+    // The log in the order of its reviews.
+    const byReview = (a: { review: string }, b: { review: string }) => a.review.localeCompare(b.review);
+    expect(srs.log).toEqual([...(seeded.log as { review: string }[])].sort(byReview));
     await frame.locator('.stat', { hasText: '单词本' }).locator('strong', { hasText: '10' }).waitFor();
     await page.context().close();
   });
@@ -288,20 +290,21 @@ describe('damaged stored values', () => {
     await frame.getByTestId('turn-card').click();
     await frame.locator('[data-grade="3"]').click();
     await expect(frame.locator('#tabbar').isVisible()).resolves.toBe(true);
-    // The repaired value is what storage holds now.
+    // And keeping answers goes on.
+    await frame.locator('.tab[data-tab=home]').click();
+    await lookUp(frame, '水');
+    const kept = await until(
+      () => stored(frame, 'velmora.answers.v1'),
+      (v) => !!v && v.includes('"zh:水"'),
+    );
+    expect(kept).toContain('"zh:水"');
+    // The repaired value is what storage holds now (kept answers are read at a look-up).
     const now = await until(
       () => stored(frame, key),
       (v) => v !== value,
     );
     expect(now).not.toBe(value);
     await expect(stored(frame, 'velmora.wordbook')).resolves.toBe(book);
-    // And keeping answers goes on.
-    await frame.locator('.tab[data-tab=home]').click();
-    await lookUp(frame, '水');
-    await until(
-      () => stored(frame, 'velmora.answers.v1'),
-      (v) => !!v && v.includes('مَاء'),
-    );
     await frame.evaluate(() => localStorage.clear());
   });
 });

@@ -87,17 +87,40 @@ describe('kept answers', () => {
     expect(JSON.parse(store.data.get(ANSWERS_KEY)!).v).toBe(1);
   });
 
-  it('drops the answers used longest ago beyond its bound', () => {
+  // Answers put in order, [word, time of use]; with a bound of 2, which stay.
+  it.each([
+    [
+      'the one used longest ago goes',
+      [
+        ['一', 1],
+        ['二', 2],
+        ['一', 3],
+        ['三', 4],
+      ],
+      ['一', '三'],
+    ],
+    [
+      'as many as the bound all stay',
+      [
+        ['一', 1],
+        ['二', 2],
+      ],
+      ['一', '二'],
+    ],
+    // By the time of use, not the order of putting.
+    [
+      'an older time goes first, put later or not',
+      [
+        ['一', 5],
+        ['二', 1],
+        ['三', 3],
+      ],
+      ['一', '三'],
+    ],
+  ] as [string, [string, number][], string[]][])('the bound of kept answers: %s', (_what, puts, kept) => {
     const cache = new AnswerCache(memory(), 2);
-    cache.put('zh', '一', { t: 'a', at: 1 });
-    cache.put('zh', '二', { t: 'b', at: 2 });
-    cache.put('zh', '一', { t: 'a', at: 3 }); // used again
-    cache.put('zh', '三', { t: 'c', at: 4 });
-    expect([cache.get('zh', '一'), cache.get('zh', '二'), cache.get('zh', '三')].map((a) => a?.t)).toEqual([
-      'a',
-      undefined,
-      'c',
-    ]);
+    for (const [q, at] of puts) cache.put('zh', q, { t: q, at });
+    expect(['一', '二', '三'].filter((q) => cache.get('zh', q))).toEqual(kept);
   });
 
   it.each(['not json', '{"v":2,"items":{}}', '{"v":1,"items":{"zh:书":{"t":5}}}'])(
@@ -236,10 +259,11 @@ describe('a look-up joined with the lexicon and kept answers', () => {
   });
 
   it.each([
-    ['书', 'zh', 'كتاب', { t: 'كِتَاب', lex: '书' }], // the service agrees: only the lexicon's word
-    ['书', 'zh', 'مؤلف', { t: 'كِتَاب', lex: '书', service: 'مؤلف' }], // another word: shown beside
-    ['كتب', 'ara', '书籍', { t: '书', lex: '书', service: '书籍' }], // found by the plural
-    ['书本', 'zh', 'الكتاب', { t: 'كِتَاب', lex: '书' }], // the answer is a lexicon word
+    ['书', 'zh', 'كتاب', { t: 'كِتَاب', lex: '书', ex: '这是一本书。', exT: 'هٰذَا كِتَاب.' }], // the service agrees: only the lexicon's word
+    ['书', 'zh', 'مؤلف', { t: 'كِتَاب', lex: '书', service: 'مؤلف', ex: '这是一本书。', exT: 'هٰذَا كِتَاب.' }], // another word: shown beside
+    // The example goes in the query's language first.
+    ['كتب', 'ara', '书籍', { t: '书', lex: '书', service: '书籍', ex: 'هٰذَا كِتَاب.', exT: '这是一本书。' }], // found by the plural
+    ['书本', 'zh', 'الكتاب', { t: 'كِتَاب', lex: '书', ex: '这是一本书。', exT: 'هٰذَا كِتَاب.' }], // the answer is a lexicon word
     ['飞机', 'zh', 'طائرة', { t: 'طائرة' }],
   ] as [string, Lang, string, Record<string, string>][])(
     '%s (%s) answered %s',
@@ -247,8 +271,14 @@ describe('a look-up joined with the lexicon and kept answers', () => {
       const d = deps(async () => ({ word }));
       const out = await askService(q, src, d);
       if (!('answer' in out)) throw new Error('no answer');
-      const { t, lex, service } = out.answer;
-      expect({ t, lex: lex?.zh, service }).toEqual({ lex: undefined, service: undefined, ...shown });
+      const { t, lex, service, ex, exT } = out.answer;
+      expect({ t, lex: lex?.zh, service, ex, exT }).toEqual({
+        lex: undefined,
+        service: undefined,
+        ex: undefined,
+        exT: undefined,
+        ...shown,
+      });
       expect(keptAnswer(q, src, d)?.t).toBe(shown.t);
     },
   );

@@ -1,6 +1,6 @@
 // The web application's text rules: which way a query goes, when two spellings are the same word,
 // and how the native answer is read.
-import { cleanQuery, detectSource, matchKey } from '../../webapp/src/lang';
+import { cleanQuery, detectSource, matchKey, posLabel } from '../../webapp/src/lang';
 import { lineOf, PART_CHARS, textParts } from '../../webapp/src/clip';
 import { answersQuery, buildRequestText, parseAnswer } from '../../webapp/src/translate';
 
@@ -19,6 +19,30 @@ describe('direction of a query', () => {
     ['پ', 'ara'], // Persian letters in the Arabic block
   ])('%j → %s', (text, lang) => {
     expect(detectSource(text)).toBe(lang);
+  });
+});
+
+describe('part-of-speech labels', () => {
+  it.each([
+    ['noun', '名词'],
+    ['n', '名词'],
+    ['Verb', '动词'],
+    ['adj.', '形容词'],
+    [' adverb ', '副词'],
+    ['prep', '介词'],
+    ['pron', '代词'],
+    ['num', '数词'],
+    ['conj', '连词'],
+    ['interj', '叹词'],
+    ['phrase', '短语'],
+    ['particle', '助词'],
+    ['m', '量词'],
+    // A name it does not know shows as it came, trimmed; none shows nothing.
+    [' ism ', 'ism'],
+    ['', ''],
+    [undefined, ''],
+  ])('%p is shown as %p', (pos, label) => {
+    expect(posLabel(pos)).toBe(label);
   });
 });
 

@@ -1,3 +1,4 @@
+import { STUDY_FILE_MAX_BYTES } from '../../../src/platform/bridge_protocol';
 import { ankiDeck, makeBackup, mergeStudy, readBackup, type Study } from '../learn/backup';
 import { transliterate } from '../learn/translit';
 import { BridgeMissingError, main } from '../native';
@@ -44,6 +45,10 @@ export async function exportStudy(): Promise<boolean> {
   const study = currentStudy();
   const data = makeBackup(study, ui.version.value ?? '');
   const deck = ankiDeck(vowelised(study.wordbook), transliterate);
+  if ([data, deck].some((text) => new TextEncoder().encode(text).length > STUDY_FILE_MAX_BYTES)) {
+    toast('学习记录过大，未能导出');
+    return false;
+  }
   try {
     const done = await main({ action: 'exportStudy', data, deck });
     toast(done === true ? '学习记录已导出' : '本机无法分享文件，未能导出');

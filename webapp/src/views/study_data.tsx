@@ -1,5 +1,3 @@
-import { computed } from '@preact/signals';
-
 import { exportStudy, importStudy } from '../actions/study';
 import { storageUse, type StorageUse } from '../learn/checked_storage';
 import { pageStorage } from '../learn/storage';
@@ -15,6 +13,7 @@ const PARTS: { key: keyof StorageUse; label: string }[] = [
   { key: 'cards', label: '复习进度' },
   { key: 'history', label: '查询记录' },
   { key: 'answers', label: '已存答案' },
+  { key: 'other', label: '其他' },
 ];
 
 /** "12 KB", "1.3 MB": UTF-16 units as the bytes storage counts (two each). */
@@ -26,13 +25,13 @@ export function sizeText(units: number): string {
 
 const percent = (n: number, of: number): string => `${Math.min(100, (n / of) * 100).toFixed(1)}%`;
 
-const use = computed(() => {
-  // Storage is not a signal: the lists and the schedule say when it changed.
+/** Measured at each drawing (opening 我的 draws it); the lists and the schedule redraw it when they change. */
+function currentUse(): StorageUse {
   void wordbookList.value;
   void historyList.value;
   void ui.scheduleVersion.value;
   return storageUse(pageStorage());
-});
+}
 
 /** The text alternative of the bar, and its visible legend. */
 export function useText(u: StorageUse): string {
@@ -41,7 +40,7 @@ export function useText(u: StorageUse): string {
 }
 
 function StorageBar() {
-  const u = use.value;
+  const u = currentUse();
   return (
     <div className="storage-use" data-testid="storage-use">
       <div className="storage-bar" role="img" aria-label={useText(u)}>
