@@ -25,7 +25,7 @@ const answer = () =>
       loginTypes: [1, 2],
     },
     appleVo: { hasRegister: false },
-    startUpAdVo: { countdown: 5.7 },
+    startUpAdVo: { countdown: 5 },
     tailVos: [{ title: '每日一词' }, { unloadTailId: 2 }],
     quantificationVo: { faceId: 1, targetVos: [{ targetName: '用户协议', targetUrl: 'http://127.0.0.1/a' }] },
   });

@@ -196,7 +196,7 @@ describe('CsUserStorageManager', () => {
     [
       'a mistyped field',
       '{"userId":"12"}',
-      '解析用户信息失败: UserInfoVo.userId: expected an integer, got string',
+      '解析用户信息失败: UserInfoVo.userId: expected a 64-bit integer, got string',
     ],
   ])('counts a stored profile that is %s as signed out', async (_name, text, line) => {
     writeFileSync(prefs.file, JSON.stringify({ user_info: text }));
