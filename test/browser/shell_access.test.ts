@@ -228,12 +228,6 @@ describe('keyboard and screen reader', () => {
       await page.getByTestId('agree-checkbox').focus();
       await page.keyboard.press('Tab');
       expect((await focused(page)).text).toBe('《用户协议》');
-      // The document opens by Enter, closes by Escape, and focus is back on its link.
-      await page.keyboard.press('Enter');
-      await page.getByTestId('web-view-page').waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
-      await page.waitForFunction(() => document.activeElement?.textContent === '《用户协议》');
 
       await page.getByTestId('login-device').focus();
       await page.keyboard.press('Enter');

@@ -616,7 +616,7 @@ describe('accessibility', () => {
     await page.locator('[data-testid=answer]').waitFor();
     await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
     // Focus reads the query; the region says only the answer, in its own language.
-    expect(await announcer.textContent()).toBe('تُفَّاحَة');
+    expect(await announcer.textContent()).toBe('تُفَّاحَة');
     expect(await announcer.locator('span').getAttribute('lang')).toBe('ar');
 
     await page.focus('[data-act=star]');

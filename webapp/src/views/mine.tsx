@@ -111,7 +111,7 @@ function Choice<T extends string>({
 function Group({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <section className="group">
-      <h3 className="group-title">{title}</h3>
+      <h2 className="group-title">{title}</h2>
       <ul className="group-list">{children}</ul>
     </section>
   );
