@@ -24,6 +24,8 @@ export const resetSuggestion = (): void => void (active.value = -1);
 export function comboboxProps(open: boolean) {
   return {
     role: 'combobox',
+    // The suggestions are our own listbox, not a datalist.
+    list: undefined,
     'aria-autocomplete': 'list',
     'aria-expanded': open,
     'aria-controls': SUGGESTIONS_ID,

@@ -5,7 +5,7 @@ import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
 import { announce, toast } from '../actions/notices';
 import { confirmClearHistory } from '../actions/sheets';
 import { icons } from '../icons';
-import { detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
+import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
 import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
 import { dailyWords, lexiconIndex } from '../lexicon';
