@@ -6,7 +6,7 @@ import { DueCard, Word } from './learn/srs';
 import { Entry } from './store';
 
 /** An entry as shown: with the lexicon's word, the service's differing answer, and whether it is offline. */
-export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean };
+export type ShownEntry = Entry & { lex?: LearnerWord; service?: string; offline?: boolean; conj?: string };
 
 /** A word-book entry as the scheduler's word: one card each way. */
 export type BookWord = Word & { entry: Entry };

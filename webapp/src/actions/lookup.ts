@@ -65,7 +65,7 @@ export const arabicToSpeak = (e: ShownEntry): string => e.lex?.ar ?? arabicOf(e)
 
 function showAnswer(a: Answer): void {
   const entry: ShownEntry = { ...a, at: Date.now() };
-  const { lex: _lex, service: _service, offline: _offline, ...kept } = entry;
+  const { lex: _lex, service: _service, offline: _offline, conj: _conj, ...kept } = entry;
   history.add(kept);
   ui.entry.value = entry;
   show('home', 'answer');

@@ -1,6 +1,7 @@
 import { Lang, matchKey, targetOf } from '../lang';
 import { AnswerCache, KeptAnswer } from './answers';
 import { LearnerWord, LexiconIndex, arabicForms } from './lexicon_index';
+import { personForm } from './person_query';
 
 /** What the answer card shows for a look-up. */
 export interface Answer {
@@ -13,6 +14,7 @@ export interface Answer {
   lex?: LearnerWord; // the lexicon's word, when the query or the service's answer is one
   service?: string; // the service's answer, when it names another word than the lexicon
   offline?: boolean; // shown without the service: kept or from the lexicon
+  conj?: string; // the verb form a query of a person asked for ("active.perfect.1s")
 }
 
 export type Outcome = { answer: Answer } | { failure: 'failed' | 'none' | 'network' | 'unavailable' };
@@ -48,9 +50,11 @@ function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
 /** A service answer joined with the lexicon: the lexicon's word first, the service's beside when it differs. */
 export function combine(q: string, src: Lang, reply: ServiceReply, index: LexiconIndex): Answer {
   const tgt = targetOf(src);
-  const w = index.find(q, src) ?? index.find(reply.word, tgt);
+  const person = src === 'zh' && !index.find(q, src) ? personForm(q, index) : null;
+  const w = index.find(q, src) ?? person?.word ?? index.find(reply.word, tgt);
   if (!w) return { q, src, t: reply.word };
   const a = fromLexicon(q, src, w);
+  if (person && w === person.word) a.conj = person.cell;
   if (!names(w, reply.word, tgt, index)) a.service = reply.word;
   return a;
 }

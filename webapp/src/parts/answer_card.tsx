@@ -121,7 +121,7 @@ export function AnswerCard({
         {lex && tgt === 'ara' ? <Translit ar={lex.ar} /> : null}
         {lex ? <FormLabels word={lex} /> : null}
         {lex ? <WordForms word={lex} /> : null}
-        {lex?.pos === 'verb' ? <ConjugationButton word={lex} /> : null}
+        {lex?.pos === 'verb' ? <ConjugationButton word={lex} highlight={e.conj} /> : null}
         {e.service ? (
           <p className="service-answer" data-testid="service-answer">
             <span className="form-name">机器翻译</span>

@@ -118,19 +118,39 @@ function TenseTable({
   );
 }
 
+const conjugationOf = (word: LearnerWord) =>
+  conjugate({
+    root: word.root ?? '',
+    form: word.form === 'Q1' ? 'Q1' : Number(word.form),
+    vowels: word.vowels,
+    passive: word.passive,
+    masdar: word.masdar,
+  });
+
+/** The one form a query of a person asked for (我写了 → كَتَبْتُ), on the verb's card. */
+export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string }) {
+  const c = useMemo(() => conjugationOf(word), [word]);
+  const [voice, tense, person] = cell.split('.') as [Voice, Tense, Person];
+  const w = c[voice]?.[tense]?.[person];
+  if (!w) return null;
+  return (
+    <p className="person-form conj-hit" data-testid="person-form">
+      <span className="form-name">
+        {PERSON_LABEL[person]} · {TENSE_LABEL[tense]}
+      </span>
+      <span className="ar" dir="rtl" lang="ar">
+        {w.ar}
+      </span>
+      <span className="translit-mini" lang="ar-Latn">
+        {w.rom}
+      </span>
+    </p>
+  );
+}
+
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
-  const c = useMemo(
-    () =>
-      conjugate({
-        root: word.root ?? '',
-        form: word.form === 'Q1' ? 'Q1' : Number(word.form),
-        vowels: word.vowels,
-        passive: word.passive,
-        masdar: word.masdar,
-      }),
-    [word],
-  );
+  const c = useMemo(() => conjugationOf(word), [word]);
   const title = useRef<HTMLHeadingElement>(null);
   const closing = useRef(false);
   // The view opens once; its history entry and keys stay for its life.
