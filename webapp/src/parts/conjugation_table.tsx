@@ -14,6 +14,7 @@ import {
   type Word,
 } from '../learn/conjugate';
 import { LearnerWord } from '../learn/lexicon_index';
+import { ArWithRom } from './word_forms';
 
 export const PERSON_LABEL: Record<Person, string> = {
   '1s': '我',
@@ -50,12 +51,7 @@ function FormCell({ w, label }: { w: Word; label: string }) {
   return (
     <>
       <td className="conj-form">
-        <span className="ar" dir="rtl" lang="ar">
-          {w.ar}
-        </span>
-        <span className="conj-rom" lang="ar-Latn">
-          {w.rom}
-        </span>
+        <ArWithRom ar={w.ar} rom={w.rom} romClass="conj-rom" />
       </td>
       <td className="conj-play">
         <button
@@ -138,12 +134,7 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
       <span className="form-name">
         {PERSON_LABEL[person]} · {TENSE_LABEL[tense]}
       </span>
-      <span className="ar" dir="rtl" lang="ar">
-        {w.ar}
-      </span>
-      <span className="translit-mini" lang="ar-Latn">
-        {w.rom}
-      </span>
+      <ArWithRom ar={w.ar} rom={w.rom} />
     </p>
   );
 }
