@@ -490,7 +490,16 @@ function finish(x: Ctx, segs: Seg[], aspect: Aspect, voice: Voice, verbal = true
   return settle(segs);
 }
 
-const word = (segs: Seg[]): Word => ({ ar: write(segs, false), rom: transliterate(write(segs, true)) });
+// The romanisation reads the joining alif's vowel and skips the silent alif after a plural's wāw.
+const word = (segs: Seg[]): Word => ({
+  ar: write(segs, false),
+  rom: transliterate(
+    write(
+      segs.filter((g) => g.c !== SILENT),
+      true,
+    ),
+  ),
+});
 
 function cell(x: Ctx, tense: Tense, p: Person, voice: Voice): Seg[] {
   if (tense === 'perfect')
