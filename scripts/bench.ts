@@ -465,7 +465,11 @@ async function conjugationTaps(page: Page): Promise<{ first: number; again: numb
   await frame.press('#q', 'Enter');
   const open = frame.locator('[data-act=conjugate]');
   await open.waitFor({ timeout: 20_000 });
-  const cdp = await page.context().newCDPSession(frame);
+  // An out-of-process frame has its own session; an in-process one shares the page's.
+  const cdp = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => page.context().newCDPSession(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // A string: see WATCH_SPLASH.
   const arm = `(() => {
