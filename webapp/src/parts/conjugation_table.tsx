@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import { icons } from '../icons';
@@ -174,6 +174,15 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
   }, []);
 
   const voices: Voice[] = c.passive ? ['active', 'passive'] : ['active'];
+  // The first table paints with the tap; the others follow one a frame (all at once for a
+  // highlighted form, which may sit further down).
+  const total = voices.length * TENSES.length;
+  const [shown, setShown] = useState(opened.current.highlight ? total : 1);
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = requestAnimationFrame(() => setShown((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  }, [shown, total]);
   const nominals: [string, Word][] = [
     ['主动名词', c.activeParticiple],
     ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
@@ -194,11 +203,11 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
           </button>
         </div>
         <div className="conj-body">
-          {voices.map((voice) => (
+          {voices.map((voice, vi) => (
             <section key={voice} aria-label={VOICE_LABEL[voice]}>
               <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
-              {TENSES.map((tense) =>
-                voice === 'passive' && tense === 'imperative' ? null : (
+              {TENSES.map((tense, ti) =>
+                (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
                   <TenseTable
                     key={tense}
                     voice={voice}
