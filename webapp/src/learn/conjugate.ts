@@ -657,6 +657,15 @@ export function principalParts(verb: VerbInput): {
   };
 }
 
+/** One tense of one voice: what a table shows first, before the rest is worked out. */
+export function tenseForms(verb: VerbInput, voice: Voice, tense: Tense): Partial<Record<Person, Word>> {
+  const x = context(verb);
+  const out: Partial<Record<Person, Word>> = {};
+  for (const p of tense === 'imperative' ? IMPERATIVE_PERSONS : PERSONS)
+    out[p] = word(cell(x, tense, p, voice));
+  return out;
+}
+
 export function conjugate(verb: VerbInput): Conjugation {
   const x = context(verb);
   const hasPassive = verb.passive === true && x.form !== 7 && x.form !== 9;

@@ -4,6 +4,7 @@ import { speak } from '../actions/device';
 import { icons } from '../icons';
 import {
   conjugate,
+  tenseForms,
   IMPERATIVE_PERSONS,
   PERSONS,
   TENSES,
@@ -114,14 +115,14 @@ function TenseTable({
   );
 }
 
-const conjugationOf = (word: LearnerWord) =>
-  conjugate({
-    root: word.root ?? '',
-    form: word.form === 'Q1' ? 'Q1' : Number(word.form),
-    vowels: word.vowels,
-    passive: word.passive,
-    masdar: word.masdar,
-  });
+const verbOf = (word: LearnerWord) => ({
+  root: word.root ?? '',
+  form: word.form === 'Q1' ? ('Q1' as const) : Number(word.form),
+  vowels: word.vowels,
+  passive: word.passive,
+  masdar: word.masdar,
+});
+const conjugationOf = (word: LearnerWord) => conjugate(verbOf(word));
 
 /** The one form a query of a person asked for (我写了 → كَتَبْتُ), on the verb's card. */
 export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string }) {
@@ -141,7 +142,6 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
 
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
-  const c = useMemo(() => conjugationOf(word), [word]);
   const title = useRef<HTMLHeadingElement>(null);
   const closing = useRef(false);
   // The view opens once; its history entry and keys stay for its life.
@@ -173,21 +173,26 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
     };
   }, []);
 
-  const voices: Voice[] = c.passive ? ['active', 'passive'] : ['active'];
-  // The first table paints with the tap; the others follow one a frame (all at once for a
-  // highlighted form, which may sit further down).
-  const total = voices.length * TENSES.length;
-  const [shown, setShown] = useState(opened.current.highlight ? total : 1);
+  // The first table paints with the tap; the others, and the rest of the rules' work, follow one
+  // a frame (all at once for a highlighted form, which may sit further down).
+  const [shown, setShown] = useState(opened.current.highlight ? 99 : 1);
+  const first = useMemo(() => tenseForms(verbOf(word), 'active', 'perfect'), [word]);
+  const later = shown > 1;
+  const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
+  const voices: Voice[] = c?.passive ? ['active', 'passive'] : ['active'];
+  const total = c ? voices.length * TENSES.length : 2;
   useEffect(() => {
     if (shown >= total) return;
     const id = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(id);
   }, [shown, total]);
-  const nominals: [string, Word][] = [
-    ['主动名词', c.activeParticiple],
-    ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
-    ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
-  ];
+  const nominals: [string, Word][] = c
+    ? [
+        ['主动名词', c.activeParticiple],
+        ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
+        ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
+      ]
+    : [];
   return (
     <div className="overlay conj-layer" data-testid="conjugation">
       <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
@@ -212,27 +217,29 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
                     key={tense}
                     voice={voice}
                     tense={tense}
-                    forms={c[voice]![tense]}
+                    forms={c ? c[voice]![tense] : first}
                     highlight={highlight}
                   />
                 ),
               )}
             </section>
           ))}
-          <section aria-label="派生名词">
-            <h3 className="section-label">派生名词</h3>
-            <table className="conj-table" data-tense="nominal">
-              <caption>分词与词根名词</caption>
-              <tbody>
-                {nominals.map(([name, w]) => (
-                  <tr key={name + w.ar}>
-                    <th scope="row">{name}</th>
-                    <FormCell w={w} label={name} />
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </section>
+          {c ? (
+            <section aria-label="派生名词">
+              <h3 className="section-label">派生名词</h3>
+              <table className="conj-table" data-tense="nominal">
+                <caption>分词与词根名词</caption>
+                <tbody>
+                  {nominals.map(([name, w]) => (
+                    <tr key={name + w.ar}>
+                      <th scope="row">{name}</th>
+                      <FormCell w={w} label={name} />
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </section>
+          ) : null}
         </div>
       </div>
     </div>
