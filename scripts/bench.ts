@@ -394,6 +394,7 @@ async function startUp(browser: Browser): Promise<void> {
     for (let i = 0; i <= RELOADS; i++)
       times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
     const repeat = await repeatedLookUps(page);
+    const conjugation = await conjugationTaps(page);
     const fresh = await context.newPage();
     const newTab = await toHome(fresh, () =>
       fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
@@ -436,8 +437,69 @@ async function startUp(browser: Browser): Promise<void> {
         ],
       ),
     );
+    console.log(
+      `\nA verb's conjugation table (说, all tenses and voices) with the CPU slowed ${CPU_SLOWDOWN}×: tap on 变位 → table painted (${CONJUGATIONS} taps)\n`,
+    );
+    console.log(
+      table(
+        ['tap', 'median ms', 'max ms'],
+        [
+          ['first, loading its chunk', fmt(conjugation.first, 1), fmt(conjugation.first, 1)],
+          ['again, chunk loaded', fmt(median(conjugation.again), 1), fmt(Math.max(...conjugation.again), 1)],
+        ],
+      ),
+    );
   } finally {
     await stack.close();
+  }
+}
+
+const CPU_SLOWDOWN = 6;
+const CONJUGATIONS = 5;
+
+/** Times tap → painted conjugation table in the home frame, the CPU throttled through CDP. */
+async function conjugationTaps(page: Page): Promise<{ first: number; again: number[] }> {
+  const frame = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
+  if (!frame) throw new Error('no home frame');
+  await frame.locator('[data-testid=answer]').waitFor({ state: 'detached', timeout: 10_000 });
+  await frame.fill('#q', '说');
+  await frame.press('#q', 'Enter');
+  const open = frame.locator('[data-act=conjugate]');
+  await open.waitFor({ timeout: 20_000 });
+  // An out-of-process frame has its own session; an in-process one shares the page's.
+  const cdp = await page
+    .context()
+    .newCDPSession(frame)
+    .catch(() => page.context().newCDPSession(page));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A string: see WATCH_SPLASH.
+  const arm = `(() => {
+    window.__conjMs = new Promise((resolve) => {
+      let t0 = 0;
+      document.addEventListener('click', (e) => { if (e.target.closest('[data-act=conjugate]')) t0 = performance.now(); }, { capture: true, once: true });
+      new MutationObserver((_, obs) => {
+        if (!t0 || !document.querySelector('[data-testid=conjugation] table')) return;
+        obs.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      }).observe(document, { childList: true, subtree: true });
+    });
+  })()`;
+  const tap = async () => {
+    await frame.evaluate(arm);
+    await open.click();
+    const ms = (await frame.evaluate('window.__conjMs')) as number;
+    await frame.press('#conj-title', 'Escape');
+    await frame.locator('[data-testid=conjugation]').waitFor({ state: 'detached' });
+    return ms;
+  };
+  try {
+    const first = await tap();
+    const again: number[] = [];
+    for (let i = 0; i < CONJUGATIONS; i++) again.push(await tap());
+    return { first, again };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
   }
 }
 

@@ -76,6 +76,10 @@ describe('romanisation of the forms', () => {
     ['اسْتَخْدَمَ', 'passive.perfect.3ms', 'ustukhdima'],
     ['الْتَقَى', 'active.perfect.3ms', 'iltaqá'],
     ['قَالَ', 'active.indicative.3ms', 'yaqūlu'],
+    // The alif written after the wāw of a plural is silent.
+    ['قَالَ', 'active.imperative.2mp', 'qūlū'],
+    ['دَعَا', 'active.perfect.3mp', 'daʻaw'],
+    ['كَتَبَ', 'active.subjunctive.3mp', 'yaktubū'],
   ])('%s %s reads %s', (name, cell, rom) => {
     const c = conjugations.get(name)!;
     const [voice, tense, person] = cell.split('.') as ['active' | 'passive', 'perfect', Person];

@@ -12,6 +12,8 @@ export type ShownEntry = Entry & {
   offline?: boolean;
   /** Every lexicon entry of the query, when more than one. */
   senses?: LearnerWord[];
+  /** The verb form a query of a person asked for ("active.perfect.1s"). */
+  conj?: string;
 };
 
 /** A word-book entry as the scheduler's word: one card each way. */

@@ -69,7 +69,7 @@ export const arabicToSpeak = (e: ShownEntry): string => e.lex?.ar ?? arabicOf(e)
 
 /** What history and the word book keep of an answer on screen. */
 export function plainEntry(e: ShownEntry): Entry {
-  const { lex: _lex, service: _service, offline: _offline, senses: _senses, ...kept } = e;
+  const { lex: _lex, service: _service, offline: _offline, senses: _senses, conj: _conj, ...kept } = e;
   return kept;
 }
 

@@ -492,7 +492,16 @@ function finish(x: Ctx, segs: Seg[], aspect: Aspect, voice: Voice, verbal = true
   return settle(segs);
 }
 
-const word = (segs: Seg[]): Word => ({ ar: write(segs, false), rom: transliterate(write(segs, true)) });
+// The romanisation reads the joining alif's vowel and skips the silent alif after a plural's wāw.
+const word = (segs: Seg[]): Word => ({
+  ar: write(segs, false),
+  rom: transliterate(
+    write(
+      segs.filter((g) => g.c !== SILENT),
+      true,
+    ),
+  ),
+});
 
 function cell(x: Ctx, tense: Tense, p: Person, voice: Voice): Seg[] {
   if (tense === 'perfect')
@@ -648,6 +657,15 @@ export function principalParts(verb: VerbInput): {
     passivePast: w('perfect', 'passive'),
     passivePresent: w('indicative', 'passive'),
   };
+}
+
+/** One tense of one voice: what a table shows first, before the rest is worked out. */
+export function tenseForms(verb: VerbInput, voice: Voice, tense: Tense): Partial<Record<Person, Word>> {
+  const x = context(verb);
+  const out: Partial<Record<Person, Word>> = {};
+  for (const p of tense === 'imperative' ? IMPERATIVE_PERSONS : PERSONS)
+    out[p] = word(cell(x, tense, p, voice));
+  return out;
 }
 
 export function conjugate(verb: VerbInput): Conjugation {

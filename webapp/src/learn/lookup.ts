@@ -1,6 +1,7 @@
 import { Lang, targetOf } from '../lang';
 import { AnswerCache, KeptAnswer } from './answers';
 import { LearnerWord, LexiconIndex, namesWord } from './lexicon_index';
+import { personForm } from './person_query';
 
 /** What the answer card shows for a look-up. */
 export interface Answer {
@@ -14,6 +15,7 @@ export interface Answer {
   service?: string; // the service's answer, when it names another word than the lexicon
   offline?: boolean; // shown without the service: kept or from the lexicon
   senses?: LearnerWord[]; // every lexicon entry the query matched, when more than one
+  conj?: string; // the verb form a query of a person asked for ("active.perfect.1s")
 }
 
 /** A kept answer that is no lexicon word is asked again after this long. */
@@ -50,9 +52,12 @@ export function fromLexicon(q: string, src: Lang, w: LearnerWord): Answer {
 export function combine(q: string, src: Lang, reply: ServiceReply, index: LexiconIndex): Answer {
   const tgt = targetOf(src);
   const senses = index.senses(q, src);
-  const w = senses[0] ?? index.find(reply.word, tgt);
+  // 我写了: a person and a verb, shown as the verb with that form.
+  const person = src === 'zh' && !senses.length ? personForm(q, index) : null;
+  const w = senses[0] ?? person?.word ?? index.find(reply.word, tgt);
   if (!w) return { q, src, t: reply.word };
   const a = fromLexicon(q, src, w);
+  if (person && w === person.word) a.conj = person.cell;
   if (!(senses.length ? senses : [w]).some((s) => namesWord(s, reply.word, tgt))) a.service = reply.word;
   if (senses.length > 1) a.senses = senses;
   return a;

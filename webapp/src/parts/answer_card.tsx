@@ -117,7 +117,7 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
       {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
       {lex ? <FormLabels word={lex} /> : null}
       {lex ? <WordForms word={lex} /> : null}
-      {lex?.pos === 'verb' ? <ConjugationButton word={lex} /> : null}
+      {lex?.pos === 'verb' ? <ConjugationButton word={lex} highlight={e.conj} /> : null}
       {e.service ? (
         <p className="service-answer" data-testid="service-answer">
           <span className="form-name">机器翻译</span>

@@ -1,12 +1,22 @@
 import type { FunctionComponent } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { LearnerWord } from '../learn/lexicon_index';
 import type { ConjugationTableProps } from './conjugation_table';
 
-// The table and the rules behind it load with the first tap, not with the page.
-let loaded: Promise<FunctionComponent<ConjugationTableProps>> | null = null;
-const loadTable = () => (loaded ??= import('./conjugation_table').then((m) => m.ConjugationTable));
+type TableModule = typeof import('./conjugation_table');
+// The table and the rules behind it load with the first tap (or a query of a person), not with the page.
+let loaded: Promise<TableModule> | null = null;
+const loadModule = () => (loaded ??= import('./conjugation_table'));
+const loadTable = () => loadModule().then((m) => m.ConjugationTable);
+
+function PersonForm({ word, cell }: { word: LearnerWord; cell: string }) {
+  const [mod, setMod] = useState<TableModule | null>(null);
+  useEffect(() => {
+    void loadModule().then(setMod);
+  }, []);
+  return mod ? <mod.PersonFormLine word={word} cell={cell} /> : null;
+}
 
 /** The 变位 button of a verb's card; opens the conjugation table. */
 export function ConjugationButton({ word, highlight }: { word: LearnerWord; highlight?: string }) {
@@ -20,6 +30,7 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   };
   return (
     <>
+      {highlight ? <PersonForm word={word} cell={highlight} /> : null}
       <button
         ref={button}
         type="button"

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import { icons } from '../icons';
 import {
   conjugate,
+  tenseForms,
   IMPERATIVE_PERSONS,
   PERSONS,
   TENSES,
@@ -14,6 +15,7 @@ import {
   type Word,
 } from '../learn/conjugate';
 import { LearnerWord } from '../learn/lexicon_index';
+import { ArWithRom } from './word_forms';
 
 export const PERSON_LABEL: Record<Person, string> = {
   '1s': '我',
@@ -50,12 +52,7 @@ function FormCell({ w, label }: { w: Word; label: string }) {
   return (
     <>
       <td className="conj-form">
-        <span className="ar" dir="rtl" lang="ar">
-          {w.ar}
-        </span>
-        <span className="conj-rom" lang="ar-Latn">
-          {w.rom}
-        </span>
+        <ArWithRom ar={w.ar} rom={w.rom} romClass="conj-rom" />
       </td>
       <td className="conj-play">
         <button
@@ -118,19 +115,33 @@ function TenseTable({
   );
 }
 
+const verbOf = (word: LearnerWord) => ({
+  root: word.root ?? '',
+  form: word.form === 'Q1' ? ('Q1' as const) : Number(word.form),
+  vowels: word.vowels,
+  passive: word.passive,
+  masdar: word.masdar,
+});
+const conjugationOf = (word: LearnerWord) => conjugate(verbOf(word));
+
+/** The one form a query of a person asked for (我写了 → كَتَبْتُ), on the verb's card. */
+export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string }) {
+  const c = useMemo(() => conjugationOf(word), [word]);
+  const [voice, tense, person] = cell.split('.') as [Voice, Tense, Person];
+  const w = c[voice]?.[tense]?.[person];
+  if (!w) return null;
+  return (
+    <p className="person-form conj-hit" data-testid="person-form">
+      <span className="form-name">
+        {PERSON_LABEL[person]} · {TENSE_LABEL[tense]}
+      </span>
+      <ArWithRom ar={w.ar} rom={w.rom} />
+    </p>
+  );
+}
+
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
-  const c = useMemo(
-    () =>
-      conjugate({
-        root: word.root ?? '',
-        form: word.form === 'Q1' ? 'Q1' : Number(word.form),
-        vowels: word.vowels,
-        passive: word.passive,
-        masdar: word.masdar,
-      }),
-    [word],
-  );
   const title = useRef<HTMLHeadingElement>(null);
   const closing = useRef(false);
   // The view opens once; its history entry and keys stay for its life.
@@ -162,12 +173,26 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
     };
   }, []);
 
-  const voices: Voice[] = c.passive ? ['active', 'passive'] : ['active'];
-  const nominals: [string, Word][] = [
-    ['主动名词', c.activeParticiple],
-    ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
-    ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
-  ];
+  // The first table paints with the tap; the others, and the rest of the rules' work, follow one
+  // a frame (all at once for a highlighted form, which may sit further down).
+  const [shown, setShown] = useState(opened.current.highlight ? 99 : 1);
+  const first = useMemo(() => tenseForms(verbOf(word), 'active', 'perfect'), [word]);
+  const later = shown > 1;
+  const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
+  const voices: Voice[] = c?.passive ? ['active', 'passive'] : ['active'];
+  const total = c ? voices.length * TENSES.length : 2;
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = requestAnimationFrame(() => setShown((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  }, [shown, total]);
+  const nominals: [string, Word][] = c
+    ? [
+        ['主动名词', c.activeParticiple],
+        ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
+        ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
+      ]
+    : [];
   return (
     <div className="overlay conj-layer" data-testid="conjugation">
       <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
@@ -183,36 +208,38 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
           </button>
         </div>
         <div className="conj-body">
-          {voices.map((voice) => (
+          {voices.map((voice, vi) => (
             <section key={voice} aria-label={VOICE_LABEL[voice]}>
               <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
-              {TENSES.map((tense) =>
-                voice === 'passive' && tense === 'imperative' ? null : (
+              {TENSES.map((tense, ti) =>
+                (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
                   <TenseTable
                     key={tense}
                     voice={voice}
                     tense={tense}
-                    forms={c[voice]![tense]}
+                    forms={c ? c[voice]![tense] : first}
                     highlight={highlight}
                   />
                 ),
               )}
             </section>
           ))}
-          <section aria-label="派生名词">
-            <h3 className="section-label">派生名词</h3>
-            <table className="conj-table" data-tense="nominal">
-              <caption>分词与词根名词</caption>
-              <tbody>
-                {nominals.map(([name, w]) => (
-                  <tr key={name + w.ar}>
-                    <th scope="row">{name}</th>
-                    <FormCell w={w} label={name} />
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </section>
+          {c ? (
+            <section aria-label="派生名词">
+              <h3 className="section-label">派生名词</h3>
+              <table className="conj-table" data-tense="nominal">
+                <caption>分词与词根名词</caption>
+                <tbody>
+                  {nominals.map(([name, w]) => (
+                    <tr key={name + w.ar}>
+                      <th scope="row">{name}</th>
+                      <FormCell w={w} label={name} />
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </section>
+          ) : null}
         </div>
       </div>
     </div>

@@ -1,6 +1,28 @@
 import { LearnerWord } from '../learn/lexicon_index';
 import { adjectiveForms, nounForms } from '../learn/word_forms';
 
+/** A vowelised form and its romanisation. */
+export function ArWithRom({
+  ar,
+  rom,
+  romClass = 'translit-mini',
+}: {
+  ar: string;
+  rom: string;
+  romClass?: string;
+}) {
+  return (
+    <>
+      <span className="ar" dir="rtl" lang="ar">
+        {ar}
+      </span>
+      <span className={romClass} lang="ar-Latn">
+        {rom}
+      </span>
+    </>
+  );
+}
+
 /** A noun's dual and construct forms, an adjective's feminine, plurals and elative, as labels. */
 export function WordForms({ word }: { word: LearnerWord }) {
   const forms = word.pos === 'adj' ? adjectiveForms(word) : nounForms(word);
@@ -10,12 +32,7 @@ export function WordForms({ word }: { word: LearnerWord }) {
       {forms.map((f) => (
         <li className="form-tag" key={f.name}>
           <span className="form-name">{f.name}</span>
-          <span className="ar" dir="rtl" lang="ar">
-            {f.ar}
-          </span>
-          <span className="translit-mini" lang="ar-Latn">
-            {f.rom}
-          </span>
+          <ArWithRom ar={f.ar} rom={f.rom} />
         </li>
       ))}
     </ul>

@@ -1,0 +1,135 @@
+// A verb's conjugation table on its card, and the forms of a noun and an adjective, in the preview.
+import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+
+import {
+  ARTIFACTS,
+  IN_PROCESS_FRAMES,
+  lookUp,
+  signedIn,
+  startTestStack,
+  until,
+  type TestStack,
+} from './support/stack';
+
+jest.setTimeout(90000);
+
+let t: TestStack;
+
+beforeAll(async () => {
+  t = await startTestStack({ args: IN_PROCESS_FRAMES });
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+const cell = (frame: Frame, key: string) => frame.locator(`[data-testid=conjugation] [data-cell="${key}"]`);
+const focusedId = (frame: Frame) => frame.evaluate(() => document.activeElement?.id ?? '');
+
+describe('the conjugation table', () => {
+  it.each([
+    [
+      'a hollow verb',
+      '说',
+      [
+        ['active.perfect.1s', 'قُلْتُ', 'qultu'],
+        ['active.perfect.3fp', 'قُلْنَ', 'qulna'],
+        ['active.jussive.3ms', 'يَقُلْ', 'yaqul'],
+        ['active.imperative.2mp', 'قُولُوا', 'qūlū'],
+        ['passive.perfect.3ms', 'قِيلَ', 'qīla'],
+      ],
+    ],
+    [
+      'a defective verb',
+      '邀请',
+      [
+        ['active.perfect.3mp', 'دَعَوْا', 'daʻaw'],
+        ['active.indicative.2fs', 'تَدْعِينَ', 'tadʻīna'],
+        ['active.indicative.3fp', 'يَدْعُونَ', 'yadʻūna'],
+        ['active.jussive.3ms', 'يَدْعُ', 'yadʻu'],
+        ['passive.indicative.3ms', 'يُدْعَى', 'yudʻá'],
+      ],
+    ],
+    [
+      'a Form X verb',
+      '使用',
+      [
+        ['active.perfect.3ms', 'اسْتَخْدَمَ', 'istakhdama'],
+        ['active.indicative.3md', 'يَسْتَخْدِمَانِ', 'yastakhdimāni'],
+        ['active.imperative.2fs', 'اسْتَخْدِمِي', 'istakhdimī'],
+        ['passive.perfect.3ms', 'اسْتُخْدِمَ', 'ustukhdima'],
+      ],
+    ],
+  ])('shows %s by person, each form romanised and playable', async (_kind, zh, cells) => {
+    const { page, frame } = await signedIn(t);
+    await lookUp(frame, zh);
+    const open = frame.getByRole('button', { name: '变位' });
+    await open.click();
+    const view = frame.getByRole('dialog', { name: /变位/ });
+    await view.waitFor();
+    await until(
+      () => focusedId(frame),
+      (id) => id === 'conj-title',
+    );
+    for (const [key, ar, rom] of cells) {
+      await expect(cell(frame, key).locator('[lang=ar]').textContent()).resolves.toBe(ar);
+      await expect(cell(frame, key).locator('[lang=ar-Latn]').textContent()).resolves.toBe(rom);
+    }
+    // Persons are labelled in Chinese, in a table a screen reader can walk.
+    await expect(cell(frame, 'active.perfect.2fs').locator('th[scope=row]').textContent()).resolves.toBe(
+      '你（女）',
+    );
+    if (zh === '使用') {
+      // The view fades in: the picture waits for its animations to end.
+      await frame.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+      await page.screenshot({ path: path.join(ARTIFACTS, 'conjugation-table.png') });
+    }
+
+    const before = t.stack.standins.tts.control.requests.length;
+    await cell(frame, cells[0][0]).getByRole('button').click();
+    await until(
+      async () => t.stack.standins.tts.control.requests.length,
+      (n) => n > before,
+    );
+    expect(t.stack.standins.tts.control.requests.at(-1)?.text).toBe(cells[0][1]);
+
+    await frame.locator('#conj-title').press('Escape');
+    await view.waitFor({ state: 'detached' });
+    await expect(open.getAttribute('aria-expanded')).resolves.toBe('false');
+    await until(
+      () => frame.evaluate(() => document.activeElement?.getAttribute('data-act') ?? ''),
+      (act) => act === 'conjugate',
+    );
+    await page.context().close();
+  });
+
+  it('closes with the system back', async () => {
+    const { page, frame } = await signedIn(t);
+    await lookUp(frame, '写');
+    await frame.getByRole('button', { name: '变位' }).click();
+    const view = frame.getByRole('dialog', { name: /变位/ });
+    await view.waitFor();
+    await frame.evaluate(() => window.history.back());
+    await view.waitFor({ state: 'detached' });
+    // The card stays where it was.
+    await expect(frame.locator('[data-testid=answer] .translation').textContent()).resolves.toBe('كَتَبَ');
+    await page.context().close();
+  });
+});
+
+describe('the forms of a noun and an adjective', () => {
+  it.each([
+    ['书', ['双数كِتَابَانِkitābāni', '双数正次كِتَابَاkitābā']],
+    ['美丽的', ['阴性جَمِيلَةjamīlah', '阴性复数جَمِيلَاتjamīlāt', '比较级أَجْمَلajmal']],
+  ])('%s shows its forms on the card', async (zh, forms) => {
+    const { page, frame } = await signedIn(t);
+    await lookUp(frame, zh);
+    const shown = await frame.getByTestId('word-forms').locator('li').allTextContents();
+    for (const f of forms) expect(shown).toContain(f);
+    await page.context().close();
+  });
+});
