@@ -105,7 +105,7 @@ describe('every sense of an Arabic spelling', () => {
     ['مِنْ', ['从', '谁']],
     ['رجل', ['男人', '腿']],
     ['رِجْل', ['腿', '男人']],
-    ['ظهر', ['出现', '中午', '背']],
+    ['ظهر', ['中午', '出现', '背']],
     ['ظُهْر', ['中午', '出现', '背']],
   ])('%s lists %j, the first on the card', async (q, zh) => {
     const page = await open();
@@ -127,7 +127,7 @@ describe('every sense of an Arabic spelling', () => {
     const page = await open();
     await search(page, 'ظَهْر');
     await page.locator('[data-testid=service-answer]', { hasText: '背部' }).waitFor();
-    expect(await senses(page)).toEqual(['背', '出现', '中午']);
+    expect(await senses(page)).toEqual(['背', '中午', '出现']);
     await page.close();
   });
 
@@ -137,7 +137,7 @@ describe('every sense of an Arabic spelling', () => {
     expect(await senses(page)).toEqual(['你（男）', '你（女）']);
     await page.locator('[data-testid=sense][data-zh="你（女）"]').click();
     await page.locator('[data-testid=sense][data-zh="你（女）"][aria-current=true]').waitFor();
-    await page.getByRole('button', { name: '反向查询译文' }).click();
+    await page.getByRole('button', { name: '反查译文' }).click();
     await page.locator('[data-testid=answer] .query', { hasText: '你（女）' }).waitFor();
     expect(await translation(page)).toBe('أَنْتِ');
     // The lexicon answers it: no second request.
