@@ -30,7 +30,7 @@ import { generateDevSettings, ROOT } from '../devstack/settings_file';
 import { AssetHttpService } from '../src/common/server/local_asset_server';
 import { parseSettings } from '../src/settings/settings_schema';
 import { freePort } from '../devstack/dev_ports';
-import { lexiconBench } from './bench_lexicon';
+import { lexiconBench, TYPES } from './bench_lexicon';
 
 const WEB = path.join(ROOT, 'assets/web');
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 2;
@@ -77,15 +77,6 @@ async function ours(): Promise<Server> {
 
 const SIRV = 'sirv (reads the file per request)';
 const PRELOADED = 'node:http, preloaded';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
 
 /** node:http answering from buffers read at start: Node's own floor for serving these files. */
 function preloadedHandler(): http.RequestListener {

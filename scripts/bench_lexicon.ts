@@ -62,7 +62,7 @@ function buildInto(root: string, out: string, grown: boolean): void {
   });
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
