@@ -52,7 +52,14 @@ module.exports = defineConfig([
   },
   {
     files: ['webapp/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: webappZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: webappZones }],
+      // Preact sets an SVG attribute by the name it is given: the DOM's dashed names, not React's camelCase.
+      'react/no-unknown-property': [
+        'warn',
+        { ignore: ['stroke-width', 'stroke-linecap', 'stroke-linejoin'] },
+      ],
+    },
   },
   {
     files: ['src/platform/bridge_protocol.ts'],

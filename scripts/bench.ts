@@ -1,6 +1,7 @@
-// npm run bench: the app's asset server against sirv and nginx on loopback (wrk,
-// else autocannon), page loads in Chromium against nginx, and the preview's
-// start-up for a signed-in user. Prints one table per part. Not part of npm test:
+// npm run bench: the app's asset server against nginx, a node:http server of preloaded
+// buffers and sirv on loopback (wrk, else autocannon), in rounds with the servers taking
+// turns; page loads in Chromium; the page at 1×, 4× and 6× CPU; the preview's start-up
+// for a signed-in user at 1× and 6×. Prints one table per part. Not part of npm test:
 // the figures are ratios on one machine, and a busy machine moves them.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -29,14 +30,16 @@ import { generateDevSettings, ROOT } from '../devstack/settings_file';
 import { AssetHttpService } from '../src/common/server/local_asset_server';
 import { parseSettings } from '../src/settings/settings_schema';
 import { freePort } from '../devstack/dev_ports';
-import { lexiconBench } from './bench_lexicon';
+import { lexiconBench, TYPES } from './bench_lexicon';
 
 const WEB = path.join(ROOT, 'assets/web');
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 const CONNECTIONS = [1, 10, 64];
 const PAGE_LOADS = Number(process.env.BENCH_PAGE_LOADS) || 15;
 const RELOADS = 10;
 const SPLASH_MS = 1000;
+const STARTUP_RATES = [1, 6];
 
 interface Server {
   name: string;
@@ -72,12 +75,34 @@ async function ours(): Promise<Server> {
   return { name: 'app server', port, stop: () => tcp.closeAll() };
 }
 
-async function sirvServer(): Promise<Server> {
+const SIRV = 'sirv (reads the file per request)';
+const PRELOADED = 'node:http, preloaded';
+
+/** node:http answering from buffers read at start: Node's own floor for serving these files. */
+function preloadedHandler(): http.RequestListener {
+  const files = new Map<string, Buffer>();
+  for (const f of readdirSync(WEB, { recursive: true, encoding: 'utf8' })) {
+    const full = path.join(WEB, f);
+    if (statSync(full).isFile()) files.set('/' + f.split(path.sep).join('/'), readFileSync(full));
+  }
+  return (req, res) => {
+    const name = new URL(req.url ?? '/', 'http://x').pathname;
+    const body = files.get(name === '/' ? '/index.html' : name);
+    if (!body) return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(name)] ?? 'application/octet-stream',
+      'content-length': body.length,
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+}
+
+async function nodeHttp(name: string, handler: http.RequestListener): Promise<Server> {
   const port = await freePort();
-  const server = http.createServer(sirv(WEB, { etag: true }));
+  const server = http.createServer(handler);
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
   return {
-    name: 'sirv',
+    name,
     port,
     stop: () =>
       new Promise<void>((r) => {
@@ -189,37 +214,54 @@ function table(head: string[], rows: string[][]): string {
   return [line(head), '|' + w.map((n) => '-'.repeat(n + 2)).join('|') + '|', ...rows.map(line)].join('\n');
 }
 
+/** A median with the range it was taken from: `1.02 (0.95–1.10)`. */
+const spread = (xs: number[], d = 2) =>
+  xs.length && xs.every(Number.isFinite)
+    ? `${fmt(median(xs), d)} (${fmt(Math.min(...xs), d)}–${fmt(Math.max(...xs), d)})`
+    : '–';
+
 async function staticServers(servers: Server[]): Promise<void> {
   const files = ['index.html', largest(WEB, '.js'), largest(WEB, '.woff2')];
   const rows: string[][] = [];
   for (const file of files) {
     const size = statSync(path.join(WEB, file)).size;
     for (const c of CONNECTIONS) {
-      const results = new Map<string, Load>();
-      // Taking turns: each server runs right after the others, on a warm file.
-      for (const s of servers) {
-        const url = `http://127.0.0.1:${s.port}/${file}`;
-        await load(url, c, 1);
-        results.set(s.name, await load(url, c));
+      const runs = new Map<string, Load[]>(servers.map((s) => [s.name, []]));
+      for (const s of servers) await load(`http://127.0.0.1:${s.port}/${file}`, c, 1);
+      // In rounds, each starting with another server, so that a slow spell of the machine falls on all of them.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let k = 0; k < servers.length; k++) {
+          const s = servers[(round + k) % servers.length];
+          runs.get(s.name)!.push(await load(`http://127.0.0.1:${s.port}/${file}`, c));
+        }
       }
-      const base = results.get('sirv')!;
-      const top = results.get('nginx');
-      for (const [name, r] of results) {
+      // The ratio is taken within each round, where the servers met the same machine.
+      const ratio = (name: string, to: string) => {
+        const a = runs.get(name);
+        const b = runs.get(to);
+        return a && b ? spread(a.map((r, i) => r.rps / b[i].rps)) : '–';
+      };
+      for (const [name, rs] of runs) {
         rows.push([
           `${file} (${size} B)`,
           String(c),
           name,
-          fmt(r.rps, 0),
-          fmt(r.p50, 3),
-          fmt(r.p99, 3),
-          fmt(r.rps / base.rps),
-          top ? fmt(r.rps / top.rps) : '–',
+          fmt(median(rs.map((r) => r.rps)), 0),
+          fmt(median(rs.map((r) => r.p50)), 3),
+          fmt(median(rs.map((r) => r.p99)), 3),
+          ratio(name, 'nginx'),
+          ratio(name, PRELOADED),
         ]);
       }
     }
   }
-  console.log(`\nStatic files, ${hasWrk ? 'wrk' : 'autocannon'}, ${DURATION_S} s per run, keep-alive\n`);
-  console.log(table(['file', 'conns', 'server', 'req/s', 'p50 ms', 'p99 ms', '× sirv', '× nginx'], rows));
+  console.log(
+    `\nStatic files, ${hasWrk ? 'wrk' : 'autocannon'}, keep-alive, ${ROUNDS} rounds of ${DURATION_S} s per server` +
+      ' taking turns (medians; ratios per round: median (min–max))\n',
+  );
+  console.log(
+    table(['file', 'conns', 'server', 'req/s', 'p50 ms', 'p99 ms', '× nginx', `× ${PRELOADED}`], rows),
+  );
 }
 
 /** Milliseconds from navigation to the end of the page's load event, in a fresh context. */
@@ -238,7 +280,7 @@ async function pageLoad(browser: Browser, url: string): Promise<number> {
 }
 
 async function pageLoads(browser: Browser, servers: Server[]): Promise<void> {
-  const pair = servers.filter((s) => s.name !== 'sirv');
+  const pair = servers.filter((s) => s.name !== SIRV);
   const times = new Map<string, number[]>(pair.map((s) => [s.name, []]));
   for (const s of pair) await pageLoad(browser, `http://127.0.0.1:${s.port}/index.html?initPage=HOME`);
   for (let i = 0; i < PAGE_LOADS; i++) {
@@ -246,19 +288,24 @@ async function pageLoads(browser: Browser, servers: Server[]): Promise<void> {
     for (const s of order)
       times.get(s.name)!.push(await pageLoad(browser, `http://127.0.0.1:${s.port}/index.html?initPage=HOME`));
   }
-  const nginxMedian = times.has('nginx') ? median(times.get('nginx')!) : NaN;
+  const perRound = (t: number[], to: string) => {
+    const b = times.get(to);
+    return b ? spread(t.map((v, i) => v / b[i])) : '–';
+  };
   console.log(
-    `\nPage load of the web application in Chromium, cold, new context each, ${PAGE_LOADS} loads\n`,
+    `\nPage load of the web application in Chromium, cold, new context each, ${PAGE_LOADS} rounds` +
+      ' with the servers taking turns (time ratios per round: median (min–max))\n',
   );
   console.log(
     table(
-      ['server', 'median ms', 'min ms', 'max ms', '× nginx'],
+      ['server', 'median ms', 'min ms', 'max ms', '× nginx', `× ${PRELOADED}`],
       [...times].map(([name, t]) => [
         name,
         fmt(median(t), 1),
         fmt(Math.min(...t), 1),
         fmt(Math.max(...t), 1),
-        fmt(median(t) / nginxMedian),
+        perRound(t, 'nginx'),
+        perRound(t, PRELOADED),
       ]),
     ),
   );
@@ -390,38 +437,33 @@ async function startUp(browser: Browser): Promise<void> {
     await page.getByTestId('login-device').click({ timeout: 20_000 });
     await page.getByText('同意并继续').click({ timeout: 20_000 });
     await toHome(page, () => Promise.resolve());
-    const times: { total: number; splash: number }[] = [];
-    for (let i = 0; i <= RELOADS; i++)
-      times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
     const repeat = await repeatedLookUps(page);
     const conjugation = await conjugationTaps(page);
-    const fresh = await context.newPage();
-    const newTab = await toHome(fresh, () =>
-      fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
-    );
+    const rows: string[][] = [];
+    for (const rate of STARTUP_RATES) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times: { total: number; splash: number }[] = [];
+      for (let i = 0; i <= RELOADS; i++)
+        times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
+      const fresh = await context.newPage();
+      const freshCdp = await context.newCDPSession(fresh);
+      await freshCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const newTab = await toHome(fresh, () =>
+        fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
+      );
+      await fresh.close();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const mid = (key: 'total' | 'splash') => median(times.slice(0, RELOADS).map((t) => t[key]));
+      rows.push(...startUpRows(rate, times, newTab, mid));
+    }
     await context.close();
-    const mid = (key: 'total' | 'splash') => median(times.slice(0, RELOADS).map((t) => t[key]));
-    const rows = [
-      ['first reload after sign-in', times[0]],
-      [`median of reloads 1–${RELOADS}`, { total: mid('total'), splash: mid('splash') }],
-      [`reload after ${RELOADS} reloads`, times[RELOADS]],
-      ['new tab, same profile', newTab],
-    ].map(([label, t]) => {
-      const { total, splash } = t as { total: number; splash: number };
-      return [
-        String(label),
-        fmt(total, 0),
-        fmt(total - SPLASH_MS, 0),
-        fmt(splash, 0),
-        fmt(total - splash - SPLASH_MS, 0),
-      ];
-    });
     console.log(
       `\nPreview start-up, signed-in user: navigation → home screen loaded (splash waits ${SPLASH_MS} ms)\n`,
     );
     console.log(
       table(
-        ['start', 'home ms', 'excess over splash ms', 'splash shown at ms', 'splash end → home ms'],
+        ['start', 'CPU', 'home ms', 'excess over splash ms', 'splash shown at ms', 'splash end → home ms'],
         rows,
       ),
     );
@@ -503,6 +545,31 @@ async function conjugationTaps(page: Page): Promise<{ first: number; again: numb
   }
 }
 
+type Start = { total: number; splash: number };
+
+function startUpRows(
+  rate: number,
+  times: Start[],
+  newTab: Start,
+  mid: (key: 'total' | 'splash') => number,
+): string[][] {
+  return (
+    [
+      ['first reload after sign-in', times[0]],
+      [`median of reloads 1–${RELOADS}`, { total: mid('total'), splash: mid('splash') }],
+      [`reload after ${RELOADS} reloads`, times[RELOADS]],
+      ['new tab, same profile', newTab],
+    ] as [string, Start][]
+  ).map(([label, { total, splash }]) => [
+    label,
+    `${rate}×`,
+    fmt(total, 0),
+    fmt(total - SPLASH_MS, 0),
+    fmt(splash, 0),
+    fmt(total - splash - SPLASH_MS, 0),
+  ]);
+}
+
 const LOOKUPS = 5;
 
 /**
@@ -544,7 +611,11 @@ async function repeatedLookUps(page: Page): Promise<{ first: number; kept: numbe
 
 async function main(): Promise<void> {
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'ignore' });
-  const servers = [await ours(), await sirvServer()];
+  const servers = [
+    await ours(),
+    await nodeHttp(PRELOADED, preloadedHandler()),
+    await nodeHttp(SIRV, sirv(WEB, { etag: true })),
+  ];
   const n = await nginx();
   if (n) servers.push(n);
   else console.log('nginx is not installed: its columns stay empty (apt-get install -y nginx)');

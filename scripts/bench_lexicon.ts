@@ -1,5 +1,5 @@
-// The lexicon's part of the bench: page load with the lexicon, a kept look-up and a suggestion list, at 1× and
-// with the page's CPU slowed 6× (CDP), for the shipped lexicon and for a synthetic one of 3,000 entries.
+// The page's part of the bench: first paint, the lexicon ready, the longest task, a kept look-up and a suggestion
+// list, at 1× and with the page's CPU slowed 4× and 6× (CDP), for the shipped lexicon and a synthetic one of 3,000.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-const RATES = [1, 6];
+const RATES = [1, 4, 6];
 const ROUNDS = Number(process.env.BENCH_LEXICON_ROUNDS) || 5;
 const TARGET_ROWS = 3000;
 
@@ -62,7 +62,7 @@ function buildInto(root: string, out: string, grown: boolean): void {
   });
 }
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
@@ -117,6 +117,7 @@ const armTimer = (kind: 'Enter' | 'input', selector: string) => `(() => {
 })()`;
 
 interface Round {
+  paint: number; // navigation → first contentful paint
   ready: number; // navigation → the lexicon's words on the home screen
   loadTask: number; // longest task until then
   kept: number;
@@ -145,6 +146,9 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
           .map(([, d]) => d),
       );
     const loadTask = await longest(0);
+    const paint = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
+    )) as number;
     const afterLoad = (await page.evaluate('performance.now()')) as number;
 
     await page.fill('#q', '学校');
@@ -157,7 +161,7 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
     await page.evaluate(armTimer('input', '[data-testid=suggestions] li:nth-child(2)'));
     await page.keyboard.type('学');
     const suggest = (await page.evaluate('window.__ms')) as number;
-    return { ready, loadTask, kept, suggest, useTask: await longest(afterLoad) };
+    return { paint, ready, loadTask, kept, suggest, useTask: await longest(afterLoad) };
   } finally {
     await context.close();
   }
@@ -201,6 +205,7 @@ export async function lexiconBench(
           b.name,
           size,
           `${rate}×`,
+          m('paint'),
           m('ready'),
           `${m('loadTask')} (${max('loadTask')})`,
           m('kept'),
@@ -213,7 +218,7 @@ export async function lexiconBench(
     }
   }
   console.log(
-    `\nThe lexicon in the page, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms)\n`,
+    `\nThe page with its lexicon, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms)\n`,
   );
   console.log(
     print(
@@ -221,6 +226,7 @@ export async function lexiconBench(
         'lexicon',
         'size',
         'CPU',
+        'first paint ms',
         'words shown ms',
         'longest load task ms',
         'kept look-up ms',

@@ -88,6 +88,21 @@ async function fontCss(dest) {
   await writeFile(path.join(dest, 'naskh.css'), faces.join('\n') + '\n');
 }
 
+const APP_PRELOAD = '<link rel="modulepreload" href="app.js" />';
+
+/** Names in index.html the chunks app.js imports at once, so that they are asked for beside it, not after it. */
+async function preloadChunks(dir, metafile) {
+  const out = Object.entries(metafile.outputs).find(([file]) => path.basename(file) === 'app.js');
+  const chunks = (out?.[1].imports ?? [])
+    .filter((i) => i.kind === 'import-statement')
+    .map((i) => path.basename(i.path));
+  const file = path.join(dir, 'index.html');
+  const html = await readFile(file, 'utf8');
+  if (!html.includes(APP_PRELOAD)) throw new Error(`index.html lacks ${APP_PRELOAD}`);
+  const links = chunks.map((c) => `\n    <link rel="modulepreload" href="${c}" />`).join('');
+  await writeFile(file, html.replace(APP_PRELOAD, APP_PRELOAD + links));
+}
+
 async function main() {
   const started = Date.now();
   // Build next to the target and swap it in, so a server reading the old bundle never sees half a build.
@@ -111,6 +126,7 @@ async function main() {
       format: 'esm',
       splitting: true,
       chunkNames: 'chunk-[hash]',
+      metafile: true,
       // JSX as webapp/tsconfig.json has it: Preact's automatic runtime.
       tsconfig: path.join(webDir, 'tsconfig.json'),
     }),
@@ -136,7 +152,8 @@ async function main() {
     );
   }
   try {
-    await Promise.all(jobs);
+    const [app] = await Promise.all(jobs);
+    await preloadChunks(staging, app.metafile);
   } catch (err) {
     await rm(staging, { recursive: true, force: true });
     throw err;

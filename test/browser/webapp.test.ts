@@ -773,3 +773,35 @@ describe('build', () => {
     ]);
   });
 });
+
+describe('first screen', () => {
+  it('asks for the script, the chunks it imports and the lexicon from the head, each once', async () => {
+    const page = await open();
+    await page.locator('[data-testid=daily-word]').first().waitFor();
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const chunks = [...html.matchAll(/<link rel="modulepreload" href="(chunk-[^"]+)"/g)].map((m) => m[1]);
+    // app.js imports a shared chunk at once: without its link it would be asked for only after app.js.
+    expect(chunks.length).toBeGreaterThan(0);
+    const entries = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname.slice(1), e.initiatorType])`,
+    )) as [string, string][];
+    // A preload the page's own request does not match is fetched twice, the second time by the script.
+    for (const file of ['app.js', ...chunks, 'learner_lexicon.json', 'learner_keys.json']) {
+      expect([file, entries.filter(([f]) => f === file).map(([, by]) => by)]).toEqual([file, ['link']]);
+    }
+  });
+
+  it('draws every icon as an element with the stroke and the hiding it had as markup', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    const icons = (await page.evaluate(`[...document.querySelectorAll('#app svg')].map((svg) => {
+      const shape = svg.firstElementChild;
+      return [svg.getAttribute('viewBox'), svg.getAttribute('aria-hidden'), svg.getAttribute('focusable'),
+        shape ? getComputedStyle(shape).strokeWidth : null, shape ? getComputedStyle(shape).strokeLinecap : null];
+    })`)) as unknown[][];
+    expect(icons.length).toBeGreaterThan(8);
+    expect(new Set(icons.map((i) => JSON.stringify(i)))).toEqual(
+      new Set([JSON.stringify(['0 0 24 24', 'true', 'false', '2px', 'round'])]),
+    );
+  });
+});

@@ -1,14 +1,14 @@
 import { announcement, sheet, Tab, ui } from './state';
 import { onTab } from './actions/navigation';
 import { dueCount } from './actions/review';
-import { icons } from './icons';
+import { IconName, IconSvg } from './icons';
 import { ConfirmSheet } from './parts/confirm_sheet';
 import { Toast } from './parts/toast';
 import { HomeView } from './views/home';
 import { MineView } from './views/mine';
 import { WordsView } from './views/words';
 
-const TABS: { tab: Tab; label: string; icon: keyof typeof icons }[] = [
+const TABS: { tab: Tab; label: string; icon: IconName }[] = [
   { tab: 'home', label: '查词', icon: 'lookup' },
   { tab: 'words', label: '单词本', icon: 'book' },
   { tab: 'mine', label: '我的', icon: 'user' },
@@ -34,7 +34,9 @@ function TabBar({ inert }: { inert: boolean }) {
           aria-current={tab === current ? 'page' : undefined}
           onClick={() => onTab(tab)}
         >
-          <span className="tab-ico" dangerouslySetInnerHTML={{ __html: icons[icon] }} />
+          <span className="tab-ico">
+            <IconSvg name={icon} />
+          </span>
           <span className="tab-label">{label}</span>
           {tab === 'words' && due > 0 ? (
             <span className="tab-badge" data-testid="due-badge" aria-label={`${due} 张待复习`}>

@@ -82,10 +82,10 @@ window.addEventListener('popstate', onPopState);
 const first = initialTab();
 if (first !== 'home') show(first, 'idle');
 applyPrefs();
-render(<App />, root);
+// Read while the document is still the bare shell: after the first render the read would force its layout.
 fitViewport();
-
 void loadLexicon();
+render(<App />, root);
 
 bridge()
   .then(async () => {

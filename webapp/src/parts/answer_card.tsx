@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { copyText, saveImage, speak } from '../actions/device';
 import { arabicToSpeak, swapLookup, translateAgain } from '../actions/lookup';
 import { toggleStar } from '../actions/review';
-import { icons } from '../icons';
+import { IconName, IconSvg } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
 import { ShownEntry } from '../state';
 import { bookKeyOf, bookKeys } from '../store';
@@ -25,7 +25,7 @@ function Action({
   disabled,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   act: string;
   onClick: () => void;
   className?: string;
@@ -41,7 +41,9 @@ function Action({
       disabled={disabled}
       onClick={onClick}
     >
-      <span className="act-ico" dangerouslySetInnerHTML={{ __html: icon }} />
+      <span className="act-ico">
+        <IconSvg name={icon} />
+      </span>
       <span className="act-label">{label}</span>
     </button>
   );
@@ -151,7 +153,7 @@ function AnswerActions({ e }: { e: ShownEntry }) {
     <div className="actions">
       <Action
         label="朗读"
-        icon={icons.speaker}
+        icon="speaker"
         act="speak"
         className={playing ? 'playing' : ''}
         onClick={() => {
@@ -159,10 +161,10 @@ function AnswerActions({ e }: { e: ShownEntry }) {
           speak(arabicToSpeak(e));
         }}
       />
-      <Action label="复制" icon={icons.copy} act="copy" onClick={() => copyText(e.t)} />
+      <Action label="复制" icon="copy" act="copy" onClick={() => copyText(e.t)} />
       <Action
         label={saving ? '生成中…' : '存为图片'}
-        icon={icons.image}
+        icon="image"
         act="image"
         disabled={saving}
         onClick={onSave}
@@ -170,7 +172,7 @@ function AnswerActions({ e }: { e: ShownEntry }) {
       <Action
         // One name; the state is its pressed state (and the filled star).
         label="收藏"
-        icon={starred ? icons.starFilled : icons.star}
+        icon={starred ? 'starFilled' : 'star'}
         act="star"
         className={starred ? 'on' : ''}
         pressed={starred}

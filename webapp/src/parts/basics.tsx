@@ -2,14 +2,16 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
-import { icons } from '../icons';
+import { IconName, IconSvg } from '../icons';
 import { detectSource, Lang } from '../lang';
 
-type IconName = keyof typeof icons;
-
-/** One of the inline icons (trusted markup of our own). */
+/** One of the inline icons in a span that carries its class. */
 export function Icon({ name, className }: { name: IconName; className?: string }) {
-  return <span className={className} dangerouslySetInnerHTML={{ __html: icons[name] }} />;
+  return (
+    <span className={className}>
+      <IconSvg name={name} />
+    </span>
+  );
 }
 
 /** A field's language and direction from what is typed in it, so that it is read in that voice. */
@@ -82,7 +84,8 @@ export function SpeakButton({
         play();
         speak(text);
       }}
-      dangerouslySetInnerHTML={{ __html: icons.speaker }}
-    />
+    >
+      <IconSvg name="speaker" />
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
-import { icons } from '../icons';
+import { IconSvg } from '../icons';
 import {
   conjugate,
   tenseForms,
@@ -60,8 +60,9 @@ function FormCell({ w, label }: { w: Word; label: string }) {
           className="icon-btn speak-mini"
           aria-label={`朗读 ${label}`}
           onClick={() => speak(w.ar)}
-          dangerouslySetInnerHTML={{ __html: icons.speaker }}
-        />
+        >
+          <IconSvg name="speaker" />
+        </button>
       </td>
     </>
   );

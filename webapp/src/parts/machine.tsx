@@ -1,4 +1,4 @@
-import type { icons } from '../icons';
+import type { IconName } from '../icons';
 import { Icon } from './basics';
 
 /** Marks a translation that is no lexicon word: the service's, word by word at times. */
@@ -20,7 +20,7 @@ export function IconTextButton({
   onClick,
 }: {
   className: string;
-  icon: keyof typeof icons;
+  icon: IconName;
   text: string;
   label?: string;
   testId?: string;

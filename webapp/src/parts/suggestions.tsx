@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 
 import { lineOf } from '../clip';
-import { icons } from '../icons';
+import type { IconName } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf } from '../lang';
 import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords } from '../learn/suggest';
@@ -59,7 +59,7 @@ interface OptionData {
   key: string;
   label: ComponentChildren;
   meta?: ComponentChildren;
-  icon: keyof typeof icons;
+  icon: IconName;
   pick: () => void;
   testId?: string;
 }

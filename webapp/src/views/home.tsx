@@ -4,7 +4,7 @@ import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/l
 import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
 import { announce, toast } from '../actions/notices';
 import { confirmClearHistory } from '../actions/sheets';
-import { icons } from '../icons';
+import { IconName, IconSvg } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
 import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
@@ -47,8 +47,9 @@ function DirectionBar() {
           if (ui.mode.value === 'answer' && e) void swapLookup(e);
           else toast('输入中文或阿拉伯语，会自动识别翻译方向');
         }}
-        dangerouslySetInnerHTML={{ __html: icons.swap }}
-      />
+      >
+        <IconSvg name="swap" />
+      </button>
       <span className="dir-lang" data-testid="dir-tgt">
         {LANG_NAME[tgt]}
       </span>
@@ -88,6 +89,8 @@ function SearchForm() {
         aria-label="输入要查询的中文或阿拉伯语"
         value={q}
         {...comboboxProps(ui.mode.value === 'suggest')}
+        // No datalist: the suggestions are the page's own listbox (the typings ask for the attribute on a combobox).
+        list={undefined}
         onInput={(ev) => {
           resetSuggestion();
           typed(ev.currentTarget.value);
@@ -106,8 +109,9 @@ function SearchForm() {
           goHome();
           focusSearch();
         }}
-        dangerouslySetInnerHTML={{ __html: icons.close }}
-      />
+      >
+        <IconSvg name="close" />
+      </button>
       <button
         type="button"
         className={ui.keypad.value ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
@@ -116,8 +120,9 @@ function SearchForm() {
         aria-controls="keypad"
         data-testid="keypad-toggle"
         onClick={() => (ui.keypad.value = !ui.keypad.value)}
-        dangerouslySetInnerHTML={{ __html: icons.keyboard }}
-      />
+      >
+        <IconSvg name="keyboard" />
+      </button>
       <button type="submit" className="search-btn">
         查询
       </button>
@@ -261,7 +266,7 @@ function Loading({ q }: { q: string }) {
   );
 }
 
-const FAILURE_ICONS: Record<Failure, keyof typeof icons> = {
+const FAILURE_ICONS: Record<Failure, IconName> = {
   failed: 'info',
   none: 'info',
   network: 'wifiOff',

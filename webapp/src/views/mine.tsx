@@ -5,7 +5,7 @@ import { runAction } from '../actions/device';
 import { goHome, show } from '../actions/navigation';
 import { loadVersion, setAutoSpeak } from '../actions/settings';
 import { leave } from '../actions/study';
-import { icons } from '../icons';
+import type { IconName } from '../icons';
 import { Icon } from '../parts/basics';
 import {
   Appearance,
@@ -40,7 +40,7 @@ function Setting({
   testId,
 }: {
   label: string;
-  icon: keyof typeof icons;
+  icon: IconName;
   onClick: () => void;
   children?: ComponentChildren;
   /** Makes the row a switch with this state. */
@@ -75,7 +75,7 @@ function Choice<T extends string>({
   onPick,
 }: {
   label: string;
-  icon: keyof typeof icons;
+  icon: IconName;
   name: string;
   options: readonly { value: T; label: string }[];
   value: T;

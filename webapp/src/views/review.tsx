@@ -1,7 +1,7 @@
 import { speak } from '../actions/device';
 import { withLexicon } from '../actions/lookup';
 import { endReview, gradeCard, revealCard, scheduler } from '../actions/review';
-import { icons } from '../icons';
+import { IconSvg } from '../icons';
 import { Lang, LANG_NAME, targetOf } from '../lang';
 import { GRADES } from '../learn/srs';
 import { Icon, LangText } from '../parts/basics';
@@ -15,13 +15,9 @@ export function ReviewView({ review: r }: { review: Review }) {
   const current = r.queue[0];
   const head = (
     <header className="page-head review-head">
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="结束复习"
-        onClick={endReview}
-        dangerouslySetInnerHTML={{ __html: icons.back }}
-      />
+      <button type="button" className="icon-btn" aria-label="结束复习" onClick={endReview}>
+        <IconSvg name="back" />
+      </button>
       <h1 className="page-title small">单词复习</h1>
       <span className="review-count">{current ? `${r.done} / ${r.total}` : ''}</span>
     </header>

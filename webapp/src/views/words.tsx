@@ -3,7 +3,7 @@ import { focusSearch, goHome } from '../actions/navigation';
 import { focusSoon } from '../actions/notices';
 import { dueCount, startReview, toggleStar } from '../actions/review';
 import { lineOf } from '../clip';
-import { icons } from '../icons';
+import { IconSvg } from '../icons';
 import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
@@ -79,8 +79,9 @@ function WordList() {
                             `[data-testid=wordbook] .entry:nth-child(${n}) .entry-pick`;
                           focusSoon(row(i + 1), row(i), '[data-testid=wordbook-empty] button');
                         }}
-                        dangerouslySetInnerHTML={{ __html: icons.starFilled }}
-                      />
+                      >
+                        <IconSvg name="starFilled" />
+                      </button>
                     </span>
                   </EntryRow>
                 ))}
