@@ -2,7 +2,7 @@
 // Days are the learner's local calendar days ("2026-12-20"); a caller may pass its own
 // `dayOf` (a fixed zone in tests), else the device's zone is used.
 
-import type { LogLine, StoredCard } from './schema';
+import type { LogLine } from './schema';
 
 /** FSRS card states as ts-fsrs numbers them. */
 export const STATES = ['new', 'learning', 'review', 'relearning'] as const;
@@ -70,7 +70,7 @@ export function reviewsPerDay(log: LogLine[], now: number, days = 30, dayOf: Day
  * for today; cards never reviewed are left out (they are the new cards, not a forecast).
  */
 export function dueForecast(
-  cards: StoredCard[],
+  cards: { due: string | Date; state: number }[],
   now: number,
   days = 14,
   dayOf: DayOf = localDay,
@@ -80,7 +80,7 @@ export function dueForecast(
   const counts = new Array<number>(days).fill(0);
   for (const c of cards) {
     if (c.state === 0) continue;
-    const at = Math.max(0, dayNumber(dayOf(Date.parse(c.due))) - first);
+    const at = Math.max(0, dayNumber(dayOf(new Date(c.due).getTime())) - first);
     if (at < days) counts[at]++;
   }
   return counts.map((count, i) => ({ day: addDays(today, i), count }));

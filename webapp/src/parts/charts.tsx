@@ -1,0 +1,87 @@
+// Small SVG bar charts of our own: the picture is for the eye (hidden from screen readers),
+// the table beside it carries the same figures for everyone else.
+
+export interface Bar {
+  /** The row's name in the table ("12月20日"). */
+  label: string;
+  /** The axis text under the bar, where there is room; empty for none. */
+  tick: string;
+  /** null: no figure (a week without reviews); drawn as nothing, told as "—". */
+  value: number | null;
+  /** The value as the table says it ("5 次", "83%"). */
+  text: string;
+}
+
+const W = 320;
+const H = 120;
+const AXIS = 18;
+
+export function BarChart({
+  id,
+  title,
+  head,
+  bars,
+  max,
+}: {
+  id: string;
+  title: string;
+  /** The table's column heads: what a row is, what its figure is. */
+  head: [string, string];
+  bars: Bar[];
+  /** The top of the scale; the largest value when left out. */
+  max?: number;
+}) {
+  const top = Math.max(1, max ?? Math.max(0, ...bars.map((b) => b.value ?? 0)));
+  const slot = W / Math.max(1, bars.length);
+  const gap = Math.min(4, slot * 0.25);
+  const plot = H - AXIS;
+  return (
+    <section className="chart" data-chart={id} aria-labelledby={`chart-${id}`}>
+      <h3 className="section-label" id={`chart-${id}`}>
+        {title}
+      </h3>
+      <svg className="chart-svg" viewBox={`0 0 ${W} ${H}`} aria-hidden="true" focusable="false">
+        <line className="chart-axis" x1={0} x2={W} y1={plot + 0.5} y2={plot + 0.5} />
+        {bars.map((b, i) => {
+          const h = b.value ? Math.max(2, (plot - 4) * (b.value / top)) : 0;
+          return (
+            <g key={i}>
+              {h ? (
+                <rect
+                  className="chart-bar"
+                  x={i * slot + gap / 2}
+                  y={plot - h}
+                  width={slot - gap}
+                  height={h}
+                  rx={Math.min(2, (slot - gap) / 2)}
+                />
+              ) : null}
+              {b.tick ? (
+                <text className="chart-tick" x={i * slot + slot / 2} y={H - 4} textAnchor="middle">
+                  {b.tick}
+                </text>
+              ) : null}
+            </g>
+          );
+        })}
+      </svg>
+      <table className="sr-only" data-testid={`table-${id}`}>
+        <caption>{title}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{head[0]}</th>
+            <th scope="col">{head[1]}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {bars.map((b, i) => (
+            <tr key={i}>
+              <th scope="row">{b.label}</th>
+              <td>{b.text}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
