@@ -65,12 +65,13 @@ export function StudyView({ onClose }: { onClose: () => void }) {
           onClick={onClose}
           dangerouslySetInnerHTML={{ __html: icons.back }}
         />
-        <h1 className="page-title small" ref={title} tabIndex={-1}>
+        <h1 className="page-title small" id="study-title" ref={title} tabIndex={-1}>
           学习统计
         </h1>
         <span />
       </header>
-      <div className="scroll">
+      {/* Nothing in it takes focus: the region itself does, so that keys scroll it. */}
+      <div className="scroll" tabIndex={0} role="region" aria-labelledby="study-title">
         <dl className="study-figures">
           <div data-testid="streak">
             <dt>连续学习</dt>
