@@ -15,6 +15,9 @@ export interface Bar {
 const W = 320;
 const H = 120;
 const AXIS = 18;
+// Room at the sides for the first and last ticks, at the top for the scale.
+const PAD = 10;
+const TOP = 14;
 
 export function BarChart({
   id,
@@ -22,6 +25,7 @@ export function BarChart({
   head,
   bars,
   max,
+  topText,
 }: {
   id: string;
   title: string;
@@ -30,20 +34,32 @@ export function BarChart({
   bars: Bar[];
   /** The top of the scale; the largest value when left out. */
   max?: number;
+  /** The top of the scale as the axis says it ("10", "100%"). */
+  topText?: (top: number) => string;
 }) {
   const top = Math.max(1, max ?? Math.max(0, ...bars.map((b) => b.value ?? 0)));
   const slot = W / Math.max(1, bars.length);
   const gap = Math.min(4, slot * 0.25);
   const plot = H - AXIS;
+  const y = (v: number) => plot - (plot - TOP) * (v / top);
   return (
     <section className="chart" data-chart={id} aria-labelledby={`chart-${id}`}>
-      <h3 className="section-label" id={`chart-${id}`}>
+      <h2 className="section-label" id={`chart-${id}`}>
         {title}
-      </h3>
-      <svg className="chart-svg" viewBox={`0 0 ${W} ${H}`} aria-hidden="true" focusable="false">
+      </h2>
+      <svg
+        className="chart-svg"
+        viewBox={`${-PAD} 0 ${W + 2 * PAD} ${H}`}
+        aria-hidden="true"
+        focusable="false"
+      >
+        <line className="chart-grid" x1={0} x2={W} y1={TOP} y2={TOP} />
+        <text className="chart-tick" x={0} y={TOP - 4}>
+          {(topText ?? String)(top)}
+        </text>
         <line className="chart-axis" x1={0} x2={W} y1={plot + 0.5} y2={plot + 0.5} />
         {bars.map((b, i) => {
-          const h = b.value ? Math.max(2, (plot - 4) * (b.value / top)) : 0;
+          const h = b.value ? Math.max(2, plot - y(b.value)) : 0;
           return (
             <g key={i}>
               {h ? (

@@ -99,6 +99,7 @@ export function StudyView({ onClose }: { onClose: () => void }) {
           title="每周的真实记忆率（复习中的卡片未选“重来”的比例）"
           head={['周', '记忆率']}
           max={1}
+          topText={() => '100%'}
           bars={s.retention.map((w) => ({
             label: `${w.week.slice(0, 4)}年第${Number(w.week.slice(6))}周`,
             tick: `${Number(w.week.slice(6))}周`,
