@@ -28,6 +28,8 @@ export interface Review {
   total: number;
   done: number;
   revealed: boolean;
+  /** When the round began (ms), for its summary. */
+  started?: number;
 }
 
 /** What is on screen; every view reads from here and nothing redraws by hand. */

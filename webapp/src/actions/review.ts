@@ -42,7 +42,7 @@ export function toggleStar(e: ShownEntry): boolean {
 export function startReview(): void {
   // From storage: the native side may have restored the book since the list was last read.
   const queue = scheduler.due(bookWords(wordbook.current()));
-  ui.review.value = { queue, total: queue.length, done: 0, revealed: false };
+  ui.review.value = { queue, total: queue.length, done: 0, revealed: false, started: Date.now() };
   focusSoon(REVIEW_FRONT, REVIEW_DONE);
 }
 

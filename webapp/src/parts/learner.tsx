@@ -1,5 +1,6 @@
 import { LearnerWord } from '../learn/lexicon_index';
 import { transliterate } from '../learn/translit';
+import { RootLink } from './family_link';
 
 /** Romanisation under a vowelised Arabic word; the entry's root, when known, tells a prefix from a radical. */
 export function Translit({
@@ -38,7 +39,7 @@ export function FormLabels({ word: w }: { word: LearnerWord }) {
       {w.plural ? <Form name="复数" ar={w.plural} /> : null}
       {w.present ? <Form name="现在式" ar={w.present} /> : null}
       {w.masdar ? <Form name="词根名词" ar={w.masdar} /> : null}
-      {w.root ? <Form name="词根" ar={w.root} /> : null}
+      {w.root ? <RootLink word={w} /> : null}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { Icon, LangText } from '../parts/basics';
 import { ClippedText } from '../parts/clipped';
 import { FormLabels, Translit } from '../parts/learner';
 import { MachineTag } from '../parts/machine';
+import { RoundSummary } from '../parts/round_summary';
 import { Review } from '../state';
 
 /** A session of the due cards; each is graded once and rescheduled. */
@@ -31,6 +32,7 @@ export function ReviewView({ review: r }: { review: Review }) {
             <Icon name="check" className="empty-ico done" />
             <h2 tabIndex={-1}>{r.total ? '本轮复习完成' : '暂时没有要复习的单词'}</h2>
             <p>{r.total ? `复习了 ${r.total} 张卡片，到期的卡片会再出现。` : '到期的卡片会在这里出现。'}</p>
+            {r.total && r.started !== undefined ? <RoundSummary since={r.started} /> : null}
             <button type="button" className="btn primary" onClick={endReview}>
               返回单词本
             </button>

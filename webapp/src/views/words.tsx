@@ -1,3 +1,6 @@
+import type { FunctionComponent } from 'preact';
+import { useState } from 'preact/hooks';
+
 import { arabicToSpeak, showEntry, withLexicon } from '../actions/lookup';
 import { focusSearch, goHome } from '../actions/navigation';
 import { focusSoon } from '../actions/notices';
@@ -18,7 +21,12 @@ function MachineMark({ e }: { e: Entry }) {
   return withLexicon(e).lex ? null : <MachineTag />;
 }
 
-function WordList() {
+// The study's charts load when first opened, not with the page.
+type StudyProps = { onClose: () => void };
+let studyLoaded: Promise<FunctionComponent<StudyProps>> | null = null;
+const loadStudy = () => (studyLoaded ??= import('./study').then((m) => m.StudyView));
+
+function WordList({ onStudy }: { onStudy: () => void }) {
   const list = wordbookList.value;
   const due = dueCount.value;
   const found = searchEntries(list, ui.bookSearch.value);
@@ -36,6 +44,10 @@ function WordList() {
                 {`待复习 ${due} 张卡片`}
               </p>
             ) : null}
+            <button type="button" className="text-btn study-open" data-testid="open-study" onClick={onStudy}>
+              <Icon name="cards" />
+              学习统计
+            </button>
           </div>
           {list.length ? (
             <button
@@ -114,9 +126,23 @@ function WordList() {
 
 export function WordsView() {
   const review = ui.review.value;
+  const [Study, setStudy] = useState<FunctionComponent<StudyProps> | null>(null);
+  const [studying, setStudying] = useState(false);
+  const openStudy = () => {
+    setStudying(true);
+    void loadStudy().then((S) => setStudy(() => S));
+  };
+  const closeStudy = () => {
+    setStudying(false);
+    focusSoon('[data-testid=open-study]');
+  };
+  let shown;
+  if (review) shown = <ReviewView review={review} />;
+  else if (studying && Study) shown = <Study onClose={closeStudy} />;
+  else shown = <WordList onStudy={openStudy} />;
   return (
     <section className="view view-words" data-view="words" aria-label="单词本">
-      {review ? <ReviewView review={review} /> : <WordList />}
+      {shown}
     </section>
   );
 }
