@@ -46,6 +46,7 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       globalSetup: '<rootDir>/test/browser/support/global_setup.ts',
+      globalTeardown: '<rootDir>/test/browser/support/global_teardown.ts',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')}))`],

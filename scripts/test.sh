@@ -10,10 +10,51 @@ command -v node >/dev/null || fail "node is missing"
 node -e "import('./scripts/find_chromium.mjs').then((m) => m.findChromium())" >/dev/null 2>&1 || fail "Chromium is missing: apt-get install -y chromium (or set VELMORA_CHROMIUM)"
 
 mkdir -p artifacts
-step() { echo; echo "== $*"; }
+now_ms() { date +%s%3N; }
+
+# Each phase's name and wall time, printed as a table at the end.
+phase_names=()
+phase_ms=()
+phase=""
+phase_start=0
+end_phase() {
+  if [ -n "$phase" ]; then
+    phase_names+=("$phase")
+    phase_ms+=($(($(now_ms) - phase_start)))
+  fi
+  phase=""
+}
+step() {
+  end_phase
+  echo
+  echo "== $*"
+  phase="$*"
+  phase_start=$(now_ms)
+}
+run_start=$(now_ms)
+
+# The Android bundle check competes with nothing below for its cache or ports: it
+# runs beside the other phases, and its output is kept for the end.
+android_log=artifacts/android-bundle.log
+android_ms_file=artifacts/android-bundle.ms
+android_pid=""
+stop_android() {
+  # Its own process group (setsid), so the exports it started stop with it.
+  if [ -n "$android_pid" ]; then kill -- -"$android_pid" 2>/dev/null || true; fi
+}
+trap stop_android EXIT
 
 step "web application build"
 node scripts/build_webapp.mjs
+
+rm -f "$android_ms_file"
+setsid bash -c '
+  start=$(date +%s%3N)
+  rc=0
+  node scripts/check_android_bundle.mjs || rc=$?
+  echo $(($(date +%s%3N) - start)) >"$1"
+  exit $rc' android-bundle "$android_ms_file" >"$android_log" 2>&1 </dev/null &
+android_pid=$!
 
 step "type check"
 npm run --silent typecheck
@@ -30,8 +71,23 @@ npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-p
 step "browser tests (Chromium)"
 npx jest --selectProjects browser --runInBand --json --outputFile=artifacts/jest-browser.json
 
-step "Android bundle"
-node scripts/check_android_bundle.mjs
+step "Android bundle (started after the web build)"
+android_rc=0
+wait "$android_pid" || android_rc=$?
+android_pid=""
+cat "$android_log"
+end_phase
+[ "$android_rc" -eq 0 ] || fail "the Android bundle check failed (exit $android_rc)"
+
+echo
+echo "Phase times (wall clock; the Android bundle ran beside the phases after the web build):"
+for i in "${!phase_names[@]}"; do
+  printf '  %-48s %8.1f s\n' "${phase_names[$i]}" "$(echo "${phase_ms[$i]}" | awk '{ print $1 / 1000 }')"
+done
+if [ -s "$android_ms_file" ]; then
+  printf '  %-48s %8.1f s\n' "Android bundle check, on its own" "$(awk '{ print $1 / 1000 }' "$android_ms_file")"
+fi
+printf '  %-48s %8.1f s\n' "total" "$(echo $(($(now_ms) - run_start)) | awk '{ print $1 / 1000 }')"
 
 node -e '
 const r = ["unit", "ports", "browser"].map((n) => require("./artifacts/jest-" + n + ".json"));

@@ -15,6 +15,7 @@ import {
   startTestStack,
   toasts,
   until,
+  untilSettled,
   type TestStack,
 } from './support/stack';
 
@@ -168,8 +169,7 @@ describe('a new user, in one browser profile', () => {
     await page.getByTestId('login-phone').click();
     await page.getByTestId('phone-login-page').waitFor();
     expect(await page.getByTestId('law-dialog').count()).toBe(0);
-    await page.evaluate('document.fonts.ready');
-    await page.waitForTimeout(300);
+    await untilSettled(page, 'phone-login-page');
     await page.screenshot({ path: path.join(ARTIFACTS, 'phone-login-page.png') });
 
     await page.getByTestId('phone-input').fill(PHONE);

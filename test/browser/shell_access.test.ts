@@ -46,7 +46,8 @@ async function findings(page: Page, where: string): Promise<string[]> {
   return found.serious;
 }
 
-const screens: [string, (page: Page) => Promise<void>][] = [
+// One page walked through the screens in turn: each step leads from the one before.
+const walk: [string, (page: Page) => Promise<void>][] = [
   ['consent dialog', async (page) => void (await page.getByTestId('law-dialog').waitFor())],
   [
     'login page',
@@ -58,7 +59,6 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'phone login page',
     async (page) => {
-      await page.getByText('同意并继续').click();
       await page.getByTestId('login-phone').click();
       await page.getByText('同意并继续').click();
       await page.getByTestId('phone-login-page').waitFor();
@@ -67,12 +67,18 @@ const screens: [string, (page: Page) => Promise<void>][] = [
 ];
 
 describe.each<Scheme>(['light', 'dark'])('in the %s scheme', (scheme) => {
-  it.each(screens)('the %s has no serious or critical axe finding', async (name, reach) => {
+  it(`the ${walk.map(([name]) => name).join(', ')} have no serious or critical axe finding`, async () => {
     const page = await open(t.browser, { scheme });
     try {
-      await reach(page);
-      expect(await findings(page, `${name} ${scheme}`)).toEqual([]);
-      await page.screenshot({ path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${scheme}.png`) });
+      const found: Record<string, string[]> = {};
+      for (const [name, reach] of walk) {
+        await reach(page);
+        found[name] = await findings(page, `${name} ${scheme}`);
+        await page.screenshot({
+          path: path.join(ARTIFACTS, `shell-${name.replace(/ /g, '-')}-${scheme}.png`),
+        });
+      }
+      expect(found).toEqual(Object.fromEntries(walk.map(([name]) => [name, []])));
     } finally {
       await page.context().close();
     }

@@ -16,13 +16,6 @@ const artifacts = path.join(root, 'artifacts');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-access-'));
 const outDir = path.join(work, 'web');
 
-const glossary = {
-  entries: [
-    { zh: '苹果', ar: 'تفاحة', pos: '名词', exampleZh: '我每天吃一个苹果。', exampleAr: 'آكل تفاحة كل يوم.' },
-    { zh: '书', ar: 'كتاب', pos: '名词', exampleZh: '这本书很有意思。', exampleAr: 'هذا الكتاب ممتع جدا.' },
-  ],
-};
-
 // Answers like the native side; page-side code stays plain text so the test's transpiler leaves it alone.
 const fakeBridge = `(() => {
   const shared = {};
@@ -54,15 +47,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const glossaryFile = path.join(work, 'glossary.json');
-  fs.writeFileSync(glossaryFile, JSON.stringify(glossary));
-  execFileSync('node', [
-    path.join(root, 'scripts/build_webapp.mjs'),
-    '--out',
-    outDir,
-    '--glossary',
-    glossaryFile,
-  ]);
+  execFileSync('node', [path.join(root, 'scripts/build_webapp.mjs'), '--out', outDir]);
   fs.mkdirSync(artifacts, { recursive: true });
   server = await serveWebBuild(outDir);
   base = server.base;

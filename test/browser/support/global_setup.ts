@@ -29,7 +29,9 @@ export default async function globalSetup(): Promise<void> {
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', path.join(TEST_DIR, 'web')],
+    // No --clear: the app config (these settings with it) keys Metro's cache, so no
+    // transform made under other settings is reused, and other runs keep theirs.
+    ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', path.join(TEST_DIR, 'web')],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],

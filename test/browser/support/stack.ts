@@ -90,6 +90,26 @@ export async function appFrame(page: Page, timeoutMs = 15000): Promise<import('p
   }
 }
 
+/** Waits until the element with this test id has its images loaded and stands still from one frame to the next. */
+export async function untilSettled(page: Page, testId: string): Promise<void> {
+  await page.evaluate('document.fonts.ready');
+  // Text, not a function: the test's transpiler leaves page-side code alone.
+  await page.waitForFunction(
+    `(() => {
+      const el = document.querySelector('[data-testid="${testId}"]');
+      if (!el) return false;
+      const loaded = [...el.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0);
+      const r = el.getBoundingClientRect();
+      const box = [r.x, r.y, r.width, r.height].join();
+      const still = window.__settledBox === box;
+      window.__settledBox = box;
+      return loaded && still;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** First start: accept the consent, then sign in with the device identity and wait for the home page. */
 export async function signInByDevice(page: Page): Promise<import('playwright-core').Frame> {
   await page.getByText('同意并继续').click({ timeout: 15000 });
