@@ -417,7 +417,7 @@ describe('screenshots', () => {
 
 // Vowel marks, shadda, sukun and the dagger alif, which the lexicon writes and a typed word leaves out.
 const MARKS = '\\u064B-\\u0652\\u0670';
-const unmarked = (text: string) => text.replace(new RegExp(`[${MARKS}]`, 'g'), '');
+const unmarked = (text: string | null) => (text ?? '').replace(new RegExp(`[${MARKS}]`, 'g'), '');
 /** The word, with or without marks on its letters. */
 const withMarks = (word: string) => new RegExp([...word].join(`[${MARKS}]*`));
 
