@@ -400,6 +400,12 @@ describe('screenshots', () => {
   });
 });
 
+// Vowel marks, shadda, sukun and the dagger alif, which the lexicon writes and a typed word leaves out.
+const MARKS = '\\u064B-\\u0652\\u0670';
+const unmarked = (text: string | null) => (text ?? '').replace(new RegExp(`[${MARKS}]`, 'g'), '');
+/** The word, with or without marks on its letters. */
+const withMarks = (word: string) => new RegExp([...word].join(`[${MARKS}]*`));
+
 describe('keyboard, voice and targets', () => {
   const announced = (page: Page) =>
     page.$$eval('[data-testid=announcer] span', (spans) =>
@@ -427,13 +433,14 @@ describe('keyboard, voice and targets', () => {
       page.locator('#q').evaluate((el) => [(el as HTMLInputElement).lang, (el as HTMLInputElement).dir]),
     ).resolves.toEqual(['ar', 'rtl']);
     await page.click('.tab[data-tab=words]');
-    await page.locator('[data-testid=wordbook] .entry-pick', { hasText: 'تفاحة' }).click();
+    // The word book shows the lexicon's vowelised word (تُفَّاحَة for the stored تفاحة).
+    await page.locator('[data-testid=wordbook] .entry-pick', { hasText: withMarks('تفاحة') }).click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid=announcer] span')?.getAttribute('lang') === 'zh-CN',
     );
     const toChinese = await announced(page);
     expect(toChinese.map(([lang]) => lang)).toEqual(['zh-CN']);
-    expect(toChinese[0][1]).not.toContain('تفاحة');
+    expect(unmarked(toChinese[0][1])).not.toContain('تفاحة');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('lang'))).resolves.toBe('ar');
     await page.close();
   });

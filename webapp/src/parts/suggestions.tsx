@@ -1,12 +1,13 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
 import type { IconName } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf } from '../lang';
 import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords } from '../learn/suggest';
+import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
 import { Icon, LangText } from './basics';
 
@@ -19,6 +20,11 @@ const active = signal(-1);
 const onScreen: { picks: (() => void)[] } = { picks: [] };
 
 export const resetSuggestion = (): void => void (active.value = -1);
+
+/** The field's value after a key of our keypad, which no reader echoes: the list says it with its count. */
+const keyed = signal<{ text: string } | null>(null);
+let keyedSaid: { text: string } | null = null;
+export const sayWithCount = (text: string): void => void (keyed.value = { text });
 
 /** The search box's side of the combobox. */
 export function comboboxProps(open: boolean) {
@@ -88,7 +94,7 @@ function Option({ i, o }: { i: number; o: OptionData }) {
 export interface SuggestionActions {
   lookUp(q: string): void;
   showEntry(e: Entry): void;
-  announce(text: string): void;
+  announce(what: string | Spoken[]): void;
 }
 
 /** Under the search box while typing: the query itself, matching history, and lexicon words with their gloss. */
@@ -155,7 +161,22 @@ export function Suggestions({
     return () => void (onScreen.picks = []);
   });
   const count = options.length;
-  useEffect(() => act.announce(`${count} 条建议`), [count, act]);
+  const press = keyed.value;
+  const countSaidRef = useRef(-1);
+  // One announcement: a keypad press says the value and the count, else a new count is said alone.
+  useEffect(() => {
+    const tail = `${count} 条建议`;
+    if (press && press !== keyedSaid) {
+      keyedSaid = press;
+      act.announce([
+        { text: press.text, lang: detectSource(press.text) },
+        { text: `，${tail}`, lang: 'zh' },
+      ]);
+    } else if (count !== countSaidRef.current) {
+      act.announce(tail);
+    }
+    countSaidRef.current = count;
+  }, [count, press, act]);
   return (
     <ul
       className="suggest-list"

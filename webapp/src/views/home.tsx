@@ -18,6 +18,7 @@ import {
   comboboxProps,
   onSuggestionKey,
   resetSuggestion,
+  sayWithCount,
   Suggestions,
   SuggestionActions,
 } from '../parts/suggestions';
@@ -141,17 +142,11 @@ const ARROWS: Record<string, Move> = {
   End: 'last',
 };
 
-/** Says the field's new value in Arabic and how many suggestions it gives, once they show. */
+/** Says the field's new value and, once they show, how many suggestions it gives. */
 function announceTyped(value: string): void {
-  window.setTimeout(() => {
-    const text = cleanQuery(value);
-    if (!text) return announce('输入框已清空');
-    const n = document.querySelectorAll('[data-testid=suggestions] li').length;
-    announce([
-      { text, lang: detectSource(text) },
-      { text: `，${n} 条建议`, lang: 'zh' },
-    ]);
-  }, 0);
+  const text = cleanQuery(value);
+  if (text) sayWithCount(text);
+  else announce('输入框已清空');
 }
 
 /** Types a key into the search box at its caret, as if typed there. */
