@@ -9,7 +9,7 @@ import {
   streak,
   type DayCount,
 } from '../learn/stats';
-import { icons } from '../icons';
+import { IconSvg } from '../icons';
 import { BarChart, type Bar } from '../parts/charts';
 import { ui } from '../state';
 import { wordbookList } from '../store';
@@ -63,8 +63,9 @@ export function StudyView({ onClose }: { onClose: () => void }) {
           className="icon-btn"
           aria-label="返回单词本"
           onClick={onClose}
-          dangerouslySetInnerHTML={{ __html: icons.back }}
-        />
+        >
+          <IconSvg name="back" />
+        </button>
         <h1 className="page-title small" id="study-title" ref={title} tabIndex={-1}>
           学习统计
         </h1>
