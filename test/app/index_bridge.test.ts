@@ -33,7 +33,11 @@ import { captureLog } from '../support/log_capture';
 import { NodeFiles } from '../support/node_files';
 import { nodeHttpAdapter } from '../support/node_http_adapter';
 import { MemoryClipboard } from '../support/app_screens';
-import { STORAGE_RESTORED_EVENT, STUDY_FILE_MAX_BYTES, WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import {
+  STORAGE_RESTORED_EVENT,
+  STUDY_FILE_MAX_BYTES,
+  WRITTEN_AT_KEY,
+} from '../../src/platform/bridge_protocol';
 import {
   DocumentPickerFacility,
   type DocumentPicker,

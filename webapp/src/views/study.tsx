@@ -58,12 +58,7 @@ export function StudyView({ onClose }: { onClose: () => void }) {
   return (
     <div className="study" data-testid="study">
       <header className="page-head review-head">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="返回单词本"
-          onClick={onClose}
-        >
+        <button type="button" className="icon-btn" aria-label="返回单词本" onClick={onClose}>
           <IconSvg name="back" />
         </button>
         <h1 className="page-title small" id="study-title" ref={title} tabIndex={-1}>
