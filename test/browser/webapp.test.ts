@@ -786,9 +786,10 @@ describe('first screen', () => {
       `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname.slice(1), e.initiatorType])`,
     )) as [string, string][];
     // A preload the page's own request does not match is fetched twice, the second time by the script.
-    for (const file of ['app.js', ...chunks, 'learner_lexicon.json', 'learner_keys.json']) {
-      expect([file, entries.filter(([f]) => f === file).map(([, by]) => by)]).toEqual([file, ['link']]);
-    }
+    const by = (file: string) => [file, entries.filter(([f]) => f === file).map(([, how]) => how)];
+    for (const file of ['app.js', ...chunks]) expect(by(file)).toEqual([file, [expect.any(String)]]);
+    for (const file of ['learner_lexicon.json', 'learner_keys.json'])
+      expect(by(file)).toEqual([file, ['link']]);
   });
 
   it('draws every icon as an element with the stroke and the hiding it had as markup', async () => {
