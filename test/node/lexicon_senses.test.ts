@@ -67,6 +67,8 @@ const THEMES = [
       other('你（女）', 'أَنْتِ', 'pron'),
       other('在（书面）', 'لَدَى', 'prep', { aliases: ['有'] }),
       other('在…旁边', 'عِنْدَ', 'prep', { aliases: ['有', '在旁边'] }),
+      // Ranked before 去 by its theme, but 去 is only its alias.
+      other('前往', 'تَوَجَّهَ', 'verb', { aliases: ['去'] }),
     ],
   },
   {
@@ -143,6 +145,7 @@ describe('every sense of a query', () => {
     ['大', 'zh', ['大的']],
     ['有', 'zh', ['在（书面）', '在…旁边', '有（存在）']],
     ['书', 'zh', ['书']],
+    ['去', 'zh', ['去', '前往']],
     ['飞机', 'zh', []],
   ] as [string, Lang, string[]][])('%s (%s) → %j', (q, lang, zh) => {
     expect(index.senses(q, lang).map((w) => w.zh)).toEqual(zh);

@@ -143,7 +143,8 @@ export class LexiconIndex {
       rows = [...new Set([...exactRows(this.tables.zh, loose), ...exactRows(this.tables.zhLoose, loose)])];
     }
     return orderSenses(
-      rows.map((row) => ({ row, agreement: 1, headword: exact.includes(row) })),
+      // The entry whose own headword was typed comes before those that only list it as an alias.
+      rows.map((row) => ({ row, agreement: 1, headword: matchKey(this.word(row)?.zh ?? '') === key })),
       (r) => this.rankOf(r),
     );
   }
