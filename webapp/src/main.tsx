@@ -23,9 +23,17 @@ document.addEventListener('visibilitychange', () => {
 window.addEventListener('pageshow', () => refreshIfChanged());
 window.addEventListener('storage', () => refreshIfChanged());
 window.addEventListener('focus', () => refreshIfChanged());
-// The app says when its copy is in. It cannot come unheard: a restore before this script ran
-// is in what the lists read at start, one after it finds this listener.
+// The app says when its copy is in.
 window.addEventListener(STORAGE_RESTORED_EVENT, () => refreshIfChanged(true));
+// A restore can still land between the lists' first read and this listener (seen once the script
+// was preloaded): look again for a while after start, as a fallback that costs a string compare.
+{
+  let checks = 0;
+  const timer = window.setInterval(() => {
+    refreshIfChanged();
+    if (++checks >= 20) window.clearInterval(timer);
+  }, 500);
+}
 
 // ---------- the clock cards fall due by ----------
 
