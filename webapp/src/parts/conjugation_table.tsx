@@ -16,6 +16,7 @@ import {
 } from '../learn/conjugate';
 import { LearnerWord } from '../learn/lexicon_index';
 import { ArWithRom } from './word_forms';
+import { useModalHistory } from './modal';
 
 export const PERSON_LABEL: Record<Person, string> = {
   '1s': '我',
@@ -144,34 +145,16 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
-  const closing = useRef(false);
-  // The view opens once; its history entry and keys stay for its life.
-  const opened = useRef({ highlight, onClose });
+  // The view opens once; its highlight stays for its life.
+  const opened = useRef({ highlight });
+  // The system back and Escape close the view: it has its own history entry.
+  useModalHistory(onClose);
 
   useEffect(() => {
     const at = opened.current.highlight;
     const hit = at ? document.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
-    // The system back closes the view: it has its own history entry.
-    window.history.pushState({ ...(window.history.state as object), conjugation: true }, '');
-    const onPop = () => {
-      closing.current = true;
-      opened.current.onClose();
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') {
-        ev.preventDefault();
-        window.history.back();
-      }
-    };
-    window.addEventListener('popstate', onPop);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      document.removeEventListener('keydown', onKey);
-      if (!closing.current) window.history.back();
-    };
   }, []);
 
   // The first table paints with the tap; the others, and the rest of the rules' work, follow one
