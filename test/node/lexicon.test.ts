@@ -366,6 +366,72 @@ describe('the extended rules', () => {
   });
 });
 
+describe('proper names', () => {
+  const cairo: Entry = {
+    ...book,
+    zh: '开罗',
+    ar: 'الْقَاهِرَة',
+    gender: 'f',
+    plural: null,
+    no_plural: 'name',
+    proper: true,
+    root: 'ق ه ر',
+    theme: 'places_travel',
+    ex_ar: 'الْقَاهِرَةُ عَلَى النِّيلِ.',
+    ex_zh: '开罗在尼罗河畔。',
+  };
+  const britain: Entry = {
+    ...cairo,
+    zh: '英国',
+    ar: 'بِرِيطَانِيَا',
+    root: null,
+    ex_ar: 'سَافَرْتُ إِلَى بِرِيطَانِيَا.',
+    ex_zh: '我去了英国。',
+  };
+  const papa: Entry = {
+    ...book,
+    zh: '爸爸',
+    ar: 'بَابَا',
+    plural: null,
+    no_plural: 'address',
+    register: '口语',
+    root: null,
+    theme: 'people_family',
+    ex_ar: 'بَابَا فِي الْعَمَلِ.',
+    ex_zh: '爸爸在上班。',
+  };
+
+  it.each([
+    ['a city', cairo],
+    ['a loan name without a root', britain],
+    ['a word of address, no name', papa],
+  ])('accepts %s', (_, entry) => {
+    expect(checkEntry(entry)).toEqual([]);
+  });
+
+  it.each([
+    ['a proper verb', { ...write, proper: true }, /only a noun is a proper name/],
+    ['a proper adjective', { ...big, proper: true }, /only a noun is a proper name/],
+    ['a proper name with a plural', { ...cairo, plural: 'قَوَاهِر', no_plural: undefined }, /has no plural/],
+    ['a proper name said to be a mass noun', { ...cairo, no_plural: 'mass' }, /no_plural "name"/],
+    ['no_plural "name" on a word that is no name', { ...cairo, proper: undefined }, /needs proper: true/],
+    ['proper false', { ...papa, proper: false }, /true or left out/],
+    // A root that makes its first letter a prefix: bi-Rīṭāniyā.
+    [
+      'a name read with a prefix',
+      { ...britain, root: 'ر ط ن' },
+      /"bi-Rīṭāniyā" does not start with a capital/,
+    ],
+    [
+      'an unknown reason for no plural',
+      { ...papa, no_plural: 'title' },
+      /no_plural is one of mass, name, loan, address/,
+    ],
+  ])('rejects %s', (_, entry, problem) => {
+    expect(checkEntry(entry as Entry).join('\n')).toMatch(problem);
+  });
+});
+
 describe('the shipped lexicon', () => {
   const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
   const entries = files.flatMap((f) => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
+import type { Entry } from '../../webapp/lexicon/row';
 import { normaliseArabic } from '../../webapp/src/learn/normalise';
-import { transliterate } from '../../webapp/src/learn/translit';
+import { romaniseWord, transliterate } from '../../webapp/src/learn/translit';
 
 // Rows written from the ALA-LC Arabic table: what the table says each word must give.
 describe('romanisation by the ALA-LC Arabic table', () => {
@@ -191,6 +194,47 @@ describe('romanisation by the ALA-LC Arabic table', () => {
 
   it('writes a common word in lower case', () => {
     expect(transliterate('الْقَاهِرَة')).toBe('al-qāhirah');
+  });
+});
+
+describe('capitals for the proper names of the lexicon', () => {
+  const dir = path.join(__dirname, '../../webapp/lexicon');
+  const entries: Entry[] = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .flatMap((f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')) as Entry[]);
+  const entry = (zh: string): Entry => {
+    const found = entries.find((e) => e.zh === zh);
+    if (!found) throw new Error(`no entry ${zh}`);
+    return found;
+  };
+
+  it.each([
+    ['a city with the article', '开罗', 'al-Qāhirah'],
+    ['a city without it', '麦加', 'Makkah'],
+    ['a country after ʻ', '伊拉克', 'al-ʻIrāq'],
+    ['a country with a plural form', '阿联酋', 'al-Imārāt'],
+    ['a loan name without a root', '英国', 'Birīṭāniyā'],
+    ['a continent with madda', '亚洲', 'Āsiyā'],
+    ['a weekday before a joining alif', '星期一', 'al-Ithnayn'],
+    ['a weekday', '星期五', 'al-Jumuʻah'],
+    ['a month', '十月', 'Uktūbar'],
+    ['a month of the Hijri year in two words', '朝觐月', 'Dhū al-Ḥijjah'],
+    ['a feast', '开斋节', 'ʻĪd al-Fiṭr'],
+    ['a feast with alif maqṣūrah', '宰牲节', 'ʻĪd al-Aḍḥá'],
+    ['the name of a religion', '伊斯兰教', 'al-Islām'],
+    ['the name of a book', '古兰经', 'al-Qurʼān'],
+    ['Allāh', '真主', 'Allāh'],
+    ['the name of one event', '世界杯', 'Kaʼs al-ʻĀlam'],
+    ['a planet', '地球', 'al-Arḍ'],
+    // Not names: lower case.
+    ['a word of address', '爸爸', 'bābā'],
+    ['a language', '阿拉伯语', 'al-lughah al-ʻarabīyah'],
+    ['the Arab countries', '阿拉伯国家', 'al-bilād al-ʻarabīyah'],
+    ['the alphabet', '字母表', 'al-abjadīyah'],
+    ['Standard Arabic', '标准阿拉伯语', 'al-fuṣḥá'],
+    ['a common noun', '城市', 'madīnah'],
+  ])('%s: %s → %s', (_, zh, latin) => {
+    expect(romaniseWord(entry(zh))).toBe(latin);
   });
 });
 

@@ -24,6 +24,7 @@ const word = (zh: string, ar: string, pos: string, root: string | null, over: Pa
     form: null,
     vowels: null,
     passive: null,
+    proper: null,
     ...over,
   }) as LearnerWord;
 

@@ -23,6 +23,7 @@ const word = (over: Partial<LearnerWord>): LearnerWord => ({
   aliases: [],
   register: null,
   no_plural: null,
+  proper: null,
   ...over,
 });
 

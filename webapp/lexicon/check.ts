@@ -15,7 +15,8 @@ import {
   TANWEEN_KASR,
   TANWEENS,
 } from '../src/arabic';
-import { ENTRY_KEYS as KEYS, OPTIONAL_KEYS as OPTIONAL, type Entry } from './row';
+import { transliterate } from '../src/learn/translit';
+import { ENTRY_KEYS as KEYS, NO_PLURAL, OPTIONAL_KEYS as OPTIONAL, type Entry } from './row';
 
 export type { Entry, Pos } from './row';
 
@@ -72,7 +73,6 @@ export const REGISTERS = [
   '方言（海湾）',
   '方言（马格里布）',
 ] as const;
-const NO_PLURAL = ['mass', 'name', 'loan'];
 const STEM_VOWELS = ['a/u', 'a/i', 'a/a', 'i/a', 'u/u', 'i/i'];
 
 const TANWEEN = new Set<string>(TANWEENS);
@@ -445,7 +445,8 @@ function checkNewFields(entry: Entry, name: string): string[] {
   if (register != null && !(REGISTERS as readonly string[]).includes(register))
     problems.push(`${name}: unknown register ${JSON.stringify(register)}`);
   if (no_plural != null) {
-    if (!NO_PLURAL.includes(no_plural)) problems.push(`${name}: no_plural is mass, name or loan`);
+    if (!(NO_PLURAL as readonly string[]).includes(no_plural))
+      problems.push(`${name}: no_plural is one of ${NO_PLURAL.join(', ')}`);
     else if (entry.pos !== 'noun' || entry.plural !== null)
       problems.push(`${name}: no_plural belongs to a noun without a plural`);
   }
@@ -468,7 +469,25 @@ function checkNewFields(entry: Entry, name: string): string[] {
     );
   if (passive != null && (entry.pos !== 'verb' || typeof passive !== 'boolean'))
     problems.push(`${name}: passive is true or false on a verb`);
-  return problems;
+  return [...problems, ...checkProper(entry, name)];
+}
+
+// The romanisation of a proper name starts with a capital; only the article stays in lower case.
+const CAPITALISED = /^(?:al-)?[ʻʼ]?\p{Lu}/u;
+
+// A proper name is a noun without a plural, and `no_plural: "name"` is said of proper names only.
+function checkProper(entry: Entry, name: string): string[] {
+  const { proper } = entry;
+  if (proper == null)
+    return entry.no_plural === 'name' ? [`${name}: no_plural "name" needs proper: true`] : [];
+  if (proper !== true) return [`${name}: proper is true or left out`];
+  if (entry.pos !== 'noun') return [`${name}: only a noun is a proper name`];
+  if (entry.plural !== null || entry.no_plural !== 'name')
+    return [`${name}: a proper name has no plural and says so with no_plural "name"`];
+  const roman = transliterate(entry.ar, { root: entry.root, name: true });
+  return CAPITALISED.test(roman)
+    ? []
+    : [`${name}: the romanisation "${roman}" does not start with a capital`];
 }
 
 // A rule's finding: the entry's headword and what is wrong.

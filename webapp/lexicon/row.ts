@@ -30,9 +30,14 @@ export const OPTIONAL_KEYS = [
   'form',
   'vowels',
   'passive',
+  'proper',
 ] as const;
 
 export type VerbForm = number | 'Q1' | 'Q2';
+
+/** Why a noun has no plural. */
+export const NO_PLURAL = ['mass', 'name', 'loan', 'address'] as const;
+export type NoPlural = (typeof NO_PLURAL)[number];
 
 /** The forms beside the headword. */
 type Forms = {
@@ -47,13 +52,15 @@ type Forms = {
 /** The newer fields (absent in a theme file means null). */
 type Details = {
   register: string | null;
-  no_plural: 'mass' | 'name' | 'loan' | null;
+  no_plural: NoPlural | null;
   fem: string | null;
   fem_plural: string | null;
   elative: string | null;
   form: VerbForm | null;
   vowels: string | null;
   passive: boolean | null;
+  /** A proper name: its romanisation is capitalised (al-Qāhirah). */
+  proper: boolean | null;
 };
 
 export type Entry = Forms &
@@ -86,7 +93,7 @@ export interface LearnerWord extends Forms, Details {
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 const isForm = (v: unknown): v is VerbForm =>
   (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 10) || v === 'Q1' || v === 'Q2';
-const NO_PLURAL = new Set(['mass', 'name', 'loan']);
+const isNoPlural = (v: unknown): v is NoPlural => (NO_PLURAL as readonly unknown[]).includes(v);
 
 /** A theme file's entry as a shipped row: values of the right type, else null; trailing nulls left out. */
 export function entryToRow(e: Record<string, unknown>): unknown[] {
@@ -98,6 +105,7 @@ export function entryToRow(e: Record<string, unknown>): unknown[] {
     }
     if (c === 'form') return isForm(v) ? v : null;
     if (c === 'passive') return typeof v === 'boolean' ? v : null;
+    if (c === 'proper') return v === true ? true : null;
     return text(v);
   });
   while (row.length && row[row.length - 1] === null) row.pop();
@@ -134,12 +142,13 @@ export function wordFromRow(row: unknown): LearnerWord | null {
     theme: s('theme'),
     aliases: Array.isArray(aliases) ? aliases.filter((a): a is string => typeof a === 'string' && !!a) : [],
     register: s('register'),
-    no_plural: typeof noPlural === 'string' && NO_PLURAL.has(noPlural) ? (noPlural as 'mass') : null,
+    no_plural: isNoPlural(noPlural) ? noPlural : null,
     fem: s('fem'),
     fem_plural: s('fem_plural'),
     elative: s('elative'),
     form: isForm(form) ? form : null,
     vowels: s('vowels'),
     passive: typeof passive === 'boolean' ? passive : null,
+    proper: at('proper') === true,
   };
 }

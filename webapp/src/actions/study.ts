@@ -1,6 +1,7 @@
 import { STUDY_FILE_MAX_BYTES } from '../../../src/platform/bridge_protocol';
 import { ankiDeck, makeBackup, mergeStudy, readBackup, type Study } from '../learn/backup';
-import { transliterate } from '../learn/translit';
+import type { LearnerWord } from '../learn/lexicon_index';
+import { romaniseWord } from '../learn/translit';
 import { BridgeMissingError, main } from '../native';
 import { APPEARANCES, appearance, setAppearance, setTextSize, TEXT_SIZES, textSize } from '../prefs';
 import { sheet, ui } from '../state';
@@ -28,12 +29,16 @@ export function currentStudy(): Study {
   };
 }
 
-/** The word book with the lexicon's vowelised Arabic where it has one (for the deck). */
-function vowelised(list: Entry[]): Entry[] {
-  return list.map((e) => {
-    const ar = arabicToSpeak(withLexicon(e));
+/** The word book as a deck, with the lexicon's vowelised Arabic and its romanisation where it has the word. */
+function deckOf(list: Entry[]): string {
+  const known = new Map<string, LearnerWord>();
+  const words = list.map((e) => {
+    const shown = withLexicon(e);
+    if (shown.lex) known.set(shown.lex.ar, shown.lex);
+    const ar = arabicToSpeak(shown);
     return e.src === 'ara' ? { ...e, q: ar } : { ...e, t: ar };
   });
+  return ankiDeck(words, (ar) => romaniseWord(known.get(ar) ?? { ar }));
 }
 
 const bridgeFailure = (err: unknown): string =>
@@ -44,7 +49,7 @@ export async function exportStudy(): Promise<boolean> {
   await loadVersion(false);
   const study = currentStudy();
   const data = makeBackup(study, ui.version.value ?? '');
-  const deck = ankiDeck(vowelised(study.wordbook), transliterate);
+  const deck = deckOf(study.wordbook);
   if ([data, deck].some((text) => new TextEncoder().encode(text).length > STUDY_FILE_MAX_BYTES)) {
     toast('学习记录过大，未能导出');
     return false;

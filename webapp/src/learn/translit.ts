@@ -443,6 +443,11 @@ function romaniseParsed(w: Parsed, next: Parsed | undefined, name: boolean): str
   return pre + art + (name ? capital(stem) : stem);
 }
 
+/** A lexicon entry's romanisation: its root tells a prefix from a radical, a proper name takes capitals. */
+export function romaniseWord(w: { ar: string; root?: string | null; proper?: boolean | null }): string {
+  return transliterate(w.ar, { root: w.root, name: w.proper === true });
+}
+
 /** Romanises vowelised Arabic word by word; other characters pass through. */
 export function transliterate(text: string, options: TranslitOptions = {}): string {
   const root = (options.root ?? '').replace(/\s+/g, '');

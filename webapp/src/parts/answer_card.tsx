@@ -92,7 +92,7 @@ function AnswerSource({ e }: { e: ShownEntry }) {
         />
         {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
       </div>
-      {lex && e.src === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
+      {lex && e.src === 'ara' ? <Translit ar={lex.ar} word={lex} /> : null}
     </div>
   );
 }
@@ -116,7 +116,7 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
         />
       </div>
       <ClippedText text={e.t} lang={tgt} className={lex ? 'translation' : 'translation machine'} />
-      {lex && tgt === 'ara' ? <Translit ar={lex.ar} root={lex.root} /> : null}
+      {lex && tgt === 'ara' ? <Translit ar={lex.ar} word={lex} /> : null}
       {lex ? <FormLabels word={lex} /> : null}
       {lex ? <WordForms word={lex} /> : null}
       {lex?.pos === 'verb' ? <ConjugationButton word={lex} highlight={e.conj} /> : null}

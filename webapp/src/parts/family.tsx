@@ -3,7 +3,7 @@ import { useMemo, useRef, useEffect } from 'preact/hooks';
 import { showEntry, withLexicon } from '../actions/lookup';
 import { familyOf, inBook, type FamilyMember } from '../learn/family';
 import { LearnerWord } from '../learn/lexicon_index';
-import { transliterate } from '../learn/translit';
+import { romaniseWord } from '../learn/translit';
 import { lexiconIndex } from '../lexicon';
 import { wordbookList } from '../store';
 import { useModalHistory } from './modal';
@@ -42,7 +42,7 @@ function Member({
           {w.ar}
         </span>
         <span className="family-rom" lang="ar-Latn">
-          {transliterate(w.ar, { root: w.root })}
+          {romaniseWord(w)}
         </span>
         <span className="family-zh">{w.zh}</span>
         {notes ? <span className="family-note">{notes}</span> : null}

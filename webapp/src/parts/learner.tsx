@@ -1,20 +1,20 @@
 import { LearnerWord } from '../learn/lexicon_index';
-import { transliterate } from '../learn/translit';
+import { romaniseWord } from '../learn/translit';
 import { RootLink } from './family_link';
 
-/** Romanisation under a vowelised Arabic word; the entry's root, when known, tells a prefix from a radical. */
+/** Romanisation under a vowelised Arabic word; its lexicon entry, when known, gives the root and capitals. */
 export function Translit({
   ar,
-  root,
+  word,
   className = '',
 }: {
   ar: string;
-  root?: string | null;
+  word?: Pick<LearnerWord, 'root' | 'proper'>;
   className?: string;
 }) {
   return (
     <div className={`translit ${className}`.trim()} lang="ar-Latn" data-testid="translit">
-      {transliterate(ar, { root })}
+      {romaniseWord({ ar, root: word?.root, proper: word?.proper })}
     </div>
   );
 }

@@ -39,7 +39,7 @@ export function SenseList({
                   <span className="pos-tag">{posLabel(w.pos)}</span>
                   <LangText text={w.zh} lang="zh" className="sense-zh" />
                 </span>
-                <Translit ar={w.ar} className="sense-translit" />
+                <Translit ar={w.ar} word={w} className="sense-translit" />
               </button>
             </li>
           );

@@ -70,12 +70,12 @@ export function ReviewView({ review: r }: { review: Review }) {
           {lex ? null : <MachineTag />}
           <div className="flash-front">
             <LangText tag="div" text={text(front)} lang={front} className="flash-word" focusable />
-            {front === 'ara' ? <Translit ar={word.ar} root={lex?.root} className="flash-translit" /> : null}
+            {front === 'ara' ? <Translit ar={word.ar} word={lex} className="flash-translit" /> : null}
           </div>
           {r.revealed ? (
             <div className="flash-back" data-testid="flash-back" tabIndex={-1}>
               <ClippedText text={text(back)} lang={back} className="flash-t" />
-              {back === 'ara' ? <Translit ar={word.ar} root={lex?.root} className="flash-translit" /> : null}
+              {back === 'ara' ? <Translit ar={word.ar} word={lex} className="flash-translit" /> : null}
               {lex ? <FormLabels word={lex} /> : null}
               {ex ? <ClippedText tag="p" text={ex} lang={src} className="flash-ex" /> : null}
               {exT ? (
