@@ -32,6 +32,9 @@ const SERVICE: Record<string, string> = {
   '<w>كتاب</w>': '{"w":"书"}',
   '<w>学校</w>': '{"w":"مدرسة"}',
   '<w>我想喝水</w>': 'أنا فكر شرب ماء',
+  '<w>开罗</w>': '{"w":"القاهرة"}',
+  '<w>القاهرة</w>': '{"w":"开罗"}',
+  '<w>城市</w>': '{"w":"مدينة"}',
 };
 
 // Plain text, so the test's transpiler leaves it alone: the page's bridge, answering from SERVICE.
@@ -142,6 +145,33 @@ describe('every sense of an Arabic spelling', () => {
     expect(await translation(page)).toBe('أَنْتِ');
     // The lexicon answers it: no second request.
     expect(await asked(page)).toEqual(['<w>أنت</w>']);
+    await page.close();
+  });
+});
+
+describe('the romanisation of a proper name', () => {
+  const translit = (page: Page) => page.locator('[data-testid=answer] [data-testid=translit]').textContent();
+
+  it.each([
+    ['开罗', 'al-Qāhirah'],
+    ['القاهرة', 'al-Qāhirah'],
+    // A common noun stays in lower case.
+    ['城市', 'madīnah'],
+  ])('%s shows %s on its card', async (q, latin) => {
+    const page = await open();
+    await search(page, q);
+    expect(await translit(page)).toBe(latin);
+    await page.close();
+  });
+
+  it('keeps the capital on the review card', async () => {
+    const page = await open();
+    await search(page, '开罗');
+    await page.locator('[data-testid=answer] [data-act=star]').click();
+    await page.click('.tab[data-tab=words]');
+    await page.getByTestId('start-review').click();
+    await page.getByTestId('turn-card').click();
+    expect(await page.getByTestId('flashcard').getByTestId('translit').textContent()).toBe('al-Qāhirah');
     await page.close();
   });
 });

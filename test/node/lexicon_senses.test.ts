@@ -72,6 +72,10 @@ const THEMES = [
     ],
   },
   {
+    name: 'places_travel.json',
+    entries: [noun('开罗', 'الْقَاهِرَة', { gender: 'f', root: 'ق ه ر', no_plural: 'name', proper: true })],
+  },
+  {
     name: 'school_work.json',
     entries: [noun('书', 'كِتَاب', { plural: 'كُتُب' }), noun('学校', 'مَدْرَسَة', { gender: 'f', plural: 'مَدَارِس' })],
   },
@@ -186,6 +190,8 @@ describe('the build', () => {
     });
     expect(index.find('去', 'zh')).toMatchObject({ form: 1, vowels: 'a/a', passive: false, aliases: [] });
     expect(index.find('灯泡', 'zh')?.register).toBe('口语');
+    expect(index.find('开罗', 'zh')).toMatchObject({ no_plural: 'name', proper: true });
+    expect(index.find('书', 'zh')?.proper).toBe(false);
     const rows = built().rows as unknown[][];
     expect(rows.find((r) => r[0] === '书')).toHaveLength(12);
   });
@@ -203,6 +209,7 @@ describe('the build', () => {
     ['كِتَاب', ['kitab']],
     ['مَدْرَسَة', ['madrasah']],
     ['الْقَمَر', ['alqamar', 'qamar']],
+    ['الْقَاهِرَة', ['alqahirah', 'qahirah']],
   ])('romanisation keys of %s', (ar, keys) => {
     expect(latinKeys(ar)).toEqual(keys);
   });
@@ -217,6 +224,11 @@ describe('suggestions while typing', () => {
     ['kitab', ['书']],
     ['Kitāb', ['书']],
     ['madrasa', ['学校']],
+    // A proper name, capitalised on its card, is found whatever the case typed.
+    ['qahira', ['开罗']],
+    ['Qahira', ['开罗']],
+    ['al-Qāhirah', ['开罗']],
+    ['AL-QAHIRAH', ['开罗']],
     ['كت', ['书', '写']],
     ['كِتَا', ['书', '写']],
     ['ذه', ['去', '金子']],
