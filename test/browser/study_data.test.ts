@@ -36,7 +36,7 @@ const WORDS: [string, string][] = [
   ['水', 'مَاء'],
   ['学校', 'مَدْرَسَة'],
   ['笔', 'قَلَم'],
-  ['门', 'بَاب'],
+  ['开罗', 'الْقَاهِرَة'],
   ['房子', 'بَيْت'],
   ['太阳', 'شَمْس'],
   ['月亮', 'قَمَر'],
@@ -145,6 +145,8 @@ describe("the learner's study", () => {
     for (const r of rows) expect(r).toHaveLength(5);
     expect(rows.map((r) => r[1])).toEqual(WORDS.map(([zh]) => zh));
     expect(rows[0].slice(0, 3)).toEqual(['كِتَاب', '书', 'kitāb']);
+    // A proper name keeps its capital in the deck.
+    expect(rows[4].slice(0, 3)).toEqual(['الْقَاهِرَة', '开罗', 'al-Qāhirah']);
     expect(rows.every((r) => /^\p{Script=Arabic}/u.test(r[0]) && r[4].split(' ').includes('velmora'))).toBe(
       true,
     );
