@@ -15,7 +15,7 @@ import {
   TANWEEN_KASR,
   TANWEENS,
 } from '../src/arabic';
-import { transliterate } from '../src/learn/translit';
+import { romaniseWord } from '../src/learn/translit';
 import { ENTRY_KEYS as KEYS, NO_PLURAL, OPTIONAL_KEYS as OPTIONAL, type Entry } from './row';
 
 export type { Entry, Pos } from './row';
@@ -484,7 +484,7 @@ function checkProper(entry: Entry, name: string): string[] {
   if (entry.pos !== 'noun') return [`${name}: only a noun is a proper name`];
   if (entry.plural !== null || entry.no_plural !== 'name')
     return [`${name}: a proper name has no plural and says so with no_plural "name"`];
-  const roman = transliterate(entry.ar, { root: entry.root, name: true });
+  const roman = romaniseWord(entry);
   return CAPITALISED.test(roman)
     ? []
     : [`${name}: the romanisation "${roman}" does not start with a capital`];
