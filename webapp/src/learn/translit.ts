@@ -25,7 +25,8 @@
 //               marratan), and -in of a defective noun (qāḍin, muʻdin). Other final vowels stay as the
 //               text writes them: verbs keep theirs (kataba, in shāʼa Allāh). Names drop every case vowel.
 //   prime       ʹ between two letters that would read as th, dh, kh, gh, sh (adʹham, tasʹhīl)
-//   capitals    only with `name`: each word of a proper name (al-Qāhirah, ʻAbd Allāh); Allāh always
+//   capitals    only with `name`: each word of a proper name (al-Qāhirah, ʻAbd Allāh), given for a lexicon
+//               entry marked `proper` (`romaniseWord`); Allāh always
 // Left out: the joining alif is always read i (the u of اُكْتُبْ needs the verb's vowel, which the
 // spelling does not give); the case vowel of a construct noun without tāʼ marbūṭah stays as written
 // (ṣabāḥa al-khayr), as does a helping vowel (ʻalaykumu al-salām): the spelling alone does not tell a
