@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 
 import { startPreviewStack, type PreviewStack } from '../../../devstack/preview_stack';
 import { parseSettings, type Settings } from '../../../src/settings/settings_schema';
-import { testDir } from './global_setup';
+import { testDir, workerDir } from './global_setup';
 
 export const ARTIFACTS = path.resolve(__dirname, '../../../artifacts');
 
@@ -36,16 +36,16 @@ export interface TestStack {
 
 /** The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches). */
 export async function startTestStack(opts: { args?: string[] } = {}): Promise<TestStack> {
-  const TEST_DIR = testDir();
-  const settings = parseSettings(JSON.parse(readFileSync(path.join(TEST_DIR, 'settings.json'), 'utf8')));
-  const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as {
+  const WORKER_DIR = workerDir();
+  const settings = parseSettings(JSON.parse(readFileSync(path.join(WORKER_DIR, 'settings.json'), 'utf8')));
+  const { preview } = JSON.parse(readFileSync(path.join(WORKER_DIR, 'ports.json'), 'utf8')) as {
     preview: number;
   };
-  const dataDir = mkdtempSync(path.join(TEST_DIR, 'data-'));
+  const dataDir = mkdtempSync(path.join(testDir(), 'data-'));
   const stack = await startPreviewStack({
     settings,
     previewPort: preview,
-    distDir: path.join(TEST_DIR, 'web'),
+    distDir: path.join(WORKER_DIR, 'web'),
     dataDir,
     ttsTone: true,
     log: () => {},
