@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CsCommand } from '../common/cs_command';
+import { Registry } from '../platform/registry';
+import { SplashTimingFacility } from '../platform/splash_timing';
 import { CsSplashPage } from './cs_splash_page';
 
 describe('CsSplashPage', () => {
@@ -30,5 +32,18 @@ describe('CsSplashPage', () => {
     fireEvent.press(screen.getByTestId('splash-page'));
     expect(nav).toHaveBeenCalledTimes(2);
     nav.mockRestore();
+  });
+
+  it('stands as long as a registered timing says', async () => {
+    const nav = jest.spyOn(CsCommand, 'startNavigate').mockResolvedValue(true);
+    Registry.register(SplashTimingFacility, { standMs: () => 0 });
+    try {
+      render(<CsSplashPage />);
+      await act(async () => jest.advanceTimersByTime(0));
+      expect(nav).toHaveBeenCalledTimes(1);
+    } finally {
+      Registry.resetForTests();
+      nav.mockRestore();
+    }
   });
 });

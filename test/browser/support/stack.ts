@@ -34,8 +34,13 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-/** The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches). */
-export async function startTestStack(opts: { args?: string[] } = {}): Promise<TestStack> {
+/**
+ * The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches).
+ * The splash goes on at once, unless `fullSplash` asks for its second, as on the phone.
+ */
+export async function startTestStack(
+  opts: { args?: string[]; fullSplash?: boolean } = {},
+): Promise<TestStack> {
   const WORKER_DIR = workerDir();
   const settings = parseSettings(JSON.parse(readFileSync(path.join(WORKER_DIR, 'settings.json'), 'utf8')));
   const { preview } = JSON.parse(readFileSync(path.join(WORKER_DIR, 'ports.json'), 'utf8')) as {
@@ -48,6 +53,7 @@ export async function startTestStack(opts: { args?: string[] } = {}): Promise<Te
     distDir: path.join(WORKER_DIR, 'web'),
     dataDir,
     ttsTone: true,
+    testSplashMs: opts.fullSplash ? undefined : 0,
     log: () => {},
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: opts.args });
