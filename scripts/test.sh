@@ -76,12 +76,13 @@ record "web application build" "" $(($(now_ms) - t))
 start_phase "Android bundle" node scripts/check_android_bundle.mjs
 
 # First group: the port tests own the ports from 50030 upward and must have them to
-# themselves; only the type check, which opens no socket, runs beside them.
+# themselves; only the type check and the cycle check, which open no socket, run beside them.
 echo
-echo "== type check, local server port tests (side by side)"
+echo "== type check, import cycles, local server port tests (side by side)"
 start_phase "type check" npm run --silent typecheck
+start_phase "import cycles" npx tsx scripts/check_cycles.ts
 start_phase "local server port tests" npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json
-end_phases "group 1" "type check" "local server port tests"
+end_phases "group 1" "type check" "import cycles" "local server port tests"
 
 # Second group: each browser worker has its own stand-in and preview ports, and the
 # web views' servers take the next free port from 50030; the unit tests use ephemeral ports.
