@@ -8,7 +8,11 @@ import { CsSplashPage } from './cs_splash_page';
 
 describe('CsSplashPage', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    Registry.resetForTests();
+  });
 
   it('starts navigation one second after it appears and ignores taps until it is done', async () => {
     let finish: (v: boolean | undefined) => void = () => {};
@@ -37,13 +41,8 @@ describe('CsSplashPage', () => {
   it('stands as long as a registered timing says', async () => {
     const nav = jest.spyOn(CsCommand, 'startNavigate').mockResolvedValue(true);
     Registry.register(SplashTimingFacility, { standMs: () => 0 });
-    try {
-      render(<CsSplashPage />);
-      await act(async () => jest.advanceTimersByTime(0));
-      expect(nav).toHaveBeenCalledTimes(1);
-    } finally {
-      Registry.resetForTests();
-      nav.mockRestore();
-    }
+    render(<CsSplashPage />);
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(nav).toHaveBeenCalledTimes(1);
   });
 });

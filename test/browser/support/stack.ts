@@ -31,6 +31,13 @@ export interface TestStack {
   browser: Browser;
   /** A fresh browser profile at the design size, opened on the app. */
   openApp(query?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * One profile signed in by device, shared by the tests of a file that only look words up and
+   * read what the dictionary shows: signed in on the first call, the same page after. A test that
+   * uses it leaves the page on the dictionary (dialogs and views it opened closed again); a test
+   * that changes the account, the stand-ins or stored data opens its own with `signedIn`.
+   */
+  sharedSignedIn(): Promise<{ page: Page; frame: Frame }>;
   close(): Promise<void>;
 }
 
@@ -57,7 +64,8 @@ export async function startTestStack(
     log: () => {},
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: opts.args });
-  return {
+  let shared: Promise<{ page: Page; frame: Frame }> | undefined;
+  const t: TestStack = {
     stack,
     settings,
     browser,
@@ -68,11 +76,16 @@ export async function startTestStack(
       await page.goto(`${stack.host.url}/index.html${query}`);
       return { context, page };
     },
+    sharedSignedIn() {
+      shared ??= signedIn(t);
+      return shared;
+    },
     async close() {
       await browser.close();
       await stack.close();
     },
   };
+  return t;
 }
 
 /** The frame of the local asset server (the web view of the home screen). */
