@@ -1,6 +1,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// No import cycles in src/ and webapp/: checked by scripts/check_cycles.ts (`npm run lint` runs both),
+// which walks the import graph once where import/no-cycle walked it again for every file.
+
 // Layers point one way: pages → common → platform; no app file reaches the Node-only code.
 const layerZones = () => [
   { target: './src/platform', from: './src/common' },
@@ -41,10 +44,6 @@ module.exports = defineConfig([
       'node_modules/*',
       '.tmp/*',
     ],
-  },
-  {
-    files: ['src/**', 'webapp/**'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**'],

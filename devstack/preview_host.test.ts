@@ -89,3 +89,35 @@ describe('the development sockets of the app', () => {
     await expect(upgrade(target)).resolves.toEqual({ status, accepted });
   });
 });
+
+describe("the splash mark of the browser tests' preview", () => {
+  const INDEX = '<!doctype html><html><head><title>Velmora</title></head><body></body></html>';
+  let plain: PreviewHost;
+  let marked: PreviewHost;
+  beforeAll(async () => {
+    const dist = path.join(dir, 'dist-splash');
+    mkdirSync(dist);
+    writeFileSync(path.join(dist, 'index.html'), INDEX);
+    writeFileSync(path.join(dist, 'app.js'), 'go()');
+    [plain, marked] = await Promise.all([
+      startPreviewHost({ port: 0, distDir: dist }),
+      startPreviewHost({ port: 0, distDir: dist, testSplashMs: 0 }),
+    ]);
+  });
+  afterAll(() => Promise.all([plain.close(), marked.close()]));
+
+  const text = async (h: PreviewHost, target: string) => (await fetch(h.url + target)).text();
+  const MARK = '<meta name="velmora-test-splash-ms" content="0">';
+
+  it.each(['/index.html', '/home/deep'])(
+    'is in the app document at %s only when the host is asked for it',
+    async (target) => {
+      expect(await text(plain, target)).toBe(INDEX);
+      expect(await text(marked, target)).toBe(INDEX.replace('<head>', '<head>' + MARK));
+    },
+  );
+
+  it('leaves every other file as it is', async () => {
+    expect(await text(marked, '/app.js')).toBe('go()');
+  });
+});

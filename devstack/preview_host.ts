@@ -1,9 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+
+import { TEST_SPLASH_MARK } from '../src/platform/adapters/splash_timing.web';
 
 // Serves the exported web build of the app on loopback, inside a phone-sized
 // frame at "/", plus the preview's stand-ins for device facilities.
@@ -22,6 +24,11 @@ export interface PreviewHostOptions {
   handlers?: RouteHandler[];
   /** Folders served under a path prefix, e.g. { '/legal/': devstack/legal }. */
   folders?: Record<string, string>;
+  /**
+   * For the browser tests only: the splash's stand in ms, marked in the app's document. Without
+   * it (the preview of `npm start`) the document is served as exported and the splash stands its second.
+   */
+  testSplashMs?: number;
 }
 
 export interface PreviewHost {
@@ -67,7 +74,7 @@ const framedByUs = (port: number) => ({
   'Content-Security-Policy': `frame-ancestors http://localhost:${port} http://127.0.0.1:${port}`,
 });
 
-function sendFile(res: ServerResponse, file: string): void {
+function sendFile(res: ServerResponse, file: string, text?: string): void {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
     'Content-Type': type,
@@ -75,7 +82,15 @@ function sendFile(res: ServerResponse, file: string): void {
     'X-Content-Type-Options': 'nosniff',
     ...framedByUs(res.socket?.localPort ?? 0),
   });
-  createReadStream(file).pipe(res);
+  if (text === undefined) createReadStream(file).pipe(res);
+  else res.end(text);
+}
+
+/** The app's document with the test's splash mark first in its head. */
+function markedIndex(file: string, splashMs: number): string {
+  const html = readFileSync(file, 'utf8');
+  if (!/<head>/i.test(html)) throw new Error(`${file} has no <head>`);
+  return html.replace(/<head>/i, `$&<meta name="${TEST_SPLASH_MARK}" content="${splashMs}">`);
 }
 
 /** Maps a URL path into a folder, or undefined when it would leave the folder. */
@@ -129,10 +144,12 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
           return;
         }
       }
-      const file = inside(dist, url.pathname);
-      if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
+      const index = path.join(dist, 'index.html');
+      const found = inside(dist, url.pathname);
       // The app is a single page: unknown paths show it.
-      sendFile(res, path.join(dist, 'index.html'));
+      const file = found && existsSync(found) && statSync(found).isFile() ? found : index;
+      const marked = file === index && opts.testSplashMs !== undefined;
+      sendFile(res, file, marked ? markedIndex(index, opts.testSplashMs!) : undefined);
     })().catch((e: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end(String(e));

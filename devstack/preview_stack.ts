@@ -27,6 +27,8 @@ export async function startPreviewStack(opts: {
   dataDir: string;
   log?: (line: string) => void;
   ttsTone?: boolean;
+  /** See `PreviewHostOptions.testSplashMs`: for the browser tests only. */
+  testSplashMs?: number;
 }): Promise<PreviewStack> {
   const s = opts.settings;
   const standins = await startStandins({
@@ -54,6 +56,7 @@ export async function startPreviewStack(opts: {
       // The gallery first: the device host answers every other /__device/ path itself.
       handlers: [(req, res, url) => gallery.handle(req, res, url), (req, res) => device.handle(req, res)],
       folders: { '/legal/': path.join(ROOT, 'devstack/legal') },
+      testSplashMs: opts.testSplashMs,
     });
   } catch (e) {
     await Promise.all([standins.close(), device.close()]);

@@ -1,7 +1,7 @@
 // Builds the Android JavaScript bundle offline, with throwaway settings, to prove
 // that no Node-only or browser-only module reaches it, and keeps its size in check.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -41,6 +41,23 @@ export function checkSizes(outDir) {
   if (over.length) throw new Error(`Android build too large: ${over.join('; ')}`);
 }
 
+/**
+ * Throws when the bundle holds the browser tests' splash mark: only the preview's adapter reads
+ * it, and the phone's splash must stand its full second whatever a document says.
+ */
+export function checkNoTestSwitches(outDir) {
+  const source = readFileSync(
+    new URL('../src/platform/adapters/splash_timing.web.ts', import.meta.url),
+    'utf8',
+  );
+  const mark = /TEST_SPLASH_MARK = '([^']+)'/.exec(source)?.[1];
+  if (!mark) throw new Error('the splash mark was not found in splash_timing.web.ts');
+  const bundles = filesUnder(path.join(outDir, '_expo/static/js/android'));
+  const holding = bundles.filter((f) => readFileSync(f).includes(mark));
+  if (holding.length)
+    throw new Error(`the Android bundle holds the test splash mark "${mark}": ${holding.join(', ')}`);
+}
+
 const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-android-'));
 const settingsFile = path.join(dir, 'settings.json');
 try {
@@ -67,6 +84,7 @@ try {
   const bundles = readdirSync(path.join(dir, 'out/_expo/static/js/android'));
   console.log('Android bundle built: ' + bundles.join(', '));
   checkSizes(path.join(dir, 'out'));
+  checkNoTestSwitches(path.join(dir, 'out'));
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything `npm test` checks, in order; stops at the first failure.
+# Everything `npm test` checks. Phases that share nothing run side by side; the run
+# fails when any phase fails, after every phase of its group has ended.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1
@@ -9,85 +10,98 @@ command -v node >/dev/null || fail "node is missing"
 [ -d node_modules ] || fail "node_modules is missing: run npm ci first"
 node -e "import('./scripts/find_chromium.mjs').then((m) => m.findChromium())" >/dev/null 2>&1 || fail "Chromium is missing: apt-get install -y chromium (or set VELMORA_CHROMIUM)"
 
-mkdir -p artifacts
+mkdir -p artifacts/phases
+rm -f artifacts/phases/*
 now_ms() { date +%s%3N; }
-
-# Each phase's name and wall time, printed as a table at the end.
-phase_names=()
-phase_ms=()
-phase=""
-phase_start=0
-end_phase() {
-  if [ -n "$phase" ]; then
-    phase_names+=("$phase")
-    phase_ms+=($(($(now_ms) - phase_start)))
-  fi
-  phase=""
-}
-step() {
-  end_phase
-  echo
-  echo "== $*"
-  phase="$*"
-  phase_start=$(now_ms)
-}
 run_start=$(now_ms)
 
-# The Android bundle check competes with nothing below for its cache or ports: it
-# runs beside the other phases, and its output is kept for the end.
-android_log=artifacts/android-bundle.log
-android_ms_file=artifacts/android-bundle.ms
-android_pid=""
-stop_android() {
-  # Its own process group (setsid), so the exports it started stop with it.
-  if [ -n "$android_pid" ]; then kill -- -"$android_pid" 2>/dev/null || true; fi
+# Each phase's name, group and wall time, printed as a table at the end.
+phase_names=()
+phase_groups=()
+phase_ms=()
+record() { phase_names+=("$1"); phase_groups+=("$2"); phase_ms+=("$3"); }
+
+# Background phases each run in a process group of their own (setsid), so that
+# what they start (Chromium, Metro's exports) stops with them.
+bg_pids=()
+stop_all() {
+  for pid in "${bg_pids[@]}"; do kill -- -"$pid" 2>/dev/null || true; done
 }
-trap stop_android EXIT
+trap stop_all EXIT
 
-step "web application build"
+slug() { echo "$1" | tr -c 'a-zA-Z0-9\n' '-'; }
+
+# start_phase NAME COMMAND...: starts a phase in the background; its output goes to a log
+# and its time to a file, both read by end_phases.
+declare -A phase_pid
+start_phase() {
+  local name=$1 file
+  shift
+  file=artifacts/phases/$(slug "$name")
+  setsid bash -c '
+    out=$1; shift
+    start=$(date +%s%3N)
+    rc=0
+    "$@" || rc=$?
+    echo $(($(date +%s%3N) - start)) >"$out.ms"
+    exit $rc' phase "$file" "$@" >"$file.log" 2>&1 </dev/null &
+  bg_pids+=($!)
+  phase_pid[$name]=$!
+}
+
+# end_phases GROUP NAME...: waits for the named phases, prints their output in this order
+# and records their times; fails when any of them failed.
+end_phases() {
+  local group=$1 failed=() name file rc
+  shift
+  for name in "$@"; do
+    file=artifacts/phases/$(slug "$name")
+    rc=0
+    wait "${phase_pid[$name]}" || rc=$?
+    echo
+    echo "== $name"
+    cat "$file.log"
+    record "$name" "$group" "$(cat "$file.ms" 2>/dev/null || echo 0)"
+    [ "$rc" -eq 0 ] || failed+=("$name (exit $rc)")
+  done
+  [ ${#failed[@]} -eq 0 ] || fail "failed: ${failed[*]}"
+}
+
+echo "== web application build"
+t=$(now_ms)
 node scripts/build_webapp.mjs
+record "web application build" "" $(($(now_ms) - t))
 
-rm -f "$android_ms_file"
-setsid bash -c '
-  start=$(date +%s%3N)
-  rc=0
-  node scripts/check_android_bundle.mjs || rc=$?
-  echo $(($(date +%s%3N) - start)) >"$1"
-  exit $rc' android-bundle "$android_ms_file" >"$android_log" 2>&1 </dev/null &
-android_pid=$!
+# Android bundle: beside everything below, waited for at the end.
+start_phase "Android bundle" node scripts/check_android_bundle.mjs
 
-step "type check"
-npm run --silent typecheck
+# First group: the port tests own the ports from 50030 upward and must have them to
+# themselves; only the type check and the cycle check, which open no socket, run beside them.
+echo
+echo "== type check, import cycles, local server port tests (side by side)"
+start_phase "type check" npm run --silent typecheck
+start_phase "import cycles" npx tsx scripts/check_cycles.ts
+start_phase "local server port tests" npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json
+end_phases "group 1" "type check" "import cycles" "local server port tests"
 
-step "lint"
-npx eslint . --max-warnings=0
+# Second group: each browser worker has its own stand-in and preview ports, and the
+# web views' servers take the next free port from 50030; the unit tests use ephemeral ports.
+echo
+echo "== lint, unit and integration tests, browser tests (side by side)"
+start_phase "lint" npx eslint . --max-warnings=0
+start_phase "unit and integration tests" npx jest --selectProjects app android node --maxWorkers=6 --json --outputFile=artifacts/jest-unit.json
+start_phase "browser tests (Chromium)" npx jest --selectProjects browser --maxWorkers="${VELMORA_BROWSER_WORKERS:-5}" --json --outputFile=artifacts/jest-browser.json
+end_phases "group 2" "lint" "unit and integration tests" "browser tests (Chromium)"
 
-step "unit and integration tests"
-npx jest --selectProjects app android node --json --outputFile=artifacts/jest-unit.json
-
-step "local server port tests"
-npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json
-
-step "browser tests (Chromium)"
-npx jest --selectProjects browser --runInBand --json --outputFile=artifacts/jest-browser.json
-
-step "Android bundle (started after the web build)"
-android_rc=0
-wait "$android_pid" || android_rc=$?
-android_pid=""
-cat "$android_log"
-end_phase
-[ "$android_rc" -eq 0 ] || fail "the Android bundle check failed (exit $android_rc)"
+end_phases "beside" "Android bundle"
 
 echo
-echo "Phase times (wall clock; the Android bundle ran beside the phases after the web build):"
+echo "Phase times (wall clock; the phases of one group ran side by side, the Android bundle beside all groups):"
 for i in "${!phase_names[@]}"; do
-  printf '  %-48s %8.1f s\n' "${phase_names[$i]}" "$(echo "${phase_ms[$i]}" | awk '{ print $1 / 1000 }')"
+  g=${phase_groups[$i]}
+  printf '  %-8s %-40s %8.1f s\n' "$g" "${phase_names[$i]}" "$(echo "${phase_ms[$i]}" | awk '{ print $1 / 1000 }')"
 done
-if [ -s "$android_ms_file" ]; then
-  printf '  %-48s %8.1f s\n' "Android bundle check, on its own" "$(awk '{ print $1 / 1000 }' "$android_ms_file")"
-fi
-printf '  %-48s %8.1f s\n' "total" "$(echo $(($(now_ms) - run_start)) | awk '{ print $1 / 1000 }')"
+printf '  %-8s %-40s %8.1f s\n' "" "total" "$(echo $(($(now_ms) - run_start)) | awk '{ print $1 / 1000 }')"
 
 node -e '
 const r = ["unit", "ports", "browser"].map((n) => require("./artifacts/jest-" + n + ".json"));

@@ -2,11 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CsCommand } from '../common/cs_command';
+import { Registry } from '../platform/registry';
+import { SplashTimingFacility } from '../platform/splash_timing';
 import { CsSplashPage } from './cs_splash_page';
 
 describe('CsSplashPage', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    Registry.resetForTests();
+  });
 
   it('starts navigation one second after it appears and ignores taps until it is done', async () => {
     let finish: (v: boolean | undefined) => void = () => {};
@@ -30,5 +36,13 @@ describe('CsSplashPage', () => {
     fireEvent.press(screen.getByTestId('splash-page'));
     expect(nav).toHaveBeenCalledTimes(2);
     nav.mockRestore();
+  });
+
+  it('stands as long as a registered timing says', async () => {
+    const nav = jest.spyOn(CsCommand, 'startNavigate').mockResolvedValue(true);
+    Registry.register(SplashTimingFacility, { standMs: () => 0 });
+    render(<CsSplashPage />);
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(nav).toHaveBeenCalledTimes(1);
   });
 });

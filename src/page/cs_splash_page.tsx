@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useScreenSize } from '../platform/ui/screen_util';
 import { CsCommand } from '../common/cs_command';
+import { splashStandMs } from '../platform/splash_timing';
 import { useBarIcons } from '../platform/ui/system_bars';
 
 const SPLASH = require('../../assets/image/splash_bg.jpg');
@@ -29,7 +30,7 @@ export function CsSplashPage(): React.ReactElement {
 
   useEffect(() => {
     prepared.current ??= CsCommand.prepareNavigate();
-    const t = setTimeout(() => void run(), 1000);
+    const t = setTimeout(() => void run(), splashStandMs());
     return () => clearTimeout(t);
   }, [run]);
 

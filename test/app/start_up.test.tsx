@@ -10,7 +10,7 @@ import { FakeDevice } from '../support/fake_device';
 import { FilePreferences } from '../support/file_preferences';
 import { NodeKeyStore } from '../support/node_key_store';
 
-// Each case loads the whole app afresh; on a cold transform cache the first one takes seconds.
+// Each case loads the whole app afresh; the transforms are warmed before the first (see beforeAll).
 jest.setTimeout(30000);
 
 // The safe-area insets come from the native side, which tests do not have.
@@ -86,6 +86,22 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
+// On a cold transform cache the first load of the app transforms all of it: tens of seconds on a
+// loaded machine. The modules the entry point imports are loaded once here, with time of their own
+// and nothing started, so that no case pays for it.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    for (const m of [
+      '../../src/common/cs_command',
+      '../../src/common/server/zx_in_app_host_server_manager',
+      '../../src/page/cs_home_page',
+      '../../src/page/cs_login_page',
+      '../../src/page/cs_start_failure_page',
+      '../../src/page/dialog/cs_law_dialog',
+    ])
+      require(m);
+  });
+}, 180_000);
 afterAll(() => process.off('unhandledRejection', onUnhandled));
 beforeEach(() => {
   unhandled.length = 0;

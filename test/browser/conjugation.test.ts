@@ -4,15 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import {
-  ARTIFACTS,
-  IN_PROCESS_FRAMES,
-  lookUp,
-  signedIn,
-  startTestStack,
-  until,
-  type TestStack,
-} from './support/stack';
+import { ARTIFACTS, IN_PROCESS_FRAMES, lookUp, startTestStack, until, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -65,7 +57,7 @@ describe('the conjugation table', () => {
       ],
     ],
   ])('shows %s by person, each form romanised and playable', async (_kind, zh, cells) => {
-    const { page, frame } = await signedIn(t);
+    const { page, frame } = await t.sharedSignedIn();
     await lookUp(frame, zh);
     const open = frame.getByRole('button', { name: '变位' });
     await open.click();
@@ -104,11 +96,10 @@ describe('the conjugation table', () => {
       () => frame.evaluate(() => document.activeElement?.getAttribute('data-act') ?? ''),
       (act) => act === 'conjugate',
     );
-    await page.context().close();
   });
 
   it('closes with the system back', async () => {
-    const { page, frame } = await signedIn(t);
+    const { frame } = await t.sharedSignedIn();
     await lookUp(frame, '写');
     await frame.getByRole('button', { name: '变位' }).click();
     const view = frame.getByRole('dialog', { name: /变位/ });
@@ -117,7 +108,6 @@ describe('the conjugation table', () => {
     await view.waitFor({ state: 'detached' });
     // The card stays where it was.
     await expect(frame.locator('[data-testid=answer] .translation').textContent()).resolves.toBe('كَتَبَ');
-    await page.context().close();
   });
 });
 
@@ -126,10 +116,9 @@ describe('the forms of a noun and an adjective', () => {
     ['书', ['双数كِتَابَانِkitābāni', '双数正次كِتَابَاkitābā']],
     ['美丽的', ['阴性جَمِيلَةjamīlah', '阴性复数جَمِيلَاتjamīlāt', '比较级أَجْمَلajmal']],
   ])('%s shows its forms on the card', async (zh, forms) => {
-    const { page, frame } = await signedIn(t);
+    const { frame } = await t.sharedSignedIn();
     await lookUp(frame, zh);
     const shown = await frame.getByTestId('word-forms').locator('li').allTextContents();
     for (const f of forms) expect(shown).toContain(f);
-    await page.context().close();
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, startTestStack, type TestStack } from './support/stack';
+import { ARTIFACTS, startTestStack, until, type TestStack } from './support/stack';
 
 jest.setTimeout(60000);
 
@@ -73,7 +73,11 @@ describe('consent dialog, version 1', () => {
     await viewer.getByText('隐私政策', { exact: true }).waitFor();
     const url = t.settings.docPrivacyPolicyUrl;
     await viewer.locator(`iframe[src="${url}"]`).waitFor({ state: 'attached' });
-    const doc = page.frames().find((f) => f.url() === url)!;
+    // The frame is attached before it has navigated to the document.
+    const doc = (await until(
+      async () => page.frames().find((f) => f.url() === url),
+      (f) => f !== undefined,
+    ))!;
     await doc.waitForLoadState();
     expect(await doc.evaluate('document.querySelector("h1").textContent')).toContain('隐私政策');
     expect(await page.getByTestId('law-dialog').isVisible()).toBe(false);

@@ -11,7 +11,8 @@ jest.setTimeout(60000);
 let t: TestStack;
 
 beforeAll(async () => {
-  t = await startTestStack();
+  // The splash's own second is under test here.
+  t = await startTestStack({ fullSplash: true });
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
-import { startTestStack, type TestStack } from './support/stack';
+import { startTestStack, until, type TestStack } from './support/stack';
 
 jest.setTimeout(60000);
 
@@ -92,6 +92,12 @@ async function openWithSavedCopy(copy: string): Promise<Page> {
 const storedCopy = async (page: Page) => JSON.parse((await prefs(page))['velmora.localStorage']) as string;
 const frameStorage = (frame: Frame) =>
   frame.evaluate('({ ...localStorage })') as Promise<Record<string, string>>;
+/** The frame's storage once it holds `values`: the restore lands a moment after the bridge is ready. */
+const storageHolding = (frame: Frame, values: Record<string, string>) =>
+  until(
+    () => frameStorage(frame),
+    (s) => Object.entries(values).every(([k, v]) => s[k] === v),
+  );
 const portOf = (frame: Frame) => new URL(frame.url()).port;
 
 describe('shared storage handlers', () => {
@@ -141,7 +147,7 @@ describe("the copy of the page's local storage", () => {
     // Written loosely formatted: a compact copy later shows that the page's storage was saved.
     const page = await openWithSavedCopy(JSON.stringify(saved, null, 2));
     const first = await signIn(page);
-    expect(await frameStorage(first)).toMatchObject(saved);
+    expect(await storageHolding(first, saved)).toMatchObject(saved);
     await page.waitForFunction(
       `JSON.parse(localStorage.getItem('velmora.localStorage')) !== ${JSON.stringify(JSON.stringify(saved, null, 2))}`,
     );
@@ -156,7 +162,7 @@ describe("the copy of the page's local storage", () => {
     await page.getByTestId('home-page').waitFor();
     const second = await webViewFrame(page);
     expect(portOf(second)).not.toBe(portOf(first));
-    expect(await frameStorage(second)).toMatchObject(saved);
+    expect(await storageHolding(second, saved)).toMatchObject(saved);
     expect(JSON.parse(await storedCopy(page))).toMatchObject(saved);
     await page.context().close();
   });

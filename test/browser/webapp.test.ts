@@ -680,16 +680,30 @@ describe('accessibility', () => {
     expect(await focused(page)).toMatch(/^button\.setting /);
   });
 
-  it.each<[string, (page: Page) => Promise<void>]>([
+  // One page walked through the screens in turn, each step leading from the one before; the
+  // findings are kept by screen, so a failure names the screen.
+  const walk: [string, (page: Page) => Promise<void>][] = [
     ['the empty look-up screen', async () => {}],
-    ['suggestions', (page) => page.fill('#q', '学')],
+    [
+      'the empty word book',
+      async (page) => {
+        await page.click('.tab[data-tab=words]');
+        await page.locator('.view-words').waitFor();
+      },
+    ],
+    [
+      'suggestions',
+      async (page) => {
+        await page.click('.tab[data-tab=home]');
+        await page.fill('#q', '学');
+      },
+    ],
     ['an answer', (page) => search(page, '苹果')],
     ['a failure', (page) => search(page, '断网')],
     ['no answer', (page) => search(page, 'hello')],
     [
       'the history and its clearing sheet',
       async (page) => {
-        await search(page, '苹果');
         await page.click('.tab[data-tab=home]');
         await page.click('[data-testid=clear-history]');
         await page.getByRole('dialog').waitFor();
@@ -698,11 +712,21 @@ describe('accessibility', () => {
     [
       'the Arabic keypad',
       async (page) => {
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
         await page.click('[data-testid=keypad-toggle]');
         await page.locator('[data-testid=keypad] [data-key="م"]').click();
       },
     ],
-    ['the empty word book', (page) => page.click('.tab[data-tab=words]')],
+    [
+      '我的',
+      async (page) => {
+        await page.click('[data-testid=keypad-toggle]');
+        await page.locator('[data-testid=keypad]').waitFor({ state: 'hidden' });
+        await page.click('.tab[data-tab=mine]');
+        await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+      },
+    ],
     [
       'the word book',
       async (page) => {
@@ -714,23 +738,20 @@ describe('accessibility', () => {
     [
       'a review card, turned',
       async (page) => {
-        await page.evaluate(starred);
-        await page.click('.tab[data-tab=words]');
         await page.click('[data-testid=start-review]');
         await page.getByTestId('turn-card').click();
       },
     ],
-    [
-      '我的',
-      async (page) => {
-        await page.click('.tab[data-tab=mine]');
-        await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
-      },
-    ],
-  ])('%s has no serious axe finding', async (_label, reach) => {
+  ];
+
+  it(`${walk.map(([label]) => label).join(', ')}: no serious axe finding`, async () => {
     const page = await open();
-    await reach(page);
-    expect(await axe(page)).toEqual([]);
+    const found: Record<string, string[]> = {};
+    for (const [label, reach] of walk) {
+      await reach(page);
+      found[label] = await axe(page);
+    }
+    expect(found).toEqual(Object.fromEntries(walk.map(([label]) => [label, []])));
   });
 });
 

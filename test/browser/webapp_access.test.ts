@@ -102,36 +102,71 @@ async function open({
 type View = 'home' | 'answer' | 'words' | 'review' | 'mine' | 'sheet';
 const VIEWS: View[] = ['home', 'answer', 'words', 'review', 'mine', 'sheet'];
 
-/** Brings the page to one of its views from a fresh start. */
-async function goTo(page: Page, view: View): Promise<void> {
-  if (view === 'home' || view === 'answer' || view === 'sheet') {
+/** How each view is reached from the one before it on its path. */
+const REACH: Record<View, (page: Page) => Promise<void>> = {
+  answer: async (page) => {
     await page.fill('#q', '苹果');
     await page.press('#q', 'Enter');
     await page.locator('[data-testid=answer]').waitFor();
-  }
-  if (view === 'home' || view === 'sheet') {
+  },
+  home: async (page) => {
     await page.goBack();
     await page.locator('[data-testid=history]').waitFor();
-  }
-  if (view === 'sheet') {
+  },
+  sheet: async (page) => {
     await page.click('[data-testid=clear-history]');
     await page.getByRole('dialog').waitFor();
-  }
-  if (view === 'words' || view === 'review') {
+  },
+  words: async (page) => {
     await page.click('.tab[data-tab=words]');
     await page.locator('[data-testid=wordbook]').waitFor();
-  }
-  if (view === 'review') {
+  },
+  review: async (page) => {
     await page.click('[data-testid=start-review]');
     await page.click('[data-testid=turn-card]');
     await page.locator('[data-grade]').first().waitFor();
-  }
-  if (view === 'mine') {
+  },
+  mine: async (page) => {
     await page.click('.tab[data-tab=mine]');
     await page.locator('[data-testid=version]', { hasText: 'v2.3.1' }).waitFor();
+  },
+};
+
+/** The views on the way to each view from a fresh start. */
+const PATH: Record<View, View[]> = {
+  answer: ['answer'],
+  home: ['answer', 'home'],
+  sheet: ['answer', 'home', 'sheet'],
+  words: ['words'],
+  review: ['words', 'review'],
+  mine: ['mine'],
+};
+
+// Let entry animations end so that colours are measured as they settle.
+const settle = (page: Page) =>
+  page.evaluate(`Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)))`);
+
+/** Brings the page to one of its views from a fresh start. */
+async function goTo(page: Page, view: View): Promise<void> {
+  for (const step of PATH[view]) await REACH[step](page);
+  await settle(page);
+}
+
+/**
+ * Walks one freshly opened page through every view in turn (each view reached as from a fresh
+ * start, the sheet answered 取消 before 我的), calling `visit` on each as it settles. A check
+ * that collects its findings by view still names the view that failed.
+ */
+async function walkViews(page: Page, visit: (view: View) => Promise<unknown>): Promise<void> {
+  for (const view of ['answer', 'home', 'sheet', 'mine', 'words', 'review'] as View[]) {
+    if (view === 'mine') {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await REACH[view](page);
+    await settle(page);
+    await visit(view);
   }
-  // Let entry animations end so that colours are measured as they settle.
-  await page.evaluate(`Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)))`);
 }
 
 /** Serious and critical findings (best practices included); the moderate ones go to the log. */
@@ -155,14 +190,15 @@ describe('axe on every view', () => {
   ];
   it.each(LOOKS)('%s: no serious violation on any view', async (_name, colorScheme, prefs, theme) => {
     const found: Record<string, string[]> = {};
-    for (const view of VIEWS) {
-      const page = await open({ colorScheme, prefs });
-      await goTo(page, view);
-      expect(await page.evaluate('document.documentElement.dataset.theme')).toBe(theme);
+    const themes: Record<string, unknown> = {};
+    const page = await open({ colorScheme, prefs });
+    await walkViews(page, async (view) => {
+      themes[view] = await page.evaluate('document.documentElement.dataset.theme');
       const bad = await seriousViolations(page, `${_name} ${view}`);
       if (bad.length) found[view] = bad;
-      await page.close();
-    }
+    });
+    await page.close();
+    expect(themes).toEqual(Object.fromEntries(VIEWS.map((v) => [v, theme])));
     expect(found).toEqual({});
   });
 });
@@ -287,12 +323,7 @@ describe('large text', () => {
   it.each(['100', '150', '200'])('at %s %% every control stays whole at 320 and 375 px', async (size) => {
     for (const width of [320, 375]) {
       const page = await open({ width, height: 640, prefs: { 'velmora.textSize': size } });
-      for (const view of VIEWS) {
-        if (view !== 'home') {
-          await page.goto(`${base}/index.html`);
-          await page.locator('#q').waitFor();
-        }
-        await goTo(page, view);
+      await walkViews(page, async (view) => {
         expect({ view, width, ...((await page.evaluate(LAYOUT_REPORT)) as object) }).toEqual({
           view,
           width,
@@ -300,7 +331,7 @@ describe('large text', () => {
           clipped: [],
           wide: [],
         });
-      }
+      });
       await page.close();
     }
   });
@@ -318,15 +349,10 @@ describe('large text', () => {
     const read = async (size: string) => {
       const page = await open({ width: 375, height: 640, prefs: { 'velmora.textSize': size } });
       const all: Record<string, number> = {};
-      for (const view of VIEWS) {
-        if (view !== 'home') {
-          await page.goto(`${base}/index.html`);
-          await page.locator('#q').waitFor();
-        }
-        await goTo(page, view);
+      await walkViews(page, async (view) => {
         for (const [k, v] of Object.entries((await page.evaluate(sizes)) as Record<string, number>))
           all[`${view} ${k}`] = v;
-      }
+      });
       await page.close();
       return all;
     };
@@ -354,14 +380,9 @@ describe('large text', () => {
       }
       return { tab: document.querySelector('.tab .tab-ico svg').getBoundingClientRect().width, out };
     })()`;
-    for (const view of VIEWS) {
-      if (view !== 'home') {
-        await page.goto(`${base}/index.html`);
-        await page.locator('#q').waitFor();
-      }
-      await goTo(page, view);
+    await walkViews(page, async (view) => {
       expect({ view, ...((await page.evaluate(report)) as object) }).toEqual({ view, tab: px, out: [] });
-    }
+    });
     await page.close();
   });
 });
@@ -390,12 +411,9 @@ describe('screenshots', () => {
     ['text200', { prefs: { 'velmora.textSize': '200' } }],
     ['dark', { colorScheme: 'dark' as Scheme }],
   ])('of every view at %s', async (name, look) => {
-    for (const view of VIEWS) {
-      const page = await open(look);
-      await goTo(page, view);
-      await shot(page, `${name}-${view}`);
-      await page.close();
-    }
+    const page = await open(look);
+    await walkViews(page, (view) => shot(page, `${name}-${view}`));
+    await page.close();
     expect(fs.existsSync(path.join(artifacts, `webapp-access-${name}-sheet.png`))).toBe(true);
   });
 });
@@ -498,20 +516,23 @@ describe('keyboard, voice and targets', () => {
   it.each([375, 320])('at %i px every control of every view is at least 44 px square', async (width) => {
     const page = await open({ width, height: 740 });
     const small: Record<string, string[]> = {};
-    for (const view of VIEWS) {
-      if (view !== 'home') {
-        await page.goto(`${base}/index.html`);
-        await page.locator('#q').waitFor();
+    await walkViews(page, async (view) => {
+      const keypad = page.locator('[data-testid=keypad]');
+      if (view === 'home') {
+        await page.click('[data-testid=keypad-toggle]');
+        await keypad.waitFor();
       }
-      await goTo(page, view);
-      if (view === 'home') await page.click('[data-testid=keypad-toggle]');
       const boxes = await controlBoxes(page);
       const keys = await page.$$eval('.key', (els) => els.map((el) => el.getAttribute('aria-label')));
       const bad = boxes
         .filter(([label, w, h]) => (keys.includes(label) ? w < 24 || h < 44 : w < 44 || h < 44))
         .map(([label, w, h]) => `${label} ${w}×${h}`);
       if (bad.length) small[view] = bad;
-    }
+      if (view === 'home') {
+        await page.click('[data-testid=keypad-toggle]');
+        await keypad.waitFor({ state: 'hidden' });
+      }
+    });
     expect(small).toEqual({});
     await page.close();
   });

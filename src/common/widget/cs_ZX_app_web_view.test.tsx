@@ -47,7 +47,8 @@ beforeEach(async () => {
 afterEach(() => log.stop());
 
 const store = () => CsStorageService.to();
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+// Until React has run the effects and the promise callbacks the last step queued: no timer.
+const flush = () => act(async () => {});
 
 describe('CsZXAppWebView', () => {
   it.each([

@@ -35,6 +35,8 @@ import { ImageCacheFacility } from '../image_cache';
 import { PreviewGallery } from './gallery.web';
 import { BrowserImageCache } from './image_cache.web';
 import { installFocusRing } from './focus_ring.web';
+import { SplashTimingFacility } from '../splash_timing';
+import { PreviewSplashTiming } from './splash_timing.web';
 
 import { DocumentPickerFacility } from '../document_picker';
 import { ShareSheetFacility } from '../share_sheet';
@@ -73,4 +75,5 @@ export function installPlatform(): void {
   Registry.register(ImageCacheFacility, new BrowserImageCache());
   Registry.register(ShareSheetFacility, new DownloadShareSheet());
   Registry.register(DocumentPickerFacility, new FileInputPicker());
+  Registry.register(SplashTimingFacility, new PreviewSplashTiming());
 }

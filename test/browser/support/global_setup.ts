@@ -2,8 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { generateDevSettings, ROOT } from '../../../devstack/settings_file';
+import type { Config } from '@jest/types';
+
+import { generateDevSettings, ROOT, type DevPorts } from '../../../devstack/settings_file';
 import { freePort } from '../../../devstack/dev_ports';
+import { copyExportForPorts, movePorts } from './worker_builds';
 
 const BASE = path.join(ROOT, '.devstack/browser-test');
 
@@ -14,16 +17,39 @@ export function testDir(): string {
   return dir;
 }
 
-/** Builds the web application and the app's web export once, with settings on free ports. */
-export default async function globalSetup(): Promise<void> {
-  mkdirSync(BASE, { recursive: true });
-  const TEST_DIR = mkdtempSync(path.join(BASE, 'run-'));
-  process.env.VELMORA_BROWSER_TEST_DIR = TEST_DIR;
+/** The folder of this Jest worker's settings, ports and export. */
+export function workerDir(): string {
+  return path.join(testDir(), `worker-${process.env.JEST_WORKER_ID ?? '1'}`);
+}
+
+async function freePorts(): Promise<DevPorts> {
   const [preview, appServer, translate, tts, wechat] = await Promise.all(
     [1, 2, 3, 4, 5].map(() => freePort()),
   );
-  const settings = generateDevSettings({ preview, appServer, translate, tts, wechat });
-  const settingsPath = path.join(TEST_DIR, 'settings.json');
+  return { preview, appServer, translate, tts, wechat };
+}
+
+/**
+ * Builds the web application and the app's web export once, with settings on free ports,
+ * and gives each Jest worker a copy on ports of its own.
+ */
+export default async function globalSetup(globalConfig?: Config.GlobalConfig): Promise<void> {
+  mkdirSync(BASE, { recursive: true });
+  const TEST_DIR = mkdtempSync(path.join(BASE, 'run-'));
+  process.env.VELMORA_BROWSER_TEST_DIR = TEST_DIR;
+  const workers = Math.max(1, globalConfig?.maxWorkers ?? 1);
+  const ports: DevPorts[] = [];
+  const taken = new Set<number>();
+  while (ports.length < workers) {
+    const p = await freePorts();
+    if (Object.values(p).some((n) => taken.has(n)) || new Set(Object.values(p)).size < 5) continue;
+    Object.values(p).forEach((n) => taken.add(n));
+    ports.push(p);
+  }
+  const settings = generateDevSettings(ports[0]);
+  const first = path.join(TEST_DIR, 'worker-1');
+  mkdirSync(first);
+  const settingsPath = path.join(first, 'settings.json');
   writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
   const env = { ...process.env, EXPO_OFFLINE: '1', VELMORA_SETTINGS_FILE: settingsPath };
   execFileSync('node', ['scripts/build_webapp.mjs'], { cwd: ROOT, stdio: 'inherit', env });
@@ -31,12 +57,22 @@ export default async function globalSetup(): Promise<void> {
     'npx',
     // No --clear: the app config (these settings with it) keys Metro's cache, so no
     // transform made under other settings is reused, and other runs keep theirs.
-    ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', path.join(TEST_DIR, 'web')],
+    ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', path.join(first, 'web')],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env,
     },
   );
-  writeFileSync(path.join(TEST_DIR, 'ports.json'), JSON.stringify({ preview }));
+  writeFileSync(path.join(first, 'ports.json'), JSON.stringify(ports[0]));
+  for (let i = 1; i < workers; i++) {
+    const dir = path.join(TEST_DIR, `worker-${i + 1}`);
+    mkdirSync(dir);
+    copyExportForPorts(path.join(first, 'web'), path.join(dir, 'web'), ports[0], ports[i]);
+    writeFileSync(
+      path.join(dir, 'settings.json'),
+      movePorts(JSON.stringify(settings, null, 2), ports[0], ports[i]),
+    );
+    writeFileSync(path.join(dir, 'ports.json'), JSON.stringify(ports[i]));
+  }
 }

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 
 import { startPreviewStack, type PreviewStack } from '../../../devstack/preview_stack';
 import { parseSettings, type Settings } from '../../../src/settings/settings_schema';
-import { testDir } from './global_setup';
+import { testDir, workerDir } from './global_setup';
 
 export const ARTIFACTS = path.resolve(__dirname, '../../../artifacts');
 
@@ -31,27 +31,41 @@ export interface TestStack {
   browser: Browser;
   /** A fresh browser profile at the design size, opened on the app. */
   openApp(query?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * One profile signed in by device, shared by the tests of a file that only look words up and
+   * read what the dictionary shows: signed in on the first call, the same page after. A test that
+   * uses it leaves the page on the dictionary (dialogs and views it opened closed again); a test
+   * that changes the account, the stand-ins or stored data opens its own with `signedIn`.
+   */
+  sharedSignedIn(): Promise<{ page: Page; frame: Frame }>;
   close(): Promise<void>;
 }
 
-/** The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches). */
-export async function startTestStack(opts: { args?: string[] } = {}): Promise<TestStack> {
-  const TEST_DIR = testDir();
-  const settings = parseSettings(JSON.parse(readFileSync(path.join(TEST_DIR, 'settings.json'), 'utf8')));
-  const { preview } = JSON.parse(readFileSync(path.join(TEST_DIR, 'ports.json'), 'utf8')) as {
+/**
+ * The preview stack with fresh data, and a Chromium to drive it (`args`: extra Chromium switches).
+ * The splash goes on at once, unless `fullSplash` asks for its second, as on the phone.
+ */
+export async function startTestStack(
+  opts: { args?: string[]; fullSplash?: boolean } = {},
+): Promise<TestStack> {
+  const WORKER_DIR = workerDir();
+  const settings = parseSettings(JSON.parse(readFileSync(path.join(WORKER_DIR, 'settings.json'), 'utf8')));
+  const { preview } = JSON.parse(readFileSync(path.join(WORKER_DIR, 'ports.json'), 'utf8')) as {
     preview: number;
   };
-  const dataDir = mkdtempSync(path.join(TEST_DIR, 'data-'));
+  const dataDir = mkdtempSync(path.join(testDir(), 'data-'));
   const stack = await startPreviewStack({
     settings,
     previewPort: preview,
-    distDir: path.join(TEST_DIR, 'web'),
+    distDir: path.join(WORKER_DIR, 'web'),
     dataDir,
     ttsTone: true,
+    testSplashMs: opts.fullSplash ? undefined : 0,
     log: () => {},
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: opts.args });
-  return {
+  let shared: Promise<{ page: Page; frame: Frame }> | undefined;
+  const t: TestStack = {
     stack,
     settings,
     browser,
@@ -62,11 +76,16 @@ export async function startTestStack(opts: { args?: string[] } = {}): Promise<Te
       await page.goto(`${stack.host.url}/index.html${query}`);
       return { context, page };
     },
+    sharedSignedIn() {
+      shared ??= signedIn(t);
+      return shared;
+    },
     async close() {
       await browser.close();
       await stack.close();
     },
   };
+  return t;
 }
 
 /** The frame of the local asset server (the web view of the home screen). */
