@@ -162,8 +162,6 @@ describe('start-up navigation', () => {
   it('asks the server while the splash waits, and prepares the home page hidden under it for a signed-in user', async () => {
     await returning(true);
     try {
-      // Long enough for the stack to report itself ready, far from the splash's second.
-      await act(() => jest.advanceTimersByTimeAsync(50));
       await act(() => untilReal(() => paths().includes(PATHS.autoLogin), 'the sign-in refresh'));
       expect([...paths()].sort()).toEqual([PATHS.autoLogin, PATHS.loadData, PATHS.ttsConfig].sort());
       expect(paths().indexOf(PATHS.loadData)).toBeLessThan(paths().indexOf(PATHS.autoLogin));
