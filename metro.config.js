@@ -2,6 +2,7 @@
 // Metro's cache key does not cover it; a digest of it does, so no export reuses
 // a transform made under other settings (the default cache is shared machine-wide).
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -30,5 +31,25 @@ function appConfigDigest() {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${appConfigDigest()}`;
+
+// On Android, React Native's legacy renderer is answered by Fabric (see the module).
+const RENDERER_IMPLEMENTATION = path.join(
+  'react-native',
+  'Libraries',
+  'ReactNative',
+  'RendererImplementation.js',
+);
+const FABRIC_ONLY = path.join(__dirname, 'metro', 'fabric_only_renderer.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    moduleName === '../Renderer/shims/ReactNative' &&
+    context.originModulePath.endsWith(RENDERER_IMPLEMENTATION)
+  ) {
+    return { type: 'sourceFile', filePath: FABRIC_ONLY };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

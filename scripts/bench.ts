@@ -375,7 +375,11 @@ async function previewBuild(): Promise<{ settingsPath: string; distDir: string; 
   return { settingsPath, distDir, preview };
 }
 
-/** Milliseconds from the navigation of the app to the load of the home screen's web view. */
+/**
+ * Milliseconds from the navigation of the app to home on screen: the later of the load of the
+ * home screen's web view and the first frame after the splash left (a home built behind the
+ * splash has loaded before it shows).
+ */
 async function toHome(
   page: Page,
   navigate: () => Promise<unknown>,
@@ -394,15 +398,16 @@ async function toHome(
     }
   })();
   await frame.waitForLoadState('load');
-  const end = await frame.evaluate(() => {
+  const loaded = await frame.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return performance.timeOrigin + nav.loadEventEnd;
   });
-  const { start, splash } = await page.evaluate(() => ({
-    start: performance.timeOrigin,
-    splash: (window as unknown as { __splashAt?: number }).__splashAt ?? NaN,
-  }));
-  return { total: end - start, splash };
+  await page.waitForFunction('window.__splashGoneAt !== undefined', undefined, { timeout: 20_000 });
+  const { start, splash, gone } = await page.evaluate(() => {
+    const w = window as unknown as { __splashAt?: number; __splashGoneAt: number };
+    return { start: performance.timeOrigin, splash: w.__splashAt ?? NaN, gone: w.__splashGoneAt };
+  });
+  return { total: Math.max(loaded, start + gone) - start, splash };
 }
 
 /**
@@ -411,8 +416,13 @@ async function toHome(
  */
 const WATCH_SPLASH = `
   new MutationObserver(() => {
-    if (window.__splashAt === undefined && document.querySelector('[data-testid="splash-page"]'))
-      window.__splashAt = performance.now();
+    const shown = document.querySelector('[data-testid="splash-page"]') !== null;
+    if (window.__splashAt === undefined && shown) window.__splashAt = performance.now();
+    // Once the frame without the splash is painted.
+    if (window.__splashAt !== undefined && !shown && !window.__splashLeaving) {
+      window.__splashLeaving = true;
+      requestAnimationFrame(() => setTimeout(() => (window.__splashGoneAt = performance.now()), 0));
+    }
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -459,7 +469,7 @@ async function startUp(browser: Browser): Promise<void> {
     }
     await context.close();
     console.log(
-      `\nPreview start-up, signed-in user: navigation → home screen loaded (splash waits ${SPLASH_MS} ms)\n`,
+      `\nPreview start-up, signed-in user: navigation → home on screen, its web view loaded (splash waits ${SPLASH_MS} ms)\n`,
     );
     console.log(
       table(

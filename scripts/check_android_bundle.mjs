@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 // What a phone downloads: the Hermes bundle and everything exported beside it.
-const MAX_BUNDLE_BYTES = 3_000_000;
+const MAX_BUNDLE_BYTES = 2_800_000;
 const MAX_ASSET_BYTES = 400_000;
 
 function filesUnder(dir) {

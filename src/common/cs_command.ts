@@ -57,8 +57,17 @@ export class CsCommand {
     if (!Registry.find(CsStorageService)?.getBool('has_agree_law')) return undefined;
     const prepared = CsCommand.beforeLeading();
     // A failure shows where navigation awaits it.
-    prepared.catch(() => undefined);
+    prepared.then(CsCommand.prepareHome, () => undefined);
     return prepared;
+  }
+
+  /**
+   * Once a signed-in user's requests are done, builds the home screen hidden under the splash,
+   * so that its web view has loaded and painted when navigation shows it.
+   */
+  private static prepareHome(): void {
+    const home = CsAppFlow.homePage;
+    if (home && CsUserStorageManager.hasLogin()) void Navigator.stage(home);
   }
 
   /**

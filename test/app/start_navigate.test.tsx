@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { PATHS } from '../../devstack/standins/app_server';
@@ -13,6 +13,7 @@ import { MyApp } from '../../src/my_app';
 import { CsLoginPage } from '../../src/page/cs_login_page';
 import { CsLawDialog } from '../../src/page/dialog/cs_law_dialog';
 import { Registry } from '../../src/platform/registry';
+import { Navigator } from '../../src/platform/ui/navigation';
 import { nodeAxiosHttpAdapter } from '../support/node_axios_adapter';
 import { startSignInStack, until as untilReal, type SignInStack } from '../support/sign_in_stack';
 
@@ -26,7 +27,12 @@ jest.setTimeout(20000);
 
 let stack: SignInStack;
 
+let homeMounts = 0;
+
 function Home(): React.ReactElement {
+  useEffect(() => {
+    homeMounts++;
+  }, []);
   return <Text testID="test-home">HOME</Text>;
 }
 
@@ -48,6 +54,7 @@ const shown = (testID: string) => () =>
 const text = (t: string) => () => screen.queryByText(t, { includeHiddenElements: true }) !== null;
 
 async function start(opts: Parameters<typeof startSignInStack>[0] = {}, before?: () => Promise<void>) {
+  homeMounts = 0;
   stack = await startSignInStack(opts);
   CsCommand.connect({
     homePage: () => <Home />,
@@ -69,6 +76,7 @@ describe('start-up navigation', () => {
     await start();
     await until(text('同意并继续'), 'the consent dialog');
     expect(stack.app.control.requests).toEqual([]);
+    expect(shown('test-home')()).toBe(false);
     fireEvent.press(screen.getByText('不同意'));
     await until(() => stack.toasts.length > 0, 'the decline toast');
     await new Promise((r) => setTimeout(r, 300));
@@ -82,6 +90,7 @@ describe('start-up navigation', () => {
     fireEvent.press(screen.getByText('同意并继续'));
     await until(shown('login-page'), 'the login page');
     expect(CsStorageService.to().getBool('has_agree_law')).toBe(true);
+    expect(homeMounts).toBe(0);
   });
 
   it('sends the device values with the first request after consent', async () => {
@@ -127,25 +136,67 @@ describe('start-up navigation', () => {
     20000,
   );
 
-  it('asks the server while the splash waits when the user agreed and signed in on an earlier run', async () => {
+  /** Starts with the consent given on an earlier run; the splash's second stands still until the test moves the clock. */
+  async function returning(signedIn: boolean) {
     await start({}, async () => {
       await CsStorageService.to().setBool('has_agree_law', true);
-      CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
-      // The splash's second stands still until the test moves the clock.
+      if (signedIn) CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     });
+  }
+  const paths = () => stack.app.control.requests.map((r) => r.path);
+  /** Waits with the clock stopped; React draws what changed between two looks. */
+  async function untilDrawn(cond: () => boolean, what: string): Promise<void> {
+    const end = process.hrtime.bigint() + 10_000_000_000n;
+    while (!cond()) {
+      if (process.hrtime.bigint() > end) throw new Error(`timed out waiting for ${what}`);
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+        await new Promise((r) => setImmediate(r));
+      });
+    }
+  }
+  // Visible to the user and to TalkBack: hidden elements are left out.
+  const exposed = (testID: string) => screen.queryByTestId(testID) !== null;
+
+  it('asks the server while the splash waits, and prepares the home page hidden under it for a signed-in user', async () => {
+    await returning(true);
     try {
-      const paths = () => stack.app.control.requests.map((r) => r.path);
       await act(() => untilReal(() => paths().includes(PATHS.autoLogin), 'the sign-in refresh'));
       expect([...paths()].sort()).toEqual([PATHS.autoLogin, PATHS.loadData, PATHS.ttsConfig].sort());
       expect(paths().indexOf(PATHS.loadData)).toBeLessThan(paths().indexOf(PATHS.autoLogin));
-      expect(shown('splash-page')()).toBe(true);
-      expect(shown('test-home')()).toBe(false);
+      await untilDrawn(shown('test-home'), 'the home page behind the splash');
+      expect(exposed('splash-page')).toBe(true);
+      expect(exposed('test-home')).toBe(false);
+      const stage = screen.getByTestId('staged-screen', { includeHiddenElements: true });
+      expect(stage.props).toMatchObject({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+        'aria-hidden': true,
+        pointerEvents: 'none',
+      });
 
       await act(() => jest.advanceTimersByTimeAsync(1000));
-      await act(() => untilReal(shown('test-home'), 'the home page'));
+      await act(() => untilReal(() => exposed('test-home'), 'the home page shown'));
+      expect(shown('splash-page')()).toBe(false);
+      // The page prepared behind the splash is the one shown, not a second one.
+      expect(homeMounts).toBe(1);
+      expect(Navigator.routeKinds()).toEqual(['Page']);
       // Nothing was asked twice.
       expect(paths()).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('prepares nothing of the home page for a user who agreed but is not signed in', async () => {
+    await returning(false);
+    try {
+      await act(() => untilReal(() => paths().length === 2, 'the configuration requests'));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await act(() => untilReal(shown('login-page'), 'the login page'));
+      // Not even for a moment behind the splash.
+      expect(homeMounts).toBe(0);
     } finally {
       jest.useRealTimers();
     }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { PATHS } from '../../devstack/standins/app_server';
 import { ARTIFACTS, signInByDevice, startTestStack, toasts, type TestStack } from './support/stack';
 
 jest.setTimeout(60000);
@@ -105,12 +106,87 @@ describe('splash screen', () => {
     expect(await page.getByTestId('splash-page').isVisible()).toBe(true);
     expect(await page.getByTestId('login-page').count()).toBe(0);
     expect(loadDataCalls()).toBe(before);
+    // Nor was anything of home prepared behind it.
+    expect(await page.locator('iframe').count()).toBe(0);
 
     await page.mouse.click(100, 700);
     await page.getByTestId('law-dialog').waitFor();
     expect((await seen(page)).dialogs).toHaveLength(2);
     expect(await page.getByTestId('law-dialog').count()).toBe(1);
     await page.context().close();
+  });
+});
+
+// Page-side clock of a start: when the splash came and went, when the web view's frame loaded
+// and what hid it then, and where focus was once home showed. Text, as above.
+const START_RECORDER = `(() => {
+  if (window.top !== window) return;
+  const seen = { splashAt: null, splashGone: null, frameLoaded: null, atLoad: null, focusAfter: null };
+  window.__start = seen;
+  const scan = () => {
+    const splash = document.querySelector('[data-testid="splash-page"]');
+    if (splash && seen.splashAt === null) seen.splashAt = performance.now();
+    if (!splash && seen.splashAt !== null && seen.splashGone === null) {
+      seen.splashGone = performance.now();
+      setTimeout(() => (seen.focusAfter = document.activeElement && document.activeElement.tagName), 200);
+    }
+    for (const f of document.querySelectorAll('iframe')) {
+      if (f.__watched) continue;
+      f.__watched = true;
+      f.addEventListener('load', () => {
+        const stage = f.closest('[data-testid="staged-screen"]');
+        seen.frameLoaded = performance.now();
+        seen.atLoad = {
+          splash: document.querySelector('[data-testid="splash-page"]') !== null,
+          ariaHidden: stage && stage.getAttribute('aria-hidden'),
+          inert: stage && stage.inert,
+          pointerEvents: stage && getComputedStyle(stage).pointerEvents,
+        };
+      });
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Start {
+  splashAt: number | null;
+  splashGone: number | null;
+  frameLoaded: number | null;
+  atLoad: { splash: boolean; ariaHidden: string | null; inert: boolean; pointerEvents: string } | null;
+  focusAfter: string | null;
+}
+
+describe('start of a signed-in user', () => {
+  it('loads home hidden under the splash, after the same requests, and shows it when the second is over', async () => {
+    const context = await t.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+    await context.addInitScript(START_RECORDER);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    await page.goto(`${t.stack.host.url}/index.html`);
+    await signInByDevice(page);
+    const server = t.stack.standins.appServer.control;
+    const before = server.requests.length;
+
+    await page.reload();
+    await page.waitForFunction('window.__start && window.__start.focusAfter !== null');
+    const s = (await page.evaluate('window.__start')) as Start;
+    // The web view loaded while the splash was in front, hidden from touch, focus and screen readers.
+    expect(s.frameLoaded).not.toBeNull();
+    expect(s.frameLoaded!).toBeLessThan(s.splashGone!);
+    expect(s.atLoad).toEqual({ splash: true, ariaHidden: 'true', inert: true, pointerEvents: 'none' });
+    // The splash kept its second.
+    expect(s.splashGone! - s.splashAt!).toBeGreaterThanOrEqual(950);
+    // Then home alone, reachable, with focus where a start leaves it.
+    const stage = page.getByTestId('staged-screen');
+    expect(await stage.getAttribute('aria-hidden')).toBeNull();
+    expect(await stage.evaluate((e) => (e as HTMLElement & { inert: boolean }).inert)).toBe(false);
+    expect(await page.getByTestId('index-page-HOME').isVisible()).toBe(true);
+    expect(s.focusAfter).toBe('BODY');
+    // The same requests as without anything prepared, the sign-in refresh after the configuration.
+    const paths = server.requests.slice(before).map((r) => r.path);
+    expect(paths.slice(0, 2).sort()).toEqual([PATHS.loadData, PATHS.ttsConfig].sort());
+    expect(paths.slice(2, 3)).toEqual([PATHS.autoLogin]);
+    await context.close();
   });
 });
 

@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/ciphers/utils.js';
-import { base64 } from '@scure/base';
+import { base64 } from '../../platform/base64';
 
 import { appSettings } from '../../settings';
 

@@ -1,4 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5 } from './md5';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { AssetBundleFacility, isCleanAssetKey } from '../../platform/asset_bundle';

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64 } from '../../platform/base64';
 
 import { GalleryFacility, type GalleryResult } from '../../platform/gallery';
 import { ImageCacheFacility } from '../../platform/image_cache';

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { concatBytes, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { base64 } from '@scure/base';
+import { base64 } from '../base64';
 import * as SecureStore from 'expo-secure-store';
 
 import { GCM_NONCE_BYTES, type KeyStore } from '../key_store';

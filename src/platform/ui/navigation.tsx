@@ -7,8 +7,8 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
 import { useScreenSize } from './screen_util';
@@ -28,6 +28,29 @@ type Entry = {
 
 const entries = new Map<string, Entry>();
 let nextId = 1;
+
+/**
+ * A screen built ahead, hidden under the screen in front, so that it has loaded by the time
+ * `replaceAll` with the same builder shows it: that route then holds it alone, without a remount.
+ */
+type Staged = { build: () => React.ReactElement; under: string; shown: boolean };
+let staged: Staged | undefined;
+const stageListeners = new Set<() => void>();
+
+function setStaged(next: Staged | undefined): void {
+  staged = next;
+  for (const l of stageListeners) l();
+}
+
+function useStaged(id: string): Staged | undefined {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const l = () => redraw((n) => n + 1);
+    stageListeners.add(l);
+    return () => void stageListeners.delete(l);
+  }, []);
+  return staged?.under === id ? staged : undefined;
+}
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -69,10 +92,32 @@ export const Navigator = {
 
   /** Replaces the whole stack with one screen; resolves once it is shown. */
   async replaceAll(build: () => React.ReactElement): Promise<void> {
-    const id = addEntry({ render: build, dismissible: true });
     await whenReady();
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }));
+    const ahead = staged;
+    const host =
+      ahead?.build === build && !ahead.shown
+        ? pageRoutes().find((r) => r.params.id === ahead.under)
+        : undefined;
+    if (ahead && host) {
+      // The route the screen was built under stays (its key keeps it mounted) and shows it alone.
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [host] }));
+      setStaged({ ...ahead, shown: true });
+    } else {
+      setStaged(undefined);
+      const id = addEntry({ render: build, dismissible: true });
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }));
+    }
     await new Promise((r) => setTimeout(r, 0));
+  },
+
+  /**
+   * Builds a screen now, hidden under the screen in front (out of sight, touch, focus and
+   * screen readers), for a later `replaceAll` with the same builder to show at once.
+   */
+  async stage(build: () => React.ReactElement): Promise<void> {
+    await whenReady();
+    const front = pageRoutes().at(-1);
+    if (front && staged?.build !== build) setStaged({ build, under: front.params.id, shown: false });
   },
 
   /** Pops the top route. */
@@ -107,6 +152,12 @@ export const Navigator = {
   },
 };
 
+/** The screens on the stack, bottom first. */
+function pageRoutes(): { key: string; name: 'Page'; params: { id: string } }[] {
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  return routes.filter((r) => r.name === 'Page') as ReturnType<typeof pageRoutes>;
+}
+
 export const NavigatorKey = facilityKey<typeof Navigator>('Navigator');
 Registry.register(NavigatorKey, Navigator);
 
@@ -125,10 +176,13 @@ export function RouteHost(): React.ReactElement | null {
   // A new size re-renders the route's element, so every size in it is recomputed in place.
   useScreenSize();
 
+  const ahead = useStaged(id);
+
   useEffect(
     () => () => {
       const e = entries.get(id);
       entries.delete(id);
+      if (staged?.under === id) staged = undefined;
       e?.onRemoved?.(e.result);
     },
     [id],
@@ -146,8 +200,20 @@ export function RouteHost(): React.ReactElement | null {
   );
 
   if (!entry) return null;
+  if (route.name === 'Page')
+    return (
+      <Covered covered={!focused}>
+        {/* Below the screen's own content, which covers it until it is shown; the positions of
+            both stay put, so neither remounts when the other comes or goes. */}
+        {ahead && (
+          <Concealed concealed={!ahead.shown} style={StyleSheet.absoluteFill}>
+            {ahead.build()}
+          </Concealed>
+        )}
+        {!ahead?.shown && <View style={styles.fill}>{entry.render(close)}</View>}
+      </Covered>
+    );
   const content = entry.render(close);
-  if (route.name === 'Page') return <Covered covered={!focused}>{content}</Covered>;
 
   const sheet = route.name === 'Sheet';
   return (
@@ -181,11 +247,7 @@ function domNode(ref: React.RefObject<View | null>): HTMLElement | null {
 
 /** A screen under a dialog or another screen: out of reach of the keyboard and screen readers. */
 function Covered({ covered, children }: { covered: boolean; children: React.ReactNode }): React.ReactElement {
-  const ref = useRef<View>(null);
-  useEffect(() => {
-    const node = domNode(ref);
-    if (node) (node as HTMLElement & { inert: boolean }).inert = covered;
-  }, [covered]);
+  const ref = useInert(covered);
   return (
     <View
       ref={ref}
@@ -198,6 +260,43 @@ function Covered({ covered, children }: { covered: boolean; children: React.Reac
       {children}
     </View>
   );
+}
+
+/** A screen built ahead under another: also out of reach of touch, and hidden from the page's tree. */
+function Concealed({
+  concealed,
+  style,
+  children,
+}: {
+  concealed: boolean;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const ref = useInert(concealed);
+  return (
+    <View
+      ref={ref}
+      testID="staged-screen"
+      style={style}
+      pointerEvents={concealed ? 'none' : 'auto'}
+      importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={concealed}
+      aria-hidden={concealed || undefined}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** In a browser, keeps the keyboard's focus and clicks out of the view while `inert`. */
+function useInert(inert: boolean): React.RefObject<View | null> {
+  const ref = useRef<View>(null);
+  // Before the frame is painted, so that nothing of a concealed screen is reachable even once.
+  useLayoutEffect(() => {
+    const node = domNode(ref);
+    if (node) (node as HTMLElement & { inert: boolean }).inert = inert;
+  }, [inert]);
+  return ref;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { base64url, utf8 } from '@scure/base';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   AxiosError,
   create,
@@ -11,6 +10,7 @@ import {
 } from 'axios';
 
 import { AudioPlayerFacility, type AudioPlayer } from '../../../platform/audio_player';
+import { base64url } from '../../../platform/base64';
 import { FilesFacility, MAX_FILE_NAME_BYTES, type FileStore } from '../../../platform/files';
 import { Log } from '../../../platform/logger';
 import { Registry } from '../../../platform/registry';
@@ -20,7 +20,7 @@ import { CsLoadingManager } from '../cs_loading_manager';
 function bytesOf(data: unknown): Uint8Array {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof data === 'string') return utf8.decode(data);
+  if (typeof data === 'string') return utf8ToBytes(data);
   throw new TypeError('the speech server answered without audio bytes');
 }
 
@@ -109,7 +109,7 @@ export class TTSManager {
    * those bytes: its length is no multiple of four, so no Base64 name can equal it.
    */
   private cachePath(text: string): string {
-    const bytes = utf8.decode(text);
+    const bytes = utf8ToBytes(text);
     let name = 'tts_' + base64url.encode(bytes) + '.wav';
     if (name.length > MAX_FILE_NAME_BYTES) name = `tts_sha256-${bytesToHex(sha256(bytes))}.wav`;
     return this.files.temporaryDirectory() + '/' + name;
