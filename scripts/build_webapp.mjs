@@ -20,6 +20,7 @@ const lexiconDir = option('--lexicon', path.join(root, 'webapp/lexicon'));
 const webDir = path.join(root, 'webapp');
 const fontDir = path.join(root, 'node_modules/@fontsource/noto-naskh-arabic');
 const bridgeEntry = path.join(webDir, 'bridge/bridge.ts');
+const bootEntry = path.join(webDir, 'src/boot.ts');
 
 const FONT_SUBSETS = ['arabic', 'latin'];
 const FONT_WEIGHTS = [400, 700];
@@ -90,8 +91,28 @@ async function fontCss(dest) {
 
 const APP_PRELOAD = '<link rel="modulepreload" href="app.js" />';
 
-/** Names in index.html the chunks app.js imports at once, so that they are asked for beside it, not after it. */
-async function preloadChunks(dir, metafile) {
+const APP_OPEN = '<div id="app" class="app">';
+
+/**
+ * The first-screen markup without the white space between its tags: the app renders none there, and text nodes
+ * it does not render would be removed when it takes the markup over (and could widen a line meanwhile).
+ */
+export function compactFirstScreen(html) {
+  const start = html.indexOf(APP_OPEN);
+  const end = html.indexOf('</body>');
+  if (start < 0 || end < start) throw new Error(`index.html lacks ${APP_OPEN}`);
+  const markup = html
+    .slice(start, end)
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><');
+  return html.slice(0, start) + markup.trimEnd() + '\n  ' + html.slice(end);
+}
+
+/**
+ * Finishes index.html: names the chunks app.js imports at once, so that they are asked for beside it, not after
+ * it, and compacts the first-screen markup.
+ */
+async function finishIndex(dir, metafile) {
   const out = Object.entries(metafile.outputs).find(([file]) => path.basename(file) === 'app.js');
   const chunks = (out?.[1].imports ?? [])
     .filter((i) => i.kind === 'import-statement')
@@ -100,7 +121,7 @@ async function preloadChunks(dir, metafile) {
   const html = await readFile(file, 'utf8');
   if (!html.includes(APP_PRELOAD)) throw new Error(`index.html lacks ${APP_PRELOAD}`);
   const links = chunks.map((c) => `\n    <link rel="modulepreload" href="${c}" />`).join('');
-  await writeFile(file, html.replace(APP_PRELOAD, APP_PRELOAD + links));
+  await writeFile(file, compactFirstScreen(html.replace(APP_PRELOAD, APP_PRELOAD + links)));
 }
 
 async function main() {
@@ -141,6 +162,14 @@ async function main() {
       ]);
     }),
   ];
+  jobs.push(
+    build({
+      ...common,
+      entryPoints: [bootEntry],
+      outfile: path.join(staging, 'boot.js'),
+      format: 'iife',
+    }),
+  );
   if (existsSync(bridgeEntry)) {
     jobs.push(
       build({
@@ -153,7 +182,7 @@ async function main() {
   }
   try {
     const [app] = await Promise.all(jobs);
-    await preloadChunks(staging, app.metafile);
+    await finishIndex(staging, app.metafile);
   } catch (err) {
     await rm(staging, { recursive: true, force: true });
     throw err;

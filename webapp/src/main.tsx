@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 
-import { onPopState, searchBox, show } from './actions/navigation';
+import { onPopState, searchBox, show, typed } from './actions/navigation';
 import { noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
 import { STORAGE_RESTORED_EVENT } from '../../src/platform/bridge_protocol';
@@ -93,6 +93,10 @@ applyPrefs();
 // Read while the document is still the bare shell: after the first render the read would force its layout.
 fitViewport();
 void loadLexicon();
+// The first screen is already painted from index.html; the render takes those elements over. What was typed
+// into the box meanwhile stays.
+const early = document.querySelector<HTMLInputElement>('#q')?.value;
+if (early) typed(early);
 render(<App />, root);
 
 bridge()
