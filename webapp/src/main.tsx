@@ -11,6 +11,7 @@ import { bridge } from './native';
 import { applyPrefs } from './prefs';
 import { Tab, ui } from './state';
 import { onOwnWrite } from './store';
+import { nextTask } from './parts/later';
 
 const root = document.getElementById('app')!;
 
@@ -93,11 +94,13 @@ applyPrefs();
 // Read while the document is still the bare shell: after the first render the read would force its layout.
 fitViewport();
 void loadLexicon();
-// The first screen is already painted from index.html; the render takes those elements over. What was typed
-// into the box meanwhile stays.
-const early = document.querySelector<HTMLInputElement>('#q')?.value;
-if (early) typed(early);
-render(<App />, root);
+// The first screen is already painted from index.html: the render takes those elements over, in a task after
+// the modules' own, so that neither is a long one. What was typed into the box meanwhile stays.
+void nextTask().then(() => {
+  const early = document.querySelector<HTMLInputElement>('#q')?.value;
+  if (early) typed(early);
+  render(<App />, root);
+});
 
 bridge()
   .then(async () => {

@@ -3,18 +3,20 @@ import { useEffect, useState } from 'preact/hooks';
 
 type Yielding = { scheduler?: { yield?: () => Promise<void> } };
 
+/** Resolves in a task of its own, so that the task running now ends first. */
+export function nextTask(): Promise<void> {
+  const y = (globalThis as Yielding).scheduler?.yield;
+  if (y) return y.call((globalThis as Yielding).scheduler);
+  return new Promise((resolve) => window.setTimeout(resolve, 0));
+}
+
 /**
  * Resolves in a task after the next frame, so that what waits on it does not lengthen the task that drew the
  * frame. A page in the background draws no frames: then after a short time all the same.
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const next = () => {
-      const y = (globalThis as Yielding).scheduler?.yield;
-      if (y) void y.call((globalThis as Yielding).scheduler).then(resolve);
-      else window.setTimeout(resolve, 0);
-    };
-    requestAnimationFrame(next);
+    requestAnimationFrame(() => void nextTask().then(resolve));
     window.setTimeout(resolve, 100);
   });
 }
