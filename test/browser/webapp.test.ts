@@ -870,6 +870,16 @@ describe('first screen', () => {
     expect(await page.locator('#q').getAttribute('aria-expanded')).toBe('true');
   });
 
+  it('a look-up asked for before the script ran stays on the page and is answered once the script is in', async () => {
+    const { page, release } = await heldBack();
+    const url = page.url();
+    await page.fill('#q', '水');
+    await page.press('#q', 'Enter');
+    release();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect(page.url()).toBe(url);
+  });
+
   it('draws every icon as an element with the stroke and the hiding it had as markup', async () => {
     const page = await open();
     await search(page, '苹果');

@@ -4,6 +4,7 @@
 import {
   APPEARANCE_KEY,
   APPEARANCES,
+  EARLY_LOOKUP,
   prefersDark,
   setRootPrefs,
   TEXT_SIZE_KEY,
@@ -25,3 +26,14 @@ setRootPrefs(
   stored(APPEARANCE_KEY, APPEARANCES, 'system'),
   !!prefersDark()?.matches,
 );
+
+// Until the app's own handler is in, the search form would submit by navigating away (and lose the page's
+// parameters): keep the page, and note that a look-up was asked for, which the app then runs. Once the app's
+// handler is there it has already kept the page when the event gets here.
+document.addEventListener('submit', (ev) => {
+  const form = ev.target;
+  if (ev.defaultPrevented || !(form instanceof HTMLFormElement) || form.getAttribute('role') !== 'search')
+    return;
+  ev.preventDefault();
+  document.documentElement.dataset[EARLY_LOOKUP] = '1';
+});

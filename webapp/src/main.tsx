@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 
+import { lookUp } from './actions/lookup';
 import { onPopState, searchBox, show, typed } from './actions/navigation';
 import { noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
@@ -12,6 +13,7 @@ import { applyPrefs } from './prefs';
 import { Tab, ui } from './state';
 import { onOwnWrite } from './store';
 import { nextTask } from './parts/later';
+import { EARLY_LOOKUP } from './root_prefs';
 
 const root = document.getElementById('app')!;
 
@@ -98,8 +100,11 @@ void loadLexicon();
 // the modules' own, so that neither is a long one. What was typed into the box meanwhile stays.
 void nextTask().then(() => {
   const early = document.querySelector<HTMLInputElement>('#q')?.value;
+  const asked = document.documentElement.dataset[EARLY_LOOKUP];
+  delete document.documentElement.dataset[EARLY_LOOKUP];
   if (early) typed(early);
   render(<App />, root);
+  if (early && asked) void lookUp(early);
 });
 
 bridge()

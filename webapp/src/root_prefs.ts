@@ -19,6 +19,9 @@ export type Appearance = (typeof APPEARANCES)[number]['value'];
 
 export { APPEARANCE_KEY, TEXT_SIZE_KEY };
 
+/** The root element's data key for a look-up asked for before the app's script ran. */
+export const EARLY_LOOKUP = 'earlyLookup';
+
 export const prefersDark = (): MediaQueryList | undefined =>
   window.matchMedia?.('(prefers-color-scheme: dark)');
 
