@@ -93,11 +93,17 @@ function serve(dir: string): Promise<{ port: number; close(): void }> {
   );
 }
 
-// Long tasks of the page from its first script on.
+// Long tasks of the page from its first script on, and when the lexicon's words show, in the page's own clock:
+// waiting through a locator would run Playwright's injected script on the page's thread, a long task of the
+// bench's own that would be counted as the page's.
 const WATCH_TASKS = `(() => {
   window.__tasks = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
+  window.__shown = new Promise((resolve) => {
+    const look = () => document.querySelector('[data-testid=daily-word]') ? resolve(performance.now()) : requestAnimationFrame(look);
+    look();
+  });
 })()`;
 
 /** Times from an event of `kind` on the search box until `selector` shows and a frame is painted. */
@@ -135,17 +141,17 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
     await page.addInitScript(WATCH_TASKS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
-    await page.locator('[data-testid=daily-word]').waitFor({ timeout: 30_000 });
-    const ready = (await page.evaluate('performance.now()')) as number;
-    const longest = async (from: number) =>
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = (await page.evaluate('window.__shown')) as number;
+    const longest = async (from: number, to = Infinity) =>
       Math.max(
         0,
         ...((await page.evaluate('window.__tasks')) as [number, number][])
-          .filter(([t]) => t >= from)
+          .filter(([t]) => t >= from && t < to)
           .map(([, d]) => d),
       );
-    const loadTask = await longest(0);
+    // The tasks that began before the words showed.
+    const loadTask = await longest(0, ready);
     const paint = (await page.evaluate(
       `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
     )) as number;

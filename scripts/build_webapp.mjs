@@ -20,25 +20,28 @@ const lexiconDir = option('--lexicon', path.join(root, 'webapp/lexicon'));
 const webDir = path.join(root, 'webapp');
 const fontDir = path.join(root, 'node_modules/@fontsource/noto-naskh-arabic');
 const bridgeEntry = path.join(webDir, 'bridge/bridge.ts');
+const bootEntry = path.join(webDir, 'src/boot.ts');
 
 const FONT_SUBSETS = ['arabic', 'latin'];
 const FONT_WEIGHTS = [400, 700];
 const STATIC_FILES = ['index.html', 'styles.css', 'icon.svg'];
 
 const lexiconModule = path.join(root, 'scripts/lexicon_build.ts');
+const iconModule = path.join(root, 'scripts/icon_markup.ts');
 
-/** The build-time lexicon code (TypeScript, shared with the page's index), bundled for Node and loaded. */
-export async function loadLexiconBuilder() {
+/** A build-time TypeScript module (sharing code with the page), bundled for Node and loaded. */
+async function loadNodeModule(entry, extra = {}) {
   const out = await build({
-    entryPoints: [lexiconModule],
+    entryPoints: [entry],
     bundle: true,
     platform: 'node',
     format: 'esm',
     write: false,
     logLevel: 'warning',
+    ...extra,
   });
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-lexicon-'));
-  const file = path.join(dir, 'lexicon_build.mjs');
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-build-'));
+  const file = path.join(dir, `${path.basename(entry, '.ts')}.mjs`);
   await writeFile(file, out.outputFiles[0].contents);
   try {
     return await import(pathToFileURL(file).href);
@@ -46,6 +49,9 @@ export async function loadLexiconBuilder() {
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** The build-time lexicon code (TypeScript, shared with the page's index), bundled for Node and loaded. */
+export const loadLexiconBuilder = () => loadNodeModule(lexiconModule);
 
 /** The beginner list (one Chinese word a line, # starts a comment), ranking its words first; none when absent. */
 async function readBeginnerList() {
@@ -90,8 +96,30 @@ async function fontCss(dest) {
 
 const APP_PRELOAD = '<link rel="modulepreload" href="app.js" />';
 
-/** Names in index.html the chunks app.js imports at once, so that they are asked for beside it, not after it. */
-async function preloadChunks(dir, metafile) {
+const APP_OPEN = '<div id="app" class="app">';
+
+/**
+ * The first-screen markup as the page's render has it: each `<!-- icon:name -->` drawn as the app draws that
+ * icon, and no white space between tags (the app renders none there, and text nodes it does not render would be
+ * removed when it takes the markup over, and could widen a line meanwhile).
+ */
+export function finishFirstScreen(html, iconMarkup) {
+  const start = html.indexOf(APP_OPEN);
+  const end = html.indexOf('</body>');
+  if (start < 0 || end < start) throw new Error(`index.html lacks ${APP_OPEN}`);
+  const markup = html
+    .slice(start, end)
+    .replace(/<!--\s*icon:(\w+)\s*-->/g, (_, name) => iconMarkup(name))
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><');
+  return html.slice(0, start) + markup.trimEnd() + '\n  ' + html.slice(end);
+}
+
+/**
+ * Finishes index.html: names the chunks app.js imports at once, so that they are asked for beside it, not after
+ * it, and draws the first screen's icons.
+ */
+async function finishIndex(dir, metafile) {
   const out = Object.entries(metafile.outputs).find(([file]) => path.basename(file) === 'app.js');
   const chunks = (out?.[1].imports ?? [])
     .filter((i) => i.kind === 'import-statement')
@@ -100,7 +128,8 @@ async function preloadChunks(dir, metafile) {
   const html = await readFile(file, 'utf8');
   if (!html.includes(APP_PRELOAD)) throw new Error(`index.html lacks ${APP_PRELOAD}`);
   const links = chunks.map((c) => `\n    <link rel="modulepreload" href="${c}" />`).join('');
-  await writeFile(file, html.replace(APP_PRELOAD, APP_PRELOAD + links));
+  const { iconMarkup } = await loadNodeModule(iconModule, { tsconfig: path.join(webDir, 'tsconfig.json') });
+  await writeFile(file, finishFirstScreen(html.replace(APP_PRELOAD, APP_PRELOAD + links), iconMarkup));
 }
 
 async function main() {
@@ -141,6 +170,14 @@ async function main() {
       ]);
     }),
   ];
+  jobs.push(
+    build({
+      ...common,
+      entryPoints: [bootEntry],
+      outfile: path.join(staging, 'boot.js'),
+      format: 'iife',
+    }),
+  );
   if (existsSync(bridgeEntry)) {
     jobs.push(
       build({
@@ -153,7 +190,7 @@ async function main() {
   }
   try {
     const [app] = await Promise.all(jobs);
-    await preloadChunks(staging, app.metafile);
+    await finishIndex(staging, app.metafile);
   } catch (err) {
     await rm(staging, { recursive: true, force: true });
     throw err;

@@ -112,7 +112,13 @@ afterAll(async () => {
 });
 
 async function open(
-  opts: { context?: BrowserContext; initPage?: string; before?: (page: Page) => Promise<void> } = {},
+  opts: {
+    context?: BrowserContext;
+    initPage?: string;
+    before?: (page: Page) => Promise<void>;
+    /** How far the navigation must go: a held-back script keeps the load event from firing. */
+    until?: 'load' | 'commit';
+  } = {},
 ): Promise<Page> {
   let context = opts.context;
   if (!context) {
@@ -136,7 +142,9 @@ async function open(
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   await opts.before?.(page);
-  await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`);
+  await page.goto(`${base}/index.html?initPage=${opts.initPage ?? 'HOME'}`, {
+    waitUntil: opts.until ?? 'load',
+  });
   await page.locator('#q').waitFor();
   return page;
 }
@@ -485,6 +493,7 @@ describe('history and word book', () => {
     const srs = { v: 1, cards: { 'zh-ar|zh:书': card, 'ar-zh|zh:书': card }, log: [] };
     const book = [{ q: '书', src: 'zh', t: 'كِتَاب', at: 1 }];
     const page = await open({
+      until: 'commit',
       before: async (p) => {
         await p.clock.install({ time: opened });
         await p.addInitScript({
@@ -808,9 +817,88 @@ describe('first screen', () => {
     )) as [string, string][];
     // A preload the page's own request does not match is fetched twice, the second time by the script.
     const by = (file: string) => [file, entries.filter(([f]) => f === file).map(([, how]) => how)];
-    for (const file of ['app.js', ...chunks]) expect(by(file)).toEqual([file, [expect.any(String)]]);
+    for (const file of ['boot.js', 'app.js', ...chunks])
+      expect(by(file)).toEqual([file, [expect.any(String)]]);
     for (const file of ['learner_lexicon.json', 'learner_keys.json'])
       expect(by(file)).toEqual([file, ['link']]);
+  });
+
+  /** The page with app.js held back until `release` is called: what shows is the page's own markup. */
+  async function heldBack(prefs: Record<string, string> = {}): Promise<{ page: Page; release: () => void }> {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const page = await open({
+      until: 'commit',
+      before: async (p) => {
+        await p.addInitScript(
+          Object.entries(prefs)
+            .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
+            .join(''),
+        );
+        await p.route(/\/app\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    return { page, release };
+  }
+
+  // Every element of the first screen with its attributes, and where the box, the button and the tabs are.
+  const SNAPSHOT = `(() => {
+    const els = [...document.querySelectorAll('#app *')];
+    window.__firstEls ??= els;
+    const box = (sel) => { const r = document.querySelector(sel).getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; };
+    return {
+      attrs: window.__firstEls.map((el) => [el.isConnected, el.tagName, ...[...el.attributes].map((a) => a.name + '=' + a.value).sort()]),
+      boxes: ['#q', '.search-btn', '#tabbar', '.dir-bar'].map(box),
+      root: [document.documentElement.dataset.textSize, document.documentElement.dataset.theme],
+      controls: ['#q', 'form[role=search]', 'nav', '.search-btn', '[data-tab]'].map((s) => document.querySelectorAll(s).length),
+    };
+  })()`;
+  type Snapshot = { attrs: unknown[][]; boxes: number[][]; root: string[]; controls: number[] };
+
+  it.each([
+    ['standard size, light', {}, ['100', 'light']],
+    ['大, 深色', { 'velmora.textSize': '150', 'velmora.appearance': 'dark' }, ['150', 'dark']],
+    ['特大', { 'velmora.textSize': '200' }, ['200', 'light']],
+  ])(
+    'paints the search box before the script runs (%s); the app takes those very elements over, nothing moves',
+    async (_, prefs, root) => {
+      const { page, release } = await heldBack(prefs);
+      const before = (await page.evaluate(SNAPSHOT)) as Snapshot;
+      expect(before.root).toEqual(root);
+      expect(before.attrs.length).toBeGreaterThan(30);
+      release();
+      await page.locator('[data-testid=keypad]').waitFor({ state: 'attached' });
+      await page.locator('[data-testid=daily-word]').waitFor();
+      const after = (await page.evaluate(SNAPSHOT)) as Snapshot;
+      expect(after.boxes).toEqual(before.boxes);
+      expect(after.root).toEqual(root);
+      // One of each control: taken over, not drawn a second time.
+      expect(after.controls).toEqual([1, 1, 1, 1, 3]);
+      // The same elements, still in the page, with the attributes the page's markup gave them.
+      expect(after.attrs).toEqual(before.attrs);
+    },
+  );
+
+  it('keeps what was typed into the box before the script ran, and suggests for it', async () => {
+    const { page, release } = await heldBack();
+    await page.fill('#q', '水');
+    release();
+    await page.locator('[data-testid=suggestions]').waitFor();
+    expect(await page.inputValue('#q')).toBe('水');
+    expect(await page.locator('#q').getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('a look-up asked for before the script ran stays on the page and is answered once the script is in', async () => {
+    const { page, release } = await heldBack();
+    const url = page.url();
+    await page.fill('#q', '水');
+    await page.press('#q', 'Enter');
+    release();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect(page.url()).toBe(url);
   });
 
   it('draws every icon as an element with the stroke and the hiding it had as markup', async () => {

@@ -4,9 +4,21 @@ import { dueCount } from './actions/review';
 import { IconName, IconSvg } from './icons';
 import { ConfirmSheet } from './parts/confirm_sheet';
 import { Toast } from './parts/toast';
+import { lazyComponent } from './parts/later';
 import { HomeView } from './views/home';
-import { MineView } from './views/mine';
-import { WordsView } from './views/words';
+
+/** The view's own landmark, empty and busy, for the moment its module is still on the way. */
+const pending = (view: 'words' | 'mine', label: string) =>
+  function Pending() {
+    return <section className={`view view-${view}`} data-view={view} aria-label={label} aria-busy="true" />;
+  };
+
+// The first screen is 查词: the other tabs' modules load after it has painted.
+const WordsView = lazyComponent(
+  () => import('./views/words').then((m) => m.WordsView),
+  pending('words', '单词本'),
+);
+const MineView = lazyComponent(() => import('./views/mine').then((m) => m.MineView), pending('mine', '我的'));
 
 const TABS: { tab: Tab; label: string; icon: IconName }[] = [
   { tab: 'home', label: '查词', icon: 'lookup' },

@@ -1,7 +1,8 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
 
-import { onPopState, searchBox, show } from './actions/navigation';
+import { lookUp } from './actions/lookup';
+import { onPopState, searchBox, show, typed } from './actions/navigation';
 import { noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
 import { STORAGE_RESTORED_EVENT } from '../../src/platform/bridge_protocol';
@@ -11,6 +12,8 @@ import { bridge } from './native';
 import { applyPrefs } from './prefs';
 import { Tab, ui } from './state';
 import { onOwnWrite } from './store';
+import { nextTask } from './parts/later';
+import { EARLY_LOOKUP } from './root_prefs';
 
 const root = document.getElementById('app')!;
 
@@ -93,7 +96,16 @@ applyPrefs();
 // Read while the document is still the bare shell: after the first render the read would force its layout.
 fitViewport();
 void loadLexicon();
-render(<App />, root);
+// The first screen is already painted from index.html: the render takes those elements over, in a task after
+// the modules' own, so that neither is a long one. What was typed into the box meanwhile stays.
+void nextTask().then(() => {
+  const early = document.querySelector<HTMLInputElement>('#q')?.value;
+  const asked = document.documentElement.dataset[EARLY_LOOKUP];
+  delete document.documentElement.dataset[EARLY_LOOKUP];
+  if (early) typed(early);
+  render(<App />, root);
+  if (early && asked) void lookUp(early);
+});
 
 bridge()
   .then(async () => {

@@ -2,25 +2,20 @@ import { effect, signal } from '@preact/signals';
 
 import { reportUnsaved } from './actions/notices';
 import { setItemChecked } from './learn/checked_storage';
-import { APPEARANCE_KEY, TEXT_SIZE_KEY } from './learn/keys';
 import { checkChoice } from './learn/schema';
+import {
+  APPEARANCE_KEY,
+  Appearance,
+  APPEARANCES,
+  prefersDark,
+  setRootPrefs,
+  TEXT_SIZE_KEY,
+  TEXT_SIZES,
+  TextSize,
+} from './root_prefs';
 
-/** Text size in percent of the standard size; the web view's own text zoom stays at 100 %. */
-export const TEXT_SIZES = [
-  { value: '100', label: '标准' },
-  { value: '150', label: '大' },
-  { value: '200', label: '特大' },
-] as const;
-export type TextSize = (typeof TEXT_SIZES)[number]['value'];
-
-export const APPEARANCES = [
-  { value: 'system', label: '跟随系统' },
-  { value: 'light', label: '浅色' },
-  { value: 'dark', label: '深色' },
-] as const;
-export type Appearance = (typeof APPEARANCES)[number]['value'];
-
-export { APPEARANCE_KEY, TEXT_SIZE_KEY };
+export { APPEARANCE_KEY, APPEARANCES, TEXT_SIZE_KEY, TEXT_SIZES };
+export type { Appearance, TextSize };
 
 function read<T extends string>(key: string, allowed: readonly { value: T }[], fallback: T): T {
   let v: string | null;
@@ -69,15 +64,10 @@ export function reloadPrefs(): void {
   appearance.value = read(APPEARANCE_KEY, APPEARANCES, 'system');
 }
 
-/** Puts the choices on the root element, where the style sheet picks them up. */
+/** Keeps the choices on the root element, following the system's theme where the learner left it to. */
 export function applyPrefs(html: HTMLElement = document.documentElement): void {
-  const media = window.matchMedia?.('(prefers-color-scheme: dark)');
+  const media = prefersDark();
   const systemDark = signal(!!media?.matches);
   media?.addEventListener('change', (ev) => (systemDark.value = ev.matches));
-  effect(() => {
-    const a = appearance.value;
-    const dark = a === 'dark' || (a === 'system' && systemDark.value);
-    html.dataset.theme = dark ? 'dark' : 'light';
-    html.dataset.textSize = textSize.value;
-  });
+  effect(() => setRootPrefs(html, textSize.value, appearance.value, systemDark.value));
 }

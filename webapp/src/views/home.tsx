@@ -11,6 +11,7 @@ import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
 import { dailyWords, lexiconIndex } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
+import { Later } from '../parts/later';
 import { EntryRow } from '../parts/entry_row';
 import { ListSearch } from '../parts/list_search';
 import { SenseList } from '../parts/sense_list';
@@ -440,11 +441,12 @@ function HomeBody() {
       content = <Message kind={ui.failure.value ?? 'network'} />;
       break;
     default:
+      // After the first paint: the box comes first.
       content = (
-        <>
+        <Later>
           <Daily />
           <Recent />
-        </>
+        </Later>
       );
   }
   return (
@@ -465,7 +467,9 @@ export function HomeView({ hidden }: { hidden: boolean }) {
         </div>
         <DirectionBar />
         <SearchForm />
-        <Keypad />
+        <Later>
+          <Keypad />
+        </Later>
       </header>
       <HomeBody />
     </section>

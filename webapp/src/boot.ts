@@ -1,0 +1,39 @@
+// Runs in the head, before the body's first-screen markup is painted: the learner's text size and theme are on
+// the root element from the first frame, so the screen neither flashes light nor grows once the app has run.
+// It only reads; a bad stored value is repaired (and said) by the app.
+import {
+  APPEARANCE_KEY,
+  APPEARANCES,
+  EARLY_LOOKUP,
+  prefersDark,
+  setRootPrefs,
+  TEXT_SIZE_KEY,
+  TEXT_SIZES,
+} from './root_prefs';
+
+function stored<T extends string>(key: string, allowed: readonly { value: T }[], fallback: T): T {
+  try {
+    const v = localStorage.getItem(key);
+    return allowed.find((a) => a.value === v)?.value ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+setRootPrefs(
+  document.documentElement,
+  stored(TEXT_SIZE_KEY, TEXT_SIZES, '100'),
+  stored(APPEARANCE_KEY, APPEARANCES, 'system'),
+  !!prefersDark()?.matches,
+);
+
+// Until the app's own handler is in, the search form would submit by navigating away (and lose the page's
+// parameters): keep the page, and note that a look-up was asked for, which the app then runs. Once the app's
+// handler is there it has already kept the page when the event gets here.
+document.addEventListener('submit', (ev) => {
+  const form = ev.target;
+  if (ev.defaultPrevented || !(form instanceof HTMLFormElement) || form.getAttribute('role') !== 'search')
+    return;
+  ev.preventDefault();
+  document.documentElement.dataset[EARLY_LOOKUP] = '1';
+});
