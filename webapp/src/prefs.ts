@@ -1,9 +1,10 @@
 import { effect, signal } from '@preact/signals';
 
-import { reportUnsaved } from './actions/notices';
+import { reportUnsaved, toast } from './actions/notices';
 import { setItemChecked } from './learn/checked_storage';
-import { APPEARANCE_KEY, TEXT_SIZE_KEY } from './learn/keys';
-import { checkChoice } from './learn/schema';
+import { APPEARANCE_KEY, REVIEW_MODES_KEY, TEXT_SIZE_KEY } from './learn/keys';
+import type { ReviewMode } from './learn/modes';
+import { checkChoice, checkReviewModes, parseChecked } from './learn/schema';
 
 /** Text size in percent of the standard size; the web view's own text zoom stays at 100 %. */
 export const TEXT_SIZES = [
@@ -41,8 +42,25 @@ function read<T extends string>(key: string, allowed: readonly { value: T }[], f
   return checked.value;
 }
 
+/** The review modes that are on, as JSON: a list of mode names. */
+function readModes(): ReviewMode[] {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(REVIEW_MODES_KEY);
+  } catch {
+    text = null;
+  }
+  const checked = parseChecked(text, checkReviewModes, checkReviewModes(null).value);
+  if (checked.problems.length) {
+    console.warn(`存储的 ${REVIEW_MODES_KEY} 已修复：${checked.problems[0]}`);
+    write(REVIEW_MODES_KEY, JSON.stringify(checked.value));
+  }
+  return checked.value;
+}
+
 export const textSize = signal<TextSize>(read(TEXT_SIZE_KEY, TEXT_SIZES, '100'));
 export const appearance = signal<Appearance>(read(APPEARANCE_KEY, APPEARANCES, 'system'));
+export const reviewModes = signal<ReviewMode[]>(readModes());
 
 function write(key: string, value: string): boolean {
   try {
@@ -63,10 +81,23 @@ export function setAppearance(v: Appearance): void {
   if (!write(APPEARANCE_KEY, v)) reportUnsaved('设置');
 }
 
+/** Turns a review mode on or off; the last mode on stays on. */
+export function setReviewMode(mode: ReviewMode, on: boolean): void {
+  const next = checkReviewModes(
+    on ? [...reviewModes.value, mode] : reviewModes.value.filter((m) => m !== mode),
+  );
+  if (!on && next.problems.length) return toast('至少保留一种复习方式');
+  reviewModes.value = next.value;
+  if (!write(REVIEW_MODES_KEY, JSON.stringify(next.value))) reportUnsaved('设置');
+}
+
 /** The native side restores localStorage after the page has started. */
 export function reloadPrefs(): void {
   textSize.value = read(TEXT_SIZE_KEY, TEXT_SIZES, '100');
   appearance.value = read(APPEARANCE_KEY, APPEARANCES, 'system');
+  const modes = readModes();
+  // A new list each read: only a real change redraws the review.
+  if (modes.join() !== reviewModes.value.join()) reviewModes.value = modes;
 }
 
 /** Puts the choices on the root element, where the style sheet picks them up. */

@@ -1,7 +1,9 @@
 import { batch, computed } from '@preact/signals';
 
+import type { TypedCheck } from '../learn/answer_check';
 import { Grade, Scheduler } from '../learn/srs';
 import { pageStorage } from '../learn/storage';
+import { reviewModes } from '../prefs';
 import { BookWord, ShownEntry, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
 import { arabicToSpeak, plainEntry, withLexicon } from './lookup';
@@ -20,11 +22,12 @@ export function bookWords(list: Entry[] = wordbookList.value): BookWord[] {
   }));
 }
 
-/** How many cards of the word book are due by the page's clock. */
+/** How many cards of the word book, in the modes that are on, are due by the page's clock. */
 export const dueCount = computed((): number => {
   void ui.scheduleVersion.value; // the schedule lives in storage
   const list = wordbookList.value;
-  return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value)) : 0;
+  const modes = reviewModes.value;
+  return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value), modes) : 0;
 });
 
 /** Returns whether the word is in the book afterwards. */
@@ -41,12 +44,17 @@ export function toggleStar(e: ShownEntry): boolean {
 /** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
   // From storage: the native side may have restored the book since the list was last read.
-  const queue = scheduler.due(bookWords(wordbook.current()));
+  const queue = scheduler.due(bookWords(wordbook.current()), new Date(), reviewModes.value);
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false, started: Date.now() };
-  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
 }
 
-const REVIEW_FRONT = '[data-testid=flashcard] .flash-word';
+// Where each face starts: the typing field, the listening prompt, else the word shown.
+const REVIEW_FRONT = [
+  '#typed-answer',
+  '[data-testid=flashcard] .flash-prompt',
+  '[data-testid=flashcard] .flash-word',
+];
 const REVIEW_DONE = '.review .empty-state h2';
 
 export function endReview(): void {
@@ -58,6 +66,14 @@ export function revealCard(): void {
   const r = ui.review.value;
   if (!r) return;
   ui.review.value = { ...r, revealed: true };
+  focusSoon('[data-testid=flashcard] .flash-back');
+}
+
+/** Turns a typing card with the learner's answer and how it compares. */
+export function showTypedAnswer(text: string, check: TypedCheck): void {
+  const r = ui.review.value;
+  if (!r || r.revealed) return;
+  ui.review.value = { ...r, revealed: true, typed: { text, check } };
   focusSoon('[data-testid=flashcard] .flash-back');
 }
 
@@ -74,8 +90,8 @@ export function gradeCard(grade: Grade): void {
     return;
   }
   batch(() => {
-    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false, typed: undefined };
     ui.scheduleVersion.value++;
   });
-  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
 }
