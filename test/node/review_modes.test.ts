@@ -179,6 +179,20 @@ describe('cards of each review mode', () => {
     }
   });
 
+  it.each<[string, unknown, object]>([
+    ['made before modes could be chosen', undefined, { ok: true, modes: undefined }],
+    ['with modes, in any order', ['typing', 'listening'], { ok: true, modes: ['listening', 'typing'] }],
+    ['with no mode on', [], { ok: false, reason: '设置：不是可选的值' }],
+    ['with an unknown mode', ['zh-ar', 'writing'], { ok: false, reason: '设置：不是可选的值' }],
+  ])('reads the review modes of a backup %s', (_, reviewModes, expected) => {
+    const keyOf = (e: Entry) => `${e.src}:${e.q}`;
+    const settings = { textSize: '100', appearance: 'system', reviewModes };
+    const study = { wordbook: [], history: [], schedule: OLD, settings } as unknown as Study;
+    const read = readBackup(makeBackup(study, '1.0.0'), keyOf, { textSize: ['100'], appearance: ['system'] });
+    expect(read.ok ? { ok: true, modes: read.study.settings.reviewModes } : read).toEqual(expected);
+    if (read.ok) expect('reviewModes' in read.study.settings).toBe(reviewModes !== undefined);
+  });
+
   const words = [{ id: 'zh:书', zh: '书', ar: 'كِتَاب' }];
   const t0 = new Date('2026-03-01T08:00:00Z');
   const ALL = REVIEW_MODES.map((m) => m.mode);

@@ -83,10 +83,15 @@ export function setAppearance(v: Appearance): void {
 
 /** Turns a review mode on or off; the last mode on stays on. */
 export function setReviewMode(mode: ReviewMode, on: boolean): void {
-  const next = checkReviewModes(
-    on ? [...reviewModes.value, mode] : reviewModes.value.filter((m) => m !== mode),
-  );
-  if (!on && next.problems.length) return toast('至少保留一种复习方式');
+  const next = on ? [...reviewModes.value, mode] : reviewModes.value.filter((m) => m !== mode);
+  if (!next.length) return toast('至少保留一种复习方式');
+  setReviewModes(next);
+}
+
+/** The review modes on, in their fixed order (an empty or unknown list is refused by the check). */
+export function setReviewModes(modes: ReviewMode[]): void {
+  const next = checkReviewModes(modes);
+  if (next.problems.length) return;
   reviewModes.value = next.value;
   if (!write(REVIEW_MODES_KEY, JSON.stringify(next.value))) reportUnsaved('设置');
 }

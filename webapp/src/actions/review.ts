@@ -1,7 +1,8 @@
 import { batch, computed } from '@preact/signals';
 
 import type { TypedCheck } from '../learn/answer_check';
-import { Grade, Scheduler } from '../learn/srs';
+import { REVIEW_MODES } from '../learn/modes';
+import { DueCard, Grade, Scheduler } from '../learn/srs';
 import { pageStorage } from '../learn/storage';
 import { reviewModes } from '../prefs';
 import { BookWord, ShownEntry, ui } from '../state';
@@ -29,6 +30,16 @@ export const dueCount = computed((): number => {
   const modes = reviewModes.value;
   return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value), modes) : 0;
 });
+
+/**
+ * The cards the study counts: those of the modes that are on (a word's new cards among them), and
+ * the cards reviewed in a mode that is off now, which keep their schedule.
+ */
+export function studyCards(list: Entry[], now: Date): DueCard<BookWord>[] {
+  const on = reviewModes.value;
+  const all = REVIEW_MODES.map((m) => m.mode);
+  return scheduler.cards(bookWords(list), now, all).filter((c) => on.includes(c.mode) || c.card.reps > 0);
+}
 
 /** Returns whether the word is in the book afterwards. */
 export function toggleStar(e: ShownEntry): boolean {
