@@ -114,6 +114,8 @@ describe('review modes', () => {
     await expect(switchOf('listening').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(storedModes()).resolves.toBe('["listening"]');
     expect(await serious('mode switches')).toEqual([]);
+    await frame.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await group.screenshot({ path: path.join(ARTIFACTS, 'review-mode-switches.png') });
   });
 
   it('plays a listening card, shows nothing written until it is turned, and moves only its card', async () => {
@@ -133,9 +135,17 @@ describe('review modes', () => {
     const text = (await flash.textContent()) ?? '';
     expect(text).not.toMatch(/[\u0600-\u06FF]|书|kit/);
     expect(await serious('listening front')).toEqual([]);
-    const heard = await spoken();
+    // Again from the app's cache: no new request, one more playback.
+    const playing = async () =>
+      (
+        (await page.evaluate('(window.__velmoraAudio && window.__velmoraAudio.events) || []')) as {
+          state: string;
+        }[]
+      ).filter((e) => e.state === 'playing').length;
+    const played = await until(playing, (n) => n > 0);
     await frame.getByRole('button', { name: '再听一次' }).click();
-    await until(spoken, (n) => n > heard);
+    await expect(until(playing, (n) => n > played)).resolves.toBe(played + 1);
+    expect(await spoken()).toBe(before + 1);
 
     await frame.getByTestId('turn-card').click();
     await expect(flash.locator('.flash-t').allTextContents()).resolves.toEqual(['كِتَاب', '书']);

@@ -56,6 +56,25 @@ function KeyButton({
   );
 }
 
+/** Where a key press inside the keypad leads: Escape closes it, arrows and Home/End move by where keys are drawn. */
+function keyTo(ev: KeyboardEvent, els: HTMLButtonElement[], onClose: () => void): number | null {
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    ev.stopPropagation();
+    onClose();
+    return null;
+  }
+  const move = ARROWS[ev.key];
+  const from = els.indexOf(document.activeElement as HTMLButtonElement);
+  if (!move || from < 0) return null;
+  ev.preventDefault();
+  return moveFocus(
+    els.map((k) => k.getBoundingClientRect()),
+    from,
+    move,
+  );
+}
+
 /**
  * The Arabic keypad under a field. It is one Tab stop: the arrow keys move between its keys
  * (roving tab index); Escape closes it, and `onClose` gives focus back to its toggle.
@@ -79,24 +98,10 @@ export function Keypad({
     if (open) keyEls()[0]?.focus();
   }, [open]);
   const onKeyDown = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') {
-      ev.preventDefault();
-      ev.stopPropagation();
-      onClose();
-      return;
-    }
-    const move = ARROWS[ev.key];
-    const els = keyEls();
-    const from = els.indexOf(document.activeElement as HTMLButtonElement);
-    if (!move || from < 0) return;
-    ev.preventDefault();
-    const to = moveFocus(
-      els.map((k) => k.getBoundingClientRect()),
-      from,
-      move,
-    );
+    const to = keyTo(ev, keyEls(), onClose);
+    if (to === null) return;
     setCurrent(to);
-    els[to].focus();
+    keyEls()[to].focus();
   };
   return (
     <div

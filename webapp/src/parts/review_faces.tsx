@@ -1,8 +1,9 @@
-import type { ComponentChildren, FunctionComponent } from 'preact';
+import type { ComponentChildren, FunctionComponent, Ref } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import { withLexicon } from '../actions/lookup';
+import { toast } from '../actions/notices';
 import { revealCard, showTypedAnswer } from '../actions/review';
 import { IconSvg } from '../icons';
 import { Lang, LANG_NAME, targetOf } from '../lang';
@@ -138,17 +139,51 @@ export function TurnActions({ current }: { current: Current }) {
 type TypedModule = typeof import('./typed_answer');
 // The check and its letter-by-letter marks load with the first typing card, not with the page.
 let typedLoaded: Promise<TypedModule> | null = null;
-const loadTyped = () => (typedLoaded ??= import('./typed_answer'));
+const loadTyped = () =>
+  (typedLoaded ??= import('./typed_answer').catch((e: unknown) => {
+    // Tried again on the next 检查.
+    typedLoaded = null;
+    throw e;
+  }));
+
+function KeypadToggle({
+  on,
+  onToggle,
+  buttonRef,
+}: {
+  on: boolean;
+  onToggle(): void;
+  buttonRef: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className={on ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
+      aria-label="阿拉伯语键盘"
+      aria-pressed={on}
+      aria-controls="review-keypad"
+      data-testid="review-keypad-toggle"
+      onClick={onToggle}
+    >
+      <IconSvg name="keyboard" />
+    </button>
+  );
+}
 
 function TypingForm({ current }: { current: Current }) {
   const input = useRef<HTMLInputElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
   const [keypad, setKeypad] = useState(false);
-  useEffect(() => void loadTyped(), []);
+  // Loaded while the learner types; a failure shows on 检查.
+  useEffect(() => void loadTyped().catch(() => undefined), []);
   const check = (ev: Event) => {
     ev.preventDefault();
     const text = input.current?.value ?? '';
-    void loadTyped().then((m) => showTypedAnswer(text, m.checkTyped(text, current.word.ar)));
+    loadTyped().then(
+      (m) => showTypedAnswer(text, m.checkTyped(text, current.word.ar)),
+      () => toast('暂时无法检查，请重试'),
+    );
   };
   return (
     <form className="typing-form" onSubmit={check} noValidate>
@@ -168,18 +203,7 @@ function TypingForm({ current }: { current: Current }) {
           maxLength={80}
           aria-describedby="typing-word"
         />
-        <button
-          ref={toggle}
-          type="button"
-          className={keypad ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
-          aria-label="阿拉伯语键盘"
-          aria-pressed={keypad}
-          aria-controls="review-keypad"
-          data-testid="review-keypad-toggle"
-          onClick={() => setKeypad(!keypad)}
-        >
-          <IconSvg name="keyboard" />
-        </button>
+        <KeypadToggle buttonRef={toggle} on={keypad} onToggle={() => setKeypad(!keypad)} />
       </div>
       <Keypad
         id="review-keypad"

@@ -81,7 +81,7 @@ const MODE_ICONS: Record<ReviewMode, IconName> = {
 function ReviewModes() {
   const on = reviewModes.value;
   return (
-    <li>
+    <li className="modes-item">
       <div className="mode-group" role="group" aria-labelledby="review-modes-title">
         <h3 className="mode-title" id="review-modes-title">
           复习方式
