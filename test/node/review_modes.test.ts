@@ -74,11 +74,16 @@ describe('a typed answer', () => {
     // The search keeps ؤ, ئ and ء apart: so does the check.
     ['ؤ written as ء', 'سءال', 'سُؤَال', ['1 differs ء/ؤَ']],
     ['the space between words left out', 'شكراجزيلا', 'شُكْرًا جَزِيلًا', ['4 missing -/ ']],
+    ['nearest of the alternatives', 'كتب', 'سِفْر / كِتَاب', ['2 missing -/ا']],
     ['nothing typed', '', 'قَلَم', ['0 missing -/قَ', '1 missing -/لَ', '2 missing -/م']],
     ['Chinese typed', '书', 'قَلَم', ['0 differs 书/قَ', '1 missing -/لَ', '2 missing -/م']],
   ])('%s is wrong, marked letter by letter, graded 重来', (_, typed, word, parts) => {
     const c = checkTyped(typed, word);
     expect([c.verdict, marked(c), c.notes, c.suggested]).toEqual(['wrong', parts, [], Rating.Again]);
+  });
+
+  it('takes a card without Arabic as nothing to match', () => {
+    expect(checkTyped('كتاب', '').verdict).toBe('wrong');
   });
 
   it('lists every letter of the word once, in reading order, whatever was typed', () => {

@@ -116,8 +116,21 @@ const NOTES = {
   fewer: '有的元音符号没有写',
 } as const;
 
-/** The learner's answer to the word `expected` (fully vowelised, as the lexicon writes it). */
+const RANK: Record<Verdict, number> = { exact: 0, letters: 1, wrong: 2 };
+const misses = (c: TypedCheck) => c.parts.filter((p) => p.kind !== 'same').length;
+
+/**
+ * The learner's answer to the word `expected` (vowelised, as the lexicon writes it). A machine's answer may
+ * give alternatives ("سِفْر، كِتَاب"): the answer is checked against the one it comes nearest.
+ */
 export function checkTyped(typedText: string, expected: string): TypedCheck {
+  const words = expected.split(/[،,;؛/]/).filter((w) => w.trim());
+  return (words.length ? words : [expected])
+    .map((w) => checkOne(typedText, w))
+    .reduce((best, c) => ((RANK[c.verdict] - RANK[best.verdict] || misses(c) - misses(best)) < 0 ? c : best));
+}
+
+function checkOne(typedText: string, expected: string): TypedCheck {
   const typed = units(typedText);
   const word = units(expected);
   const parts = align(typed, word);
