@@ -21,3 +21,13 @@ export const ANY_LETTER =
   '\\u0620-\\u064A\\u066E-\\u06D3\\u06D5\\u06EE-\\u06FF\\u0750-\\u077F\\u08A0-\\u08C9\\uFB50-\\uFDFB\\uFE70-\\uFEFC';
 /** Harakat, Quranic marks and tatweel: what a lookup ignores. */
 export const ANY_MARK = '\\u0610-\\u061A\\u064B-\\u065F\\u0670\\u06D6-\\u06ED\\u0640';
+
+/** Letters the search takes as one: the alif's hamza seats and madda, alif maqsura as yeh, ta marbuta as heh. */
+export const LETTER_FOLD: Readonly<Record<string, string>> = {
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ٱ: 'ا',
+  ى: 'ي',
+  ة: 'ه',
+};

@@ -1,8 +1,10 @@
 import { effect, signal } from '@preact/signals';
 
-import { reportUnsaved } from './actions/notices';
+import { reportUnsaved, toast } from './actions/notices';
 import { setItemChecked } from './learn/checked_storage';
-import { checkChoice } from './learn/schema';
+import { REVIEW_MODES_KEY } from './learn/keys';
+import type { ReviewMode } from './learn/modes';
+import { checkChoice, checkReviewModes, parseChecked } from './learn/schema';
 import {
   APPEARANCE_KEY,
   Appearance,
@@ -36,8 +38,25 @@ function read<T extends string>(key: string, allowed: readonly { value: T }[], f
   return checked.value;
 }
 
+/** The review modes that are on, as JSON: a list of mode names. */
+function readModes(): ReviewMode[] {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(REVIEW_MODES_KEY);
+  } catch {
+    text = null;
+  }
+  const checked = parseChecked(text, checkReviewModes, checkReviewModes(null).value);
+  if (checked.problems.length) {
+    console.warn(`存储的 ${REVIEW_MODES_KEY} 已修复：${checked.problems[0]}`);
+    write(REVIEW_MODES_KEY, JSON.stringify(checked.value));
+  }
+  return checked.value;
+}
+
 export const textSize = signal<TextSize>(read(TEXT_SIZE_KEY, TEXT_SIZES, '100'));
 export const appearance = signal<Appearance>(read(APPEARANCE_KEY, APPEARANCES, 'system'));
+export const reviewModes = signal<ReviewMode[]>(readModes());
 
 function write(key: string, value: string): boolean {
   try {
@@ -58,10 +77,28 @@ export function setAppearance(v: Appearance): void {
   if (!write(APPEARANCE_KEY, v)) reportUnsaved('设置');
 }
 
+/** Turns a review mode on or off; the last mode on stays on. */
+export function setReviewMode(mode: ReviewMode, on: boolean): void {
+  const next = on ? [...reviewModes.value, mode] : reviewModes.value.filter((m) => m !== mode);
+  if (!next.length) return toast('至少保留一种复习方式');
+  setReviewModes(next);
+}
+
+/** The review modes on, in their fixed order (an empty or unknown list is refused by the check). */
+export function setReviewModes(modes: ReviewMode[]): void {
+  const next = checkReviewModes(modes);
+  if (next.problems.length) return;
+  reviewModes.value = next.value;
+  if (!write(REVIEW_MODES_KEY, JSON.stringify(next.value))) reportUnsaved('设置');
+}
+
 /** The native side restores localStorage after the page has started. */
 export function reloadPrefs(): void {
   textSize.value = read(TEXT_SIZE_KEY, TEXT_SIZES, '100');
   appearance.value = read(APPEARANCE_KEY, APPEARANCES, 'system');
+  const modes = readModes();
+  // A new list each read: only a real change redraws the review.
+  if (modes.join() !== reviewModes.value.join()) reviewModes.value = modes;
 }
 
 /** Keeps the choices on the root element, following the system's theme where the learner left it to. */

@@ -1,6 +1,7 @@
 import { computed, signal } from '@preact/signals';
 
 import { detectSource, Lang } from './lang';
+import type { TypedCheck } from './learn/answer_check';
 import { LearnerWord } from './learn/lexicon_index';
 import { DueCard, Word } from './learn/srs';
 import { Entry } from './store';
@@ -30,6 +31,8 @@ export interface Review {
   revealed: boolean;
   /** When the round began (ms), for its summary. */
   started?: number;
+  /** A typing card's answer once checked: what was typed, and how it compares with the word. */
+  typed?: { text: string; check: TypedCheck };
 }
 
 /** What is on screen; every view reads from here and nothing redraws by hand. */

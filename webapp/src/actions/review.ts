@@ -1,7 +1,10 @@
 import { batch, computed } from '@preact/signals';
 
-import { Grade, Scheduler } from '../learn/srs';
+import type { TypedCheck } from '../learn/answer_check';
+import { REVIEW_MODES } from '../learn/modes';
+import { DueCard, Grade, Scheduler } from '../learn/srs';
 import { pageStorage } from '../learn/storage';
+import { reviewModes } from '../prefs';
 import { BookWord, ShownEntry, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
 import { arabicToSpeak, plainEntry, withLexicon } from './lookup';
@@ -20,12 +23,23 @@ export function bookWords(list: Entry[] = wordbookList.value): BookWord[] {
   }));
 }
 
-/** How many cards of the word book are due by the page's clock. */
+/** How many cards of the word book, in the modes that are on, are due by the page's clock. */
 export const dueCount = computed((): number => {
   void ui.scheduleVersion.value; // the schedule lives in storage
   const list = wordbookList.value;
-  return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value)) : 0;
+  const modes = reviewModes.value;
+  return list.length ? scheduler.dueCount(bookWords(list), new Date(ui.now.value), modes) : 0;
 });
+
+/**
+ * The cards the study counts: those of the modes that are on (a word's new cards among them), and
+ * the cards reviewed in a mode that is off now, which keep their schedule.
+ */
+export function studyCards(list: Entry[], now: Date): DueCard<BookWord>[] {
+  const on = reviewModes.value;
+  const all = REVIEW_MODES.map((m) => m.mode);
+  return scheduler.cards(bookWords(list), now, all).filter((c) => on.includes(c.mode) || c.card.reps > 0);
+}
 
 /** Returns whether the word is in the book afterwards. */
 export function toggleStar(e: ShownEntry): boolean {
@@ -41,12 +55,17 @@ export function toggleStar(e: ShownEntry): boolean {
 /** A session of the cards due now, the longest overdue first. */
 export function startReview(): void {
   // From storage: the native side may have restored the book since the list was last read.
-  const queue = scheduler.due(bookWords(wordbook.current()));
+  const queue = scheduler.due(bookWords(wordbook.current()), new Date(), reviewModes.value);
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false, started: Date.now() };
-  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
 }
 
-const REVIEW_FRONT = '[data-testid=flashcard] .flash-word';
+// Where each face starts: the typing field, the listening prompt, else the word shown.
+const REVIEW_FRONT = [
+  '#typed-answer',
+  '[data-testid=flashcard] .flash-prompt',
+  '[data-testid=flashcard] .flash-word',
+];
 const REVIEW_DONE = '.review .empty-state h2';
 
 export function endReview(): void {
@@ -58,6 +77,14 @@ export function revealCard(): void {
   const r = ui.review.value;
   if (!r) return;
   ui.review.value = { ...r, revealed: true };
+  focusSoon('[data-testid=flashcard] .flash-back');
+}
+
+/** Turns a typing card with the learner's answer and how it compares. */
+export function showTypedAnswer(text: string, check: TypedCheck): void {
+  const r = ui.review.value;
+  if (!r || r.revealed) return;
+  ui.review.value = { ...r, revealed: true, typed: { text, check } };
   focusSoon('[data-testid=flashcard] .flash-back');
 }
 
@@ -74,8 +101,8 @@ export function gradeCard(grade: Grade): void {
     return;
   }
   batch(() => {
-    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false };
+    ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false, typed: undefined };
     ui.scheduleVersion.value++;
   });
-  focusSoon(REVIEW_FRONT, REVIEW_DONE);
+  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
 }

@@ -3,7 +3,16 @@ import { ankiDeck, makeBackup, mergeStudy, readBackup, type Study } from '../lea
 import type { LearnerWord } from '../learn/lexicon_index';
 import { romaniseWord } from '../learn/translit';
 import { BridgeMissingError, main } from '../native';
-import { APPEARANCES, appearance, setAppearance, setTextSize, TEXT_SIZES, textSize } from '../prefs';
+import {
+  APPEARANCES,
+  appearance,
+  reviewModes,
+  setAppearance,
+  setReviewModes,
+  setTextSize,
+  TEXT_SIZES,
+  textSize,
+} from '../prefs';
 import { sheet, ui } from '../state';
 import { entryKey, history, replaceLists, wordbook, type Entry } from '../store';
 import { runAction } from './device';
@@ -25,7 +34,7 @@ export function currentStudy(): Study {
     wordbook: wordbook.current(),
     history: history.current(),
     schedule: scheduler.stored(),
-    settings: { textSize: textSize.value, appearance: appearance.value },
+    settings: { textSize: textSize.value, appearance: appearance.value, reviewModes: reviewModes.value },
   };
 }
 
@@ -87,6 +96,8 @@ export async function importStudy(): Promise<void> {
   }
   setTextSize(merged.settings.textSize as (typeof CHOICES.textSize)[number]);
   setAppearance(merged.settings.appearance as (typeof CHOICES.appearance)[number]);
+  // A backup from before the choice of modes leaves the modes as they are.
+  if (merged.settings.reviewModes) setReviewModes(merged.settings.reviewModes);
   ui.scheduleVersion.value++;
   say(
     `已导入：单词 ${merged.wordbook.length} 个，复习卡片 ${Object.keys(merged.schedule.cards).length} 张，` +

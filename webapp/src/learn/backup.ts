@@ -2,9 +2,11 @@
 // merges, and a tab-separated deck for Anki's text import.
 
 import { HISTORY_CAP, LOG_CAP, WORDBOOK_CAP } from './keys';
+import type { ReviewMode } from './modes';
 import {
   checkChoice,
   checkEntries,
+  checkReviewModes,
   checkSchedule,
   isRecord,
   type Entry,
@@ -19,6 +21,8 @@ export const BACKUP_SCHEMA = 1;
 export interface StudySettings {
   textSize: string;
   appearance: string;
+  /** The review modes on; absent from backups made before there was a choice of modes. */
+  reviewModes?: ReviewMode[];
 }
 
 /** Everything of the study that the page keeps and the learner may take along. */
@@ -86,7 +90,12 @@ export function readBackup(
   const s = isRecord(raw.settings) ? raw.settings : {};
   const textSize = checkChoice(s.textSize, choices.textSize, choices.textSize[0]);
   const appearance = checkChoice(s.appearance, choices.appearance, choices.appearance[0]);
-  if (textSize.problems.length || appearance.problems.length) return refuse('设置：不是可选的值');
+  const modes =
+    s.reviewModes === undefined || s.reviewModes === null ? null : checkReviewModes(s.reviewModes);
+  if (textSize.problems.length || appearance.problems.length || modes?.problems.length)
+    return refuse('设置：不是可选的值');
+  const settings: StudySettings = { textSize: textSize.value, appearance: appearance.value };
+  if (modes) settings.reviewModes = modes.value;
   return {
     ok: true,
     app: typeof raw.app === 'string' ? raw.app : '',
@@ -95,7 +104,7 @@ export function readBackup(
       wordbook: wordbook.value,
       history: history.value,
       schedule: schedule.value,
-      settings: { textSize: textSize.value, appearance: appearance.value },
+      settings,
     },
   };
 }

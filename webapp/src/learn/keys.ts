@@ -6,6 +6,7 @@ export const ANSWERS_KEY = 'velmora.answers.v1';
 export const SRS_KEY = 'velmora.srs.v1';
 export const TEXT_SIZE_KEY = 'velmora.textSize';
 export const APPEARANCE_KEY = 'velmora.appearance';
+export const REVIEW_MODES_KEY = 'velmora.reviewModes';
 
 export const HISTORY_CAP = 500;
 export const WORDBOOK_CAP = 1000;

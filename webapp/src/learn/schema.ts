@@ -3,6 +3,7 @@
 // storage (or from a backup) reaches a view unchecked.
 
 import type { Lang } from '../lang';
+import { DEFAULT_MODES, modeOfCardId, readModes, type ReviewMode } from './modes';
 
 /** A checked value and what had to be dropped or cut on the way (empty: the value was sound). */
 export interface Checked<T> {
@@ -174,7 +175,8 @@ export function checkAnswers(v: unknown, cap: number): Checked<StoredAnswers> {
   return { value: { v: 1, items }, problems };
 }
 
-const CARD_ID = /^(zh-ar|ar-zh)\|.+$/;
+// A card of a known mode (either direction, listening, typing) of some word.
+const isCardId = (id: string): boolean => modeOfCardId(id) !== null;
 const STATES = new Set([0, 1, 2, 3]);
 const RATINGS = new Set([0, 1, 2, 3, 4]);
 
@@ -206,7 +208,7 @@ export function checkCard(v: unknown): StoredCard | string {
 
 export function checkLogLine(v: unknown): LogLine | string {
   if (!isRecord(v)) return '不是对象';
-  if (!isText(v.id) || !CARD_ID.test(v.id)) return '卡片无效';
+  if (!isText(v.id) || !isCardId(v.id)) return '卡片无效';
   if (typeof v.rating !== 'number' || !RATINGS.has(v.rating)) return '评分未知';
   if (typeof v.state !== 'number' || !STATES.has(v.state)) return '状态未知';
   const due = dateText(v.due);
@@ -223,7 +225,7 @@ export function checkSchedule(v: unknown, logCap: number): Checked<StoredSchedul
   const cards: Record<string, StoredCard> = {};
   if (isRecord(v.cards)) {
     for (const [id, raw] of Object.entries(v.cards)) {
-      const c = CARD_ID.test(id) ? checkCard(raw) : '卡片无效';
+      const c = isCardId(id) ? checkCard(raw) : '卡片无效';
       if (typeof c === 'string') problems.push(`卡片 ${id.slice(0, 40)}：${c}`);
       else cards[id] = c;
     }
@@ -241,6 +243,13 @@ export function checkSchedule(v: unknown, logCap: number): Checked<StoredSchedul
     log.splice(0, log.length - logCap);
   }
   return { value: { v: 1, cards, log }, problems };
+}
+
+/** The review modes the learner has on; anything else is the default (at least one is always on). */
+export function checkReviewModes(v: unknown): Checked<ReviewMode[]> {
+  const on = readModes(v);
+  if (on) return { value: on, problems: [] };
+  return { value: [...DEFAULT_MODES], problems: v === null || v === undefined ? [] : ['不是可选的复习方式'] };
 }
 
 /** A choice among fixed values; anything else is the fallback. */

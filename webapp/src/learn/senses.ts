@@ -1,5 +1,7 @@
 // Which lexicon entries a query means, and in which order the learner sees them.
 
+import { LETTER_FOLD } from '../arabic';
+
 // Parenthesised qualifiers, full-width or not: 你（男）, 有（存在）, 翻译（人）.
 const QUALIFIER = /（[^）]*）|\([^)]*\)/g;
 
@@ -14,7 +16,6 @@ const SHADDA = '\u0651';
 const TANWEEN = '\u064B\u064C\u064D';
 const MARK = /[\u064B-\u0652\u0670]/;
 const IGNORED = /[\u0640\u0610-\u061A\u0653-\u065F]/;
-const LETTER_FOLD: Record<string, string> = { أ: 'ا', إ: 'ا', آ: 'ا', ٱ: 'ا', ى: 'ي', ة: 'ه' };
 
 interface Unit {
   letter: string;

@@ -2,15 +2,12 @@ import { Card, createEmptyCard, fsrs, Grade, Rating, ReviewLog } from 'ts-fsrs';
 
 import { setItemChecked, UnsavedError } from './checked_storage';
 import { LOG_CAP, SRS_KEY } from './keys';
+import { cardId, DEFAULT_MODES, DIRECTIONS, directionOf, type Direction, type ReviewMode } from './modes';
 import { checkSchedule, parseChecked, type LogLine, type StoredSchedule } from './schema';
 import { KeyValue } from './storage';
 
-export type { Grade, LogLine };
-export { SRS_KEY };
-
-/** Chinese → Arabic or Arabic → Chinese. */
-export type Direction = 'zh-ar' | 'ar-zh';
-export const DIRECTIONS: Direction[] = ['zh-ar', 'ar-zh'];
+export type { Direction, Grade, LogLine, ReviewMode };
+export { cardId, DIRECTIONS, SRS_KEY };
 
 /** The grades on the review buttons, in their order. */
 export const GRADES: { grade: Grade; label: string }[] = [
@@ -28,15 +25,14 @@ export interface Word {
 }
 
 export interface DueCard<W extends Word = Word> {
-  id: string; // word id and direction
+  id: string; // word id and mode
   word: W;
+  mode: ReviewMode;
   dir: Direction;
   card: Card;
 }
 
 type Stored = StoredSchedule;
-
-export const cardId = (wordId: string, dir: Direction): string => `${dir}|${wordId}`;
 
 function reviveCard(raw: Stored['cards'][string] | undefined): Card | null {
   if (!raw || typeof raw !== 'object') return null;
@@ -101,28 +97,33 @@ export class Scheduler {
     return true;
   }
 
-  /** Both cards of every word; a word never reviewed is due now. */
-  cards<W extends Word>(words: W[], now = new Date()): DueCard<W>[] {
+  /** The card of each mode of every word; a card never reviewed is due now. */
+  cards<W extends Word>(
+    words: W[],
+    now = new Date(),
+    modes: readonly ReviewMode[] = DEFAULT_MODES,
+  ): DueCard<W>[] {
     const { cards } = this.load();
     const out: DueCard<W>[] = [];
     for (const word of words) {
-      for (const dir of DIRECTIONS) {
-        const id = cardId(word.id, dir);
-        out.push({ id, word, dir, card: reviveCard(cards[id]) ?? createEmptyCard(now) });
+      for (const mode of modes) {
+        const id = cardId(word.id, mode);
+        const card: Card = reviveCard(cards[id]) ?? createEmptyCard<Card>(now);
+        out.push({ id, word, mode, dir: directionOf(mode), card });
       }
     }
     return out;
   }
 
-  /** Cards due at `now`, the longest overdue first. */
-  due<W extends Word>(words: W[], now = new Date()): DueCard<W>[] {
-    return this.cards(words, now)
+  /** Cards of these modes due at `now`, the longest overdue first. */
+  due<W extends Word>(words: W[], now = new Date(), modes?: readonly ReviewMode[]): DueCard<W>[] {
+    return this.cards(words, now, modes)
       .filter((c) => c.card.due.getTime() <= now.getTime())
       .sort((a, b) => a.card.due.getTime() - b.card.due.getTime());
   }
 
-  dueCount(words: Word[], now = new Date()): number {
-    return this.due(words, now).length;
+  dueCount(words: Word[], now = new Date(), modes?: readonly ReviewMode[]): number {
+    return this.due(words, now, modes).length;
   }
 
   /** The next interval each grade would give, for the buttons. */

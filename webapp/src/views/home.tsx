@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/lookup';
 import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
@@ -7,12 +7,13 @@ import { confirmClearHistory } from '../actions/sheets';
 import { IconName, IconSvg } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
-import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
+import type { Key } from '../learn/keypad';
 import { dailyWords, lexiconIndex } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
 import { Later } from '../parts/later';
 import { EntryRow } from '../parts/entry_row';
+import { Keypad, typeInto } from '../parts/keypad';
 import { ListSearch } from '../parts/list_search';
 import { SenseList } from '../parts/sense_list';
 import {
@@ -132,17 +133,6 @@ function SearchForm() {
   );
 }
 
-const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
-
-const ARROWS: Record<string, Move> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  Home: 'first',
-  End: 'last',
-};
-
 /** Says the field's new value and, once they show, how many suggestions it gives. */
 function announceTyped(value: string): void {
   const text = cleanQuery(value);
@@ -150,100 +140,17 @@ function announceTyped(value: string): void {
   else announce('输入框已清空');
 }
 
-/** Types a key into the search box at its caret, as if typed there. */
 function pressKey(key: Key): void {
   const el = searchBox.el;
-  if (!el) return;
-  const end = el.selectionEnd ?? el.value.length;
-  const start = el.selectionStart ?? end;
-  const next = applyKey(el.value, start, end, key);
-  if (el.maxLength > 0 && next.value.length > el.maxLength) return;
-  el.value = next.value;
-  el.setSelectionRange(next.caret, next.caret);
-  typed(next.value);
-  announceTyped(next.value);
+  const value = el && typeInto(el, key);
+  if (value === null || value === undefined) return;
+  typed(value);
+  announceTyped(value);
 }
 
-const KEYS = KEYPAD_ROWS.flat();
-
-/**
- * The keypad is one Tab stop: the arrow keys move between its keys (roving tab index),
- * Escape closes it and gives focus back to its toggle.
- */
-function Keypad() {
-  const ref = useRef<HTMLDivElement>(null);
-  const open = ui.keypad.value;
-  const [current, setCurrent] = useState(0);
-  const keyEls = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('.key') ?? [])];
-  // Opening the keypad leads to its first key.
-  useEffect(() => {
-    if (open) keyEls()[0]?.focus();
-  }, [open]);
-  const onKeyDown = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') {
-      ev.preventDefault();
-      ev.stopPropagation();
-      ui.keypad.value = false;
-      document.querySelector<HTMLElement>('[data-testid=keypad-toggle]')?.focus();
-      return;
-    }
-    const move = ARROWS[ev.key];
-    if (!move) return;
-    const els = keyEls();
-    const from = els.indexOf(document.activeElement as HTMLButtonElement);
-    if (from < 0) return;
-    ev.preventDefault();
-    const to = moveFocus(
-      els.map((k) => k.getBoundingClientRect()),
-      from,
-      move,
-    );
-    setCurrent(to);
-    els[to].focus();
-  };
-  return (
-    <div
-      id="keypad"
-      ref={ref}
-      className="keypad"
-      role="group"
-      aria-label="阿拉伯语键盘"
-      data-testid="keypad"
-      hidden={!open}
-      onKeyDown={onKeyDown}
-    >
-      {KEYPAD_ROWS.map((row, i) => (
-        <div key={i} className="keypad-row">
-          {row.map((key) => {
-            const index = KEYS.indexOf(key);
-            return (
-              <button
-                key={key.type === 'char' ? key.ch : key.type}
-                type="button"
-                className={`key key-${key.type}`}
-                aria-label={key.name}
-                data-key={key.type === 'char' ? key.ch : key.type}
-                lang={key.type === 'char' ? 'ar' : undefined}
-                tabIndex={index === current ? 0 : -1}
-                onFocus={() => setCurrent(index)}
-                // Keep the phone's own keyboard closed while the keypad types.
-                onPointerDown={(ev) => ev.preventDefault()}
-                onClick={() => pressKey(key)}
-              >
-                {key.type === 'backspace' ? (
-                  <Icon name="backspace" />
-                ) : key.type === 'char' ? (
-                  key.label
-                ) : (
-                  KEY_NAMES.space
-                )}
-              </button>
-            );
-          })}
-        </div>
-      ))}
-    </div>
-  );
+function closeKeypad(): void {
+  ui.keypad.value = false;
+  document.querySelector<HTMLElement>('[data-testid=keypad-toggle]')?.focus();
 }
 
 function Loading({ q }: { q: string }) {
@@ -468,7 +375,7 @@ export function HomeView({ hidden }: { hidden: boolean }) {
         <DirectionBar />
         <SearchForm />
         <Later>
-          <Keypad />
+          <Keypad id="keypad" open={ui.keypad.value} onClose={closeKeypad} onKey={pressKey} />
         </Later>
       </header>
       <HomeBody />

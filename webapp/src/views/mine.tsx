@@ -6,12 +6,15 @@ import { goHome, show } from '../actions/navigation';
 import { loadVersion, setAutoSpeak } from '../actions/settings';
 import { leave } from '../actions/study';
 import type { IconName } from '../icons';
+import { REVIEW_MODES, type ReviewMode } from '../learn/modes';
 import { Icon } from '../parts/basics';
 import {
   Appearance,
   APPEARANCES,
   appearance,
+  reviewModes,
   setAppearance,
+  setReviewMode,
   setTextSize,
   TEXT_SIZES,
   TextSize,
@@ -61,6 +64,43 @@ function Setting({
         <span className="setting-label">{label}</span>
         {children ?? <Icon name="chevron" className="setting-go" />}
       </button>
+    </li>
+  );
+}
+
+const switchMark = (on: boolean) => <span className={on ? 'switch on' : 'switch'} aria-hidden="true" />;
+
+const MODE_ICONS: Record<ReviewMode, IconName> = {
+  'zh-ar': 'cards',
+  'ar-zh': 'cards',
+  listening: 'speaker',
+  typing: 'keyboard',
+};
+
+/** Which review modes are on: a switch each; the last one on stays on. */
+function ReviewModes() {
+  const on = reviewModes.value;
+  return (
+    <li className="modes-item">
+      <div className="mode-group" role="group" aria-labelledby="review-modes-title">
+        <h3 className="mode-title" id="review-modes-title">
+          复习方式
+        </h3>
+        <ul className="group-list">
+          {REVIEW_MODES.map(({ mode, label }) => (
+            <Setting
+              key={mode}
+              label={label}
+              icon={MODE_ICONS[mode]}
+              onClick={() => setReviewMode(mode, !on.includes(mode))}
+              checked={on.includes(mode)}
+              testId={`mode-${mode}`}
+            >
+              {switchMark(on.includes(mode))}
+            </Setting>
+          ))}
+        </ul>
+      </div>
     </li>
   );
 }
@@ -153,8 +193,9 @@ export function MineView() {
             checked={autoSpeak}
             testId="auto-speak"
           >
-            <span className={autoSpeak ? 'switch on' : 'switch'} aria-hidden="true" />
+            {switchMark(autoSpeak)}
           </Setting>
+          <ReviewModes />
         </Group>
         <Group title="显示">
           <Choice<TextSize>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 
-import { bookWords, scheduler } from '../actions/review';
+import { scheduler, studyCards } from '../actions/review';
 import {
   dueForecast,
   retentionByWeek,
@@ -11,6 +11,7 @@ import {
 } from '../learn/stats';
 import { IconSvg } from '../icons';
 import { BarChart, type Bar } from '../parts/charts';
+import { reviewModes } from '../prefs';
 import { ui } from '../state';
 import { wordbookList } from '../store';
 
@@ -41,19 +42,23 @@ export function StudyView({ onClose }: { onClose: () => void }) {
   const version = ui.scheduleVersion.value;
   const list = wordbookList.value;
   const now = ui.now.value;
+  const modes = reviewModes.value;
   const s = useMemo(() => {
     void version;
     const log = scheduler.log();
-    const cards = scheduler.cards(bookWords(list), new Date(now)).map((c) => c.card);
+    const all = studyCards(list, new Date(now));
+    const cards = all.map((c) => c.card);
+    // What will come up: the modes that are on.
+    const coming = all.filter((c) => modes.includes(c.mode)).map((c) => c.card);
     return {
       perDay: reviewsPerDay(log, now, 30),
-      forecast: dueForecast(cards, now, 14),
+      forecast: dueForecast(coming, now, 14),
       retention: retentionByWeek(log, now, 8),
       states: stateCounts(cards),
       streak: streak(log, now),
       total: log.length,
     };
-  }, [version, list, now]);
+  }, [version, list, now, modes]);
   const reviews30 = s.perDay.reduce((n, d) => n + d.count, 0);
   return (
     <div className="study" data-testid="study">
