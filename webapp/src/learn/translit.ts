@@ -471,3 +471,19 @@ export function transliterate(text: string, options: TranslitOptions = {}): stri
     .replace(/\u061F/g, '?')
     .replace(/\u061B/g, ';');
 }
+
+// A card drawn again (a look-up repeated, a sense chosen) does not romanise its words again.
+const romanised = new Map<string, string>();
+const ROMANISED_KEPT = 2000;
+
+/** The romanisation of a vowelised word with its entry's root, remembered. */
+export function romanOf(ar: string, root?: string | null): string {
+  const key = `${ar}\u0000${root ?? ''}`;
+  let rom = romanised.get(key);
+  if (rom === undefined) {
+    if (romanised.size >= ROMANISED_KEPT) romanised.clear();
+    rom = transliterate(ar, { root });
+    romanised.set(key, rom);
+  }
+  return rom;
+}

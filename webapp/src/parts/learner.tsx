@@ -1,5 +1,5 @@
 import { LearnerWord } from '../learn/lexicon_index';
-import { transliterate } from '../learn/translit';
+import { romanOf } from '../learn/translit';
 import { RootLink } from './family_link';
 
 /** Romanisation under a vowelised Arabic word; the entry's root, when known, tells a prefix from a radical. */
@@ -14,7 +14,7 @@ export function Translit({
 }) {
   return (
     <div className={`translit ${className}`.trim()} lang="ar-Latn" data-testid="translit">
-      {transliterate(ar, { root })}
+      {romanOf(ar, root)}
     </div>
   );
 }
