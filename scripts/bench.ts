@@ -506,6 +506,16 @@ async function startUp(browser: Browser): Promise<void> {
   }
 }
 
+/**
+ * In the page: runs `then` in the first task after the frame is painted. A requestAnimationFrame callback
+ * runs before that frame's style, layout and paint; a message posted from it is handled after them.
+ */
+const AFTER_PAINT = `const afterPaint = (then) => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = then;
+  ch.port2.postMessage(0);
+};`;
+
 const CPU_SLOWDOWN = 6;
 const CONJUGATIONS = 5;
 
@@ -526,14 +536,15 @@ async function conjugationTaps(page: Page): Promise<{ first: number; again: numb
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // A string: see WATCH_SPLASH.
   const arm = `(() => {
+    ${AFTER_PAINT}
     window.__conjMs = new Promise((resolve) => {
       let t0 = 0;
       document.addEventListener('click', (e) => { if (e.target.closest('[data-act=conjugate]')) t0 = performance.now(); }, { capture: true, once: true });
       new MutationObserver((_, obs) => {
         if (!t0 || !document.querySelector('[data-testid=conjugation] table')) return;
         obs.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - t0));
-      }).observe(document, { childList: true, subtree: true });
+        requestAnimationFrame(() => afterPaint(() => resolve(performance.now() - t0)));
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
   })()`;
   const tap = async () => {
@@ -584,15 +595,16 @@ const LOOKUPS = 5;
 
 /**
  * Arms the home frame to time the next Enter in the search box until the answer card has been
- * painted (the frame after it entered the page). A string: see WATCH_SPLASH.
+ * painted (in the first task after the frame that shows it). A string: see WATCH_SPLASH.
  */
 const ARM_LOOKUP_TIMER = `(() => {
+  ${AFTER_PAINT}
   window.__lookUpMs = new Promise((resolve) => {
     let t0 = 0;
     document.addEventListener('keydown', (e) => { if (e.key === 'Enter') t0 = performance.now(); }, { capture: true, once: true });
     const done = () => {
       if (!t0 || !document.querySelector('[data-testid=answer]')) return false;
-      requestAnimationFrame(() => resolve(performance.now() - t0));
+      requestAnimationFrame(() => afterPaint(() => resolve(performance.now() - t0)));
       return true;
     };
     new MutationObserver((_, obs) => { if (done()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });

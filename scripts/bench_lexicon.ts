@@ -40,6 +40,15 @@ function syntheticEntries(count: number): object[] {
   });
 }
 
+const shippedRows = (root: string): number =>
+  readdirSync(path.join(root, 'webapp/lexicon'))
+    .filter((f) => f.endsWith('.json'))
+    .reduce(
+      (n, f) =>
+        n + (JSON.parse(readFileSync(path.join(root, 'webapp/lexicon', f), 'utf8')) as unknown[]).length,
+      0,
+    );
+
 /** The web application built into `out`, with the shipped lexicon and, when `grown`, filler up to 3,000 rows. */
 function buildInto(root: string, out: string, grown: boolean): void {
   const lexDir = path.join(out, '..', `${path.basename(out)}-lexicon`);
@@ -106,16 +115,26 @@ const WATCH_TASKS = `(() => {
   });
 })()`;
 
-/** Times from an event of `kind` on the search box until `selector` shows and a frame is painted. */
-const armTimer = (kind: 'Enter' | 'input', selector: string) => `(() => {
+/**
+ * Times from an event (Enter or a key typed in the search box, a click) until `selector` shows and the frame
+ * that shows it has been painted: a requestAnimationFrame callback runs before that frame's style, layout and
+ * paint, so the clock stops in the first task after it (a message posted from the callback).
+ */
+const armTimer = (kind: 'Enter' | 'input' | 'click', selector: string) => `(() => {
   window.__ms = new Promise((resolve) => {
     let t0 = 0;
     const start = () => { if (!t0) t0 = performance.now(); };
-    if (${JSON.stringify(kind)} === 'Enter') document.addEventListener('keydown', (e) => { if (e.key === 'Enter') start(); }, { capture: true });
-    else document.addEventListener('input', start, { capture: true, once: true });
+    const kind = ${JSON.stringify(kind)};
+    if (kind === 'Enter') document.addEventListener('keydown', (e) => { if (e.key === 'Enter') start(); }, { capture: true });
+    else document.addEventListener(kind, start, { capture: true, once: true });
+    const painted = () => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now() - t0);
+      ch.port2.postMessage(0);
+    };
     const done = () => {
       if (!t0 || !document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => resolve(performance.now() - t0));
+      requestAnimationFrame(painted);
       return true;
     };
     new MutationObserver((_, obs) => { if (done()) obs.disconnect(); }).observe(document, { childList: true, subtree: true, attributes: true });
@@ -128,10 +147,27 @@ interface Round {
   loadTask: number; // longest task until then
   kept: number;
   suggest: number;
-  useTask: number; // longest task during look-up and typing
+  conjFirst: number; // tap on 变位 → table painted, its chunk loading
+  conj: number; // the same, again
+  useTask: number; // longest task during look-up, typing and the table
 }
 
-const KEPT = JSON.stringify({ v: 1, items: { 'zh:学校': { t: 'مَدْرَسَة', at: Date.now() } } });
+const SETTLE_MS = 1000;
+
+const KEPT = JSON.stringify({
+  v: 1,
+  items: { 'zh:学校': { t: 'مَدْرَسَة', at: Date.now() }, 'zh:说': { t: 'قَالَ', at: Date.now() } },
+});
+
+/** Tap on 变位 → the table painted; the table closed again. */
+async function conjugationTap(page: Page): Promise<number> {
+  await page.evaluate(armTimer('click', '[data-testid=conjugation] table'));
+  await page.click('[data-act=conjugate]');
+  const ms = (await page.evaluate('window.__ms')) as number;
+  await page.press('#conj-title', 'Escape');
+  await page.locator('[data-testid=conjugation]').waitFor({ state: 'detached' });
+  return ms;
+}
 
 async function round(browser: Browser, url: string, rate: number): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -156,6 +192,8 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
       `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
     )) as number;
     const afterLoad = (await page.evaluate('performance.now()')) as number;
+    // A learner reads the screen before typing: what the page does meanwhile counts as a task in use.
+    await page.waitForTimeout(SETTLE_MS);
 
     await page.fill('#q', '学校');
     await page.evaluate(armTimer('Enter', '[data-testid=answer]'));
@@ -167,7 +205,13 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
     await page.evaluate(armTimer('input', '[data-testid=suggestions] li:nth-child(2)'));
     await page.keyboard.type('学');
     const suggest = (await page.evaluate('window.__ms')) as number;
-    return { paint, ready, loadTask, kept, suggest, useTask: await longest(afterLoad) };
+
+    await page.fill('#q', '说');
+    await page.press('#q', 'Enter');
+    await page.locator('[data-act=conjugate]').waitFor();
+    const conjFirst = await conjugationTap(page);
+    const conj = await conjugationTap(page);
+    return { paint, ready, loadTask, kept, suggest, conjFirst, conj, useTask: await longest(afterLoad) };
   } finally {
     await context.close();
   }
@@ -186,10 +230,10 @@ export async function lexiconBench(
   print: (head: string[], rows: string[][]) => string,
 ): Promise<void> {
   const base = path.join(root, '.devstack/bench');
-  const builds = [
-    { name: 'shipped', dir: path.join(base, 'web-lexicon'), grown: false },
-    { name: `grown to ${TARGET_ROWS}`, dir: path.join(base, 'web-lexicon-3000'), grown: true },
-  ];
+  const builds = [{ name: 'shipped', dir: path.join(base, 'web-lexicon'), grown: false }];
+  // Once the shipped lexicon has the rows, a grown one would be the same build measured twice.
+  if (shippedRows(root) < TARGET_ROWS)
+    builds.push({ name: `grown to ${TARGET_ROWS}`, dir: path.join(base, 'web-lexicon-3000'), grown: true });
   const rows: string[][] = [];
   for (const b of builds) {
     buildInto(root, b.dir, b.grown);
@@ -216,6 +260,7 @@ export async function lexiconBench(
           `${m('loadTask')} (${max('loadTask')})`,
           m('kept'),
           m('suggest'),
+          `${m('conjFirst')} / ${m('conj')}`,
           `${m('useTask')} (${max('useTask')})`,
         ]);
       }
@@ -224,7 +269,9 @@ export async function lexiconBench(
     }
   }
   console.log(
-    `\nThe page with its lexicon, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms)\n`,
+    `\nThe page with its lexicon, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms;\n` +
+      `look-up, suggestions, table: from the key press or tap to the first task after the frame that shows them,\n` +
+      `${SETTLE_MS} ms after the words show)\n`,
   );
   console.log(
     print(
@@ -237,6 +284,7 @@ export async function lexiconBench(
         'longest load task ms',
         'kept look-up ms',
         'suggestions ms',
+        'conjugation ms (first / again)',
         'longest task in use ms',
       ],
       rows,

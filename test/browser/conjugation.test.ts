@@ -98,6 +98,48 @@ describe('the conjugation table', () => {
     );
   });
 
+  it('is built behind the card out of sight and reach, and is whole once opened', async () => {
+    const { page, frame } = await signedIn(t);
+    await lookUp(frame, '说');
+    // Built while the card shows, its last table included; no dialog, no table to be found.
+    await frame.locator('.conj-built table[data-tense="passive.jussive"]').waitFor({ state: 'attached' });
+    await expect(frame.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(frame.getByRole('table').count()).resolves.toBe(0);
+    await frame.locator('[data-testid=answer] .query').focus();
+    for (let i = 0; i < 24; i++) {
+      await page.keyboard.press('Tab');
+      await expect(frame.evaluate(() => !!document.activeElement?.closest('.conj-layer'))).resolves.toBe(
+        false,
+      );
+    }
+    await frame.getByRole('button', { name: '变位' }).click();
+    const view = frame.getByRole('dialog', { name: /变位/ });
+    await view.waitFor();
+    // Every table at once, each with its caption and its person and form headers.
+    const tables = await view
+      .getByRole('table')
+      .evaluateAll((ts) =>
+        ts.map((x) => [x.querySelector('caption')?.textContent, x.querySelectorAll('th[scope=row]').length]),
+      );
+    expect(tables).toEqual([
+      ['过去式', 13],
+      ['现在式（主格）', 13],
+      ['现在式（宾格）', 13],
+      ['现在式（切格）', 13],
+      ['命令式', 5],
+      ['过去式·被动', 13],
+      ['现在式（主格）·被动', 13],
+      ['现在式（宾格）·被动', 13],
+      ['现在式（切格）·被动', 13],
+      ['分词与词根名词', expect.any(Number)],
+    ]);
+    await expect(view.getByRole('columnheader').first().textContent()).resolves.toBe('人称');
+    await frame.locator('#conj-title').press('Escape');
+    await view.waitFor({ state: 'detached' });
+    await expect(frame.getByRole('table').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
   it('closes with the system back', async () => {
     const { frame } = await t.sharedSignedIn();
     await lookUp(frame, '写');

@@ -123,6 +123,38 @@ describe('kept answers', () => {
     expect(['一', '二', '三'].filter((q) => cache.get('zh', q))).toEqual(kept);
   });
 
+  // One cache reads the stored text again only when it changed; what it serves is always what is stored.
+  it.each([
+    [
+      'an answer another writer (a restore) stored behind the cache',
+      (cache: AnswerCache, store: KeyValue) => {
+        cache.get('zh', '书');
+        store.setItem(ANSWERS_KEY, JSON.stringify({ v: 1, items: { 'zh:书': { t: 'سِفْر', at: 2 } } }));
+      },
+      'سِفْر',
+    ],
+    [
+      'an answer the store refused to keep',
+      (cache: AnswerCache, store: KeyValue) => {
+        cache.get('zh', '书');
+        store.setItem = () => {
+          throw new Error('QuotaExceededError');
+        };
+        expect(cache.put('zh', '书', { t: 'سِفْر', at: 2 })).toBe(false);
+      },
+      'كِتَاب',
+    ],
+  ] as [string, (cache: AnswerCache, store: KeyValue) => void, string][])(
+    'a kept answer after %s is what storage holds',
+    (_what, act, shown) => {
+      const store = memory();
+      store.setItem(ANSWERS_KEY, JSON.stringify({ v: 1, items: { 'zh:书': { t: 'كِتَاب', at: 1 } } }));
+      const cache = new AnswerCache(store);
+      act(cache, store);
+      expect(cache.get('zh', '书')?.t).toBe(shown);
+    },
+  );
+
   it.each(['not json', '{"v":2,"items":{}}', '{"v":1,"items":{"zh:书":{"t":5}}}'])(
     'reads damaged storage %s as empty',
     (raw) => {

@@ -6,11 +6,13 @@ import { AnswerCache } from '../learn/answers';
 import { LearnerWord, meantWord } from '../learn/lexicon_index';
 import { Answer, askService, combine, keptAnswer, LookupDeps, reverseOf, withSense } from '../learn/lookup';
 import { normaliseArabic } from '../learn/normalise';
+import { romaniseWord } from '../learn/translit';
+import { adjectiveForms, nounForms } from '../learn/word_forms';
 import { pageStorage } from '../learn/storage';
 import { lexiconIndex, loadLexicon, whenLexicon } from '../lexicon';
 import { BridgeMissingError, main, withTimeout } from '../native';
 import { Failure, ShownEntry, ui } from '../state';
-import { Entry, history, keyBookBy } from '../store';
+import { bookKeyOf, bookKeys, Entry, history, keyBookBy } from '../store';
 import { answersQuery, buildRequestText, parseAnswer } from '../translate';
 import { speak } from './device';
 import { focusSearch, isLatestLookup, nextLookup, searchBox, show } from './navigation';
@@ -73,15 +75,40 @@ export function plainEntry(e: ShownEntry): Entry {
   return kept;
 }
 
+// Stored before the answer shows, not after its paint: an app closed right after a look-up keeps it.
+function addToHistory(e: Entry): void {
+  if (!history.add(e)) reportUnsaved('查询记录');
+}
+
 function showAnswer(a: Answer): void {
   const entry: ShownEntry = { ...a, at: Date.now() };
-  if (!history.add(plainEntry(entry))) reportUnsaved('查询记录');
+  addToHistory(plainEntry(entry));
   ui.entry.value = entry;
   show('home', 'answer');
   announceAnswer(entry);
   focusSoon(ANSWER_HEADING);
   if (ui.autoSpeak.value) speak(arabicToSpeak(entry));
 }
+
+/**
+ * The work of a look-up, once ahead for a lexicon word at idle time: the kept answers read, the code behind
+ * the card compiled, the word book's keys known. One step per idle moment.
+ */
+export const warmLookUp: (() => void)[] = [
+  () => answers.warm(),
+  () => {
+    const index = lexiconIndex();
+    const w = index.word(0);
+    if (!w) return;
+    const a = combine(w.zh, 'zh', { word: w.ar }, index);
+    combine(w.ar, 'ara', { word: w.zh }, index);
+    bookKeyOf(plainEntry({ ...a, at: 0 }));
+    romaniseWord(w);
+    nounForms(w);
+    adjectiveForms(w);
+  },
+  () => void bookKeys.value,
+];
 
 /** Looks the query up; `again` asks the service even for an answer kept before (重新翻译). */
 export async function lookUp(raw: string, again = false): Promise<void> {
@@ -137,7 +164,7 @@ function fail(kind: Failure): void {
 
 export function showEntry(e: Entry): void {
   const fresh = { ...e, at: Date.now() };
-  if (!history.add(fresh)) reportUnsaved('查询记录');
+  addToHistory(fresh);
   nextLookup();
   batch(() => {
     ui.entry.value = withLexicon(fresh);

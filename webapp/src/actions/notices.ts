@@ -1,3 +1,4 @@
+import { afterPaint } from '../paint';
 import { announcement, toastState, type Spoken } from '../state';
 
 let toastTimer = 0;
@@ -23,14 +24,20 @@ export function reportUnsaved(what: string): void {
   toast(`存储空间不足，未能保存${what}`);
 }
 
-/** What assistive technology is told, through the page's one live region: Chinese, or pieces in their own language. */
+/**
+ * What assistive technology is told, through the page's one live region: Chinese, or pieces in their own
+ * language. Said once what it speaks of has been painted: the region lives at the page's root, and
+ * changing it draws the page again, which is not to hold up the frame that shows the answer.
+ */
 export function announce(what: string | Spoken[]): void {
   const parts = typeof what === 'string' ? [{ text: what, lang: 'zh' as const }] : what.filter((p) => p.text);
-  const same = (a: Spoken[]) => a.length === parts.length && a.every((p, i) => p.text === parts[i].text);
-  // A repeated message must still change the region's text to be read again.
-  if (same(announcement.value) && parts.length)
-    parts[parts.length - 1] = { ...parts[parts.length - 1], text: parts[parts.length - 1].text + '\u200b' };
-  announcement.value = parts;
+  afterPaint(() => {
+    const same = (a: Spoken[]) => a.length === parts.length && a.every((p, i) => p.text === parts[i].text);
+    // A repeated message must still change the region's text to be read again.
+    if (same(announcement.value) && parts.length)
+      parts[parts.length - 1] = { ...parts[parts.length - 1], text: parts[parts.length - 1].text + '\u200b' };
+    announcement.value = parts;
+  });
 }
 
 /** Moves focus to what an action produced, once the screen shows it. */

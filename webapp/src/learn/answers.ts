@@ -29,20 +29,33 @@ export class AnswerCache {
     private readonly cap = ANSWERS_CAP,
   ) {}
 
-  private load(): Record<string, KeptAnswer> {
+  // The stored text last read and its checked items: a look-up parses the store only when it changed.
+  private read: { raw: string | null; items: Readonly<Record<string, KeptAnswer>> } | null = null;
+
+  /** The kept answers as stored now; not to be changed in place (it is shared with the next read). */
+  private load(): Readonly<Record<string, KeptAnswer>> {
     let raw: string | null = null;
     try {
       raw = this.store.getItem(ANSWERS_KEY);
     } catch {
       return {};
     }
+    if (this.read && this.read.raw === raw) return this.read.items;
     const empty: Stored = { v: 1, items: {} };
     const { value, problems } = parseChecked(raw, (v) => checkAnswers(v, this.cap), empty);
     if (problems.length) {
       console.warn(`存储的 ${ANSWERS_KEY} 已修复：${problems.slice(0, 3).join('；')}`);
-      setItemChecked(this.store, ANSWERS_KEY, JSON.stringify(value));
+      // A repair that was stored is what the next read finds; one that was not is parsed again.
+      const repaired = JSON.stringify(value);
+      raw = setItemChecked(this.store, ANSWERS_KEY, repaired) ? repaired : null;
     }
+    this.read = raw === null ? null : { raw, items: value.items };
     return value.items;
+  }
+
+  /** Reads the store ahead of the first look-up (at idle time). */
+  warm(): void {
+    this.load();
   }
 
   get(src: Lang, q: string): KeptAnswer | undefined {
@@ -54,7 +67,7 @@ export class AnswerCache {
   put(src: Lang, q: string, answer: KeptAnswer): boolean {
     const key = answerKey(src, q);
     if (!matchKey(q) || !answer.t || !keepable(answer)) return false;
-    const items = this.load();
+    const items = { ...this.load() };
     delete items[key];
     items[key] = answer;
     const keys = Object.keys(items);

@@ -45,14 +45,16 @@ export function suggestWords(index: LexiconIndex, typed: string, limit = 8): Sug
       }
     }
   }
-  return [...seen.entries()]
-    .sort(
-      ([ra, a], [rb, b]) =>
-        Number(b.exact) - Number(a.exact) || index.rankOf(ra) - index.rankOf(rb) || a.order - b.order,
-    )
-    .flatMap(([row, { via }]) => {
-      const word = index.word(row);
-      return word ? [{ word, via, text: via === 'ara' ? word.ar : word.zh }] : [];
-    })
-    .slice(0, limit);
+  const ordered = [...seen.entries()].sort(
+    ([ra, a], [rb, b]) =>
+      Number(b.exact) - Number(a.exact) || index.rankOf(ra) - index.rankOf(rb) || a.order - b.order,
+  );
+  // Only the rows shown are read: a short prefix reaches many.
+  const out: Suggestion[] = [];
+  for (const [row, { via }] of ordered) {
+    if (out.length >= limit) break;
+    const word = index.word(row);
+    if (word) out.push({ word, via, text: via === 'ara' ? word.ar : word.zh });
+  }
+  return out;
 }

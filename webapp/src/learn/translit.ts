@@ -446,7 +446,7 @@ function romaniseParsed(w: Parsed, next: Parsed | undefined, name: boolean): str
 
 /** A lexicon entry's romanisation: its root tells a prefix from a radical, a proper name takes capitals. */
 export function romaniseWord(w: { ar: string; root?: string | null; proper?: boolean | null }): string {
-  return transliterate(w.ar, { root: w.root, name: w.proper === true });
+  return romanOf(w.ar, w.root, w.proper === true);
 }
 
 /** Romanises vowelised Arabic word by word; other characters pass through. */
@@ -476,4 +476,21 @@ export function transliterate(text: string, options: TranslitOptions = {}): stri
     .replace(/\u060C/g, ',')
     .replace(/\u061F/g, '?')
     .replace(/\u061B/g, ';');
+}
+
+// A card drawn again (a look-up repeated, a sense chosen) does not romanise its words again.
+const romanised = new Map<string, string>();
+const ROMANISED_KEPT = 2000;
+
+/** The romanisation of a vowelised word with its entry's root, remembered. */
+export function romanOf(ar: string, root?: string | null, name = false): string {
+  // null (no root) and undefined (not known) romanise differently.
+  const key = `${ar}\u0000${String(root)}\u0000${name ? 1 : 0}`;
+  let rom = romanised.get(key);
+  if (rom === undefined) {
+    if (romanised.size >= ROMANISED_KEPT) romanised.clear();
+    rom = transliterate(ar, { root, name });
+    romanised.set(key, rom);
+  }
+  return rom;
 }

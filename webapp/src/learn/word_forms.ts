@@ -1,7 +1,7 @@
 // The forms of a noun or adjective beside its headword: the dual by rule from the singular, the
 // construct forms that differ, an adjective's feminine, plurals and elative from the lexicon.
 import type { LearnerWord } from './lexicon_index';
-import { transliterate } from './translit';
+import { romanOf } from './translit';
 
 export interface NamedForm {
   name: string;
@@ -14,7 +14,7 @@ const KASRA = '\u0650';
 const TANWEEN_KASR = '\u064D';
 const MARKS = /[\u064B-\u0652\u0670]/;
 
-const form = (name: string, ar: string): NamedForm => ({ name, ar, rom: transliterate(ar) });
+const form = (name: string, ar: string): NamedForm => ({ name, ar, rom: romanOf(ar) });
 
 /**
  * The dual stem (before -āni / -ayni) of a singular in pause; null where the dual does not follow
@@ -44,7 +44,7 @@ export function nounForms(w: LearnerWord): NamedForm[] {
   }
   // A feminine in ة is read -at before its complement (مَدْرَسَةُ الْبَنَاتِ): written the same.
   if (w.ar.endsWith('ة') && !w.ar.includes(' '))
-    out.push({ name: '正次', ar: `${w.ar}\u064F`, rom: transliterate(w.ar).replace(/ah$/, 'at') });
+    out.push({ name: '正次', ar: `${w.ar}\u064F`, rom: romanOf(w.ar).replace(/ah$/, 'at') });
   // A sound masculine plural loses its ن: مُعَلِّمُو الْمَدْرَسَةِ
   const plural = w.plural.split('،')[0].trim();
   if (/ُون$/.test(plural)) out.push(form('复数正次', plural.slice(0, -1)));

@@ -6,6 +6,7 @@ import { arabicToSpeak, swapLookup, translateAgain } from '../actions/lookup';
 import { toggleStar } from '../actions/review';
 import { IconName, IconSvg } from '../icons';
 import { Lang, LANG_NAME, posLabel, targetOf } from '../lang';
+import { usePainted } from '../paint';
 import { ShownEntry } from '../state';
 import { bookKeyOf, bookKeys } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
@@ -98,7 +99,15 @@ function AnswerSource({ e }: { e: ShownEntry }) {
 }
 
 /** The translation: the lexicon's word with its forms, or a machine translation labelled as such. */
-function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChildren }) {
+function AnswerTarget({
+  e,
+  later,
+  children,
+}: {
+  e: ShownEntry;
+  later: boolean;
+  children?: ComponentChildren;
+}) {
   const tgt = targetOf(e.src);
   const lex = e.lex;
   return (
@@ -118,7 +127,7 @@ function AnswerTarget({ e, children }: { e: ShownEntry; children?: ComponentChil
       <ClippedText text={e.t} lang={tgt} className={lex ? 'translation' : 'translation machine'} />
       {lex && tgt === 'ara' ? <Translit ar={lex.ar} word={lex} /> : null}
       {lex ? <FormLabels word={lex} /> : null}
-      {lex ? <WordForms word={lex} /> : null}
+      {lex && later ? <WordForms word={lex} /> : null}
       {lex?.pos === 'verb' ? <ConjugationButton word={lex} highlight={e.conj} /> : null}
       {e.service ? (
         <p className="service-answer" data-testid="service-answer">
@@ -196,12 +205,16 @@ export function AnswerCard({
   footer?: ComponentChildren;
 }) {
   const tgt = targetOf(e.src);
+  // The headword, its translation and the actions paint with the key press; what sits lower follows a frame later.
+  const later = usePainted();
   return (
     <article className="answer-card" data-testid="answer" aria-label="释义">
       <AnswerSource e={e} />
-      <AnswerTarget e={e}>{children}</AnswerTarget>
+      <AnswerTarget e={e} later={later}>
+        {children}
+      </AnswerTarget>
       <AnswerActions e={e} />
-      {e.ex || e.exT ? (
+      {later && (e.ex || e.exT) ? (
         <section className="example" aria-label="例句">
           <h3 className="section-label">例句</h3>
           {e.ex ? <ExampleLine text={e.ex} lang={e.src} className="ex-src" /> : null}

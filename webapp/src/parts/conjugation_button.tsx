@@ -2,6 +2,7 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { LearnerWord } from '../learn/lexicon_index';
+import { whenIdle } from '../paint';
 import type { ConjugationTableProps } from './conjugation_table';
 
 type TableModule = typeof import('./conjugation_table');
@@ -23,7 +24,15 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [Table, setTable] = useState<FunctionComponent<ConjugationTableProps> | null>(null);
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
-  if (!word.root || !word.form) return null;
+  const conjugates = !!word.root && !!word.form;
+  // The table is built, hidden, once the card is up and the page idle.
+  useEffect(() => {
+    if (!conjugates) return;
+    let live = true;
+    whenIdle(() => void loadTable().then((T) => live && setTable(() => T)));
+    return () => void (live = false);
+  }, [conjugates]);
+  if (!conjugates) return null;
   const close = () => {
     setOpen(false);
     button.current?.focus();
@@ -45,7 +54,9 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
       >
         变位
       </button>
-      {open && Table ? <Table word={word} highlight={highlight} onClose={close} /> : null}
+      {Table ? (
+        <Table key={`${word.zh}|${word.ar}`} word={word} highlight={highlight} open={open} onClose={close} />
+      ) : null}
     </>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
-import { IconSvg } from '../icons';
 import {
   conjugate,
   tenseForms,
@@ -46,6 +45,8 @@ export interface ConjugationTableProps {
   word: LearnerWord;
   /** "active.perfect.1s": the form a query asked for */
   highlight?: string;
+  /** Shown; closed, the table is built ahead, hidden, so that a tap only has it painted. */
+  open: boolean;
   onClose: () => void;
 }
 
@@ -62,7 +63,8 @@ function FormCell({ w, label }: { w: Word; label: string }) {
           aria-label={`朗读 ${label}`}
           onClick={() => speak(w.ar)}
         >
-          <IconSvg name="speaker" />
+          {/* Drawn by the style sheet: the table has a hundred of these. */}
+          <span className="speak-glyph" aria-hidden="true" />
         </button>
       </td>
     </>
@@ -142,43 +144,99 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
   );
 }
 
-/** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
-export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
-  const title = useRef<HTMLHeadingElement>(null);
-  // The view opens once; its highlight stays for its life.
-  const opened = useRef({ highlight });
-  // The system back and Escape close the view: it has its own history entry.
+/** The open view's own history entry: the system back and Escape close it. */
+function ModalHistory({ onClose }: { onClose: () => void }) {
   useModalHistory(onClose);
+  return null;
+}
+
+/**
+ * Every form of a verb by rule, grouped by voice and tense; a modal view over the card. It is built
+ * while closed, a table a frame, and kept laid out but unseen, out of reach and out of the
+ * accessibility tree: opening shows what is there (and builds the rest, a table a frame, when
+ * opened before it was done).
+ */
+export function ConjugationTable({ word, highlight, open, onClose }: ConjugationTableProps) {
+  const title = useRef<HTMLHeadingElement>(null);
+  // The highlight stays for the view's life.
+  const opened = useRef({ highlight });
 
   useEffect(() => {
+    if (!open) return;
     const at = opened.current.highlight;
     const hit = at ? document.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
-  }, []);
+  }, [open]);
 
-  // The first table paints with the tap; the others, and the rest of the rules' work, follow one
-  // a frame (all at once for a highlighted form, which may sit further down).
-  const [shown, setShown] = useState(opened.current.highlight ? 99 : 1);
+  // The first table paints at once; the others, and the rest of the rules' work, follow one a frame
+  // (all at once when opened for a highlighted form, which may sit further down).
+  const [built, setBuilt] = useState(1);
+  const shown = open && opened.current.highlight ? 99 : built;
   const first = useMemo(() => tenseForms(verbOf(word), 'active', 'perfect'), [word]);
   const later = shown > 1;
   const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
-  const voices: Voice[] = c?.passive ? ['active', 'passive'] : ['active'];
+  const voices = useMemo((): Voice[] => (c?.passive ? ['active', 'passive'] : ['active']), [c]);
   const total = c ? voices.length * TENSES.length : 2;
   useEffect(() => {
     if (shown >= total) return;
-    const id = requestAnimationFrame(() => setShown((n) => n + 1));
+    const id = requestAnimationFrame(() => setBuilt((n) => n + 1));
     return () => cancelAnimationFrame(id);
   }, [shown, total]);
-  const nominals: [string, Word][] = c
-    ? [
-        ['主动名词', c.activeParticiple],
-        ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
-        ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
-      ]
-    : [];
+  // Opening changes only the layer around the tables: they are not drawn again.
+  const tables = useMemo(() => {
+    const nominals: [string, Word][] = c
+      ? [
+          ['主动名词', c.activeParticiple],
+          ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
+          ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
+        ]
+      : [];
+    return (
+      <div className="conj-body">
+        {voices.map((voice, vi) => (
+          <section key={voice} aria-label={VOICE_LABEL[voice]}>
+            <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
+            {TENSES.map((tense, ti) =>
+              (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
+                <TenseTable
+                  key={tense}
+                  voice={voice}
+                  tense={tense}
+                  forms={c ? c[voice]![tense] : first}
+                  highlight={highlight}
+                />
+              ),
+            )}
+          </section>
+        ))}
+        {c ? (
+          <section aria-label="派生名词">
+            <h3 className="section-label">派生名词</h3>
+            <table className="conj-table" data-tense="nominal">
+              <caption>分词与词根名词</caption>
+              <tbody>
+                {nominals.map(([name, w]) => (
+                  <tr key={name + w.ar}>
+                    <th scope="row">{name}</th>
+                    <FormCell w={w} label={name} />
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        ) : null}
+      </div>
+    );
+  }, [c, first, shown, highlight, voices]);
   return (
-    <div className="overlay conj-layer" data-testid="conjugation">
+    <div
+      className={open ? 'overlay conj-layer' : 'overlay conj-layer conj-built'}
+      data-testid={open ? 'conjugation' : undefined}
+      aria-hidden={open ? undefined : 'true'}
+      inert={!open}
+    >
+      {open ? <ModalHistory onClose={onClose} /> : null}
       <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>
@@ -191,40 +249,7 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
             关闭
           </button>
         </div>
-        <div className="conj-body">
-          {voices.map((voice, vi) => (
-            <section key={voice} aria-label={VOICE_LABEL[voice]}>
-              <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
-              {TENSES.map((tense, ti) =>
-                (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
-                  <TenseTable
-                    key={tense}
-                    voice={voice}
-                    tense={tense}
-                    forms={c ? c[voice]![tense] : first}
-                    highlight={highlight}
-                  />
-                ),
-              )}
-            </section>
-          ))}
-          {c ? (
-            <section aria-label="派生名词">
-              <h3 className="section-label">派生名词</h3>
-              <table className="conj-table" data-tense="nominal">
-                <caption>分词与词根名词</caption>
-                <tbody>
-                  {nominals.map(([name, w]) => (
-                    <tr key={name + w.ar}>
-                      <th scope="row">{name}</th>
-                      <FormCell w={w} label={name} />
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </section>
-          ) : null}
-        </div>
+        {tables}
       </div>
     </div>
   );

@@ -3,13 +3,12 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
-import type { IconName } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf } from '../lang';
 import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords } from '../learn/suggest';
 import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
-import { Icon, LangText } from './basics';
+import { LangText } from './basics';
 
 export const SUGGESTIONS_ID = 'suggestions';
 const optionId = (i: number): string => `suggestion-${i}`;
@@ -65,7 +64,7 @@ interface OptionData {
   key: string;
   label: ComponentChildren;
   meta?: ComponentChildren;
-  icon: IconName;
+  icon: 'search' | 'clock';
   pick: () => void;
   testId?: string;
 }
@@ -83,7 +82,8 @@ function Option({ i, o }: { i: number; o: OptionData }) {
         data-testid={o.testId}
         onClick={o.pick}
       >
-        <Icon name={o.icon} className="suggest-ico" />
+        {/* Drawn by the style sheet: a row is a few elements fewer to make on each key press. */}
+        <span className={`suggest-ico suggest-ico-${o.icon}`} aria-hidden="true" />
         {o.label}
         {o.meta ? <span className="suggest-meta">{o.meta}</span> : null}
       </button>

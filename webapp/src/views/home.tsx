@@ -1,6 +1,15 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { render } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 
-import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/lookup';
+import {
+  FAILURES,
+  lookUp,
+  showEntry,
+  showSense,
+  swapLookup,
+  warmLookUp,
+  withLexicon,
+} from '../actions/lookup';
 import { focusSearch, goHome, searchBox, typed } from '../actions/navigation';
 import { announce, toast } from '../actions/notices';
 import { confirmClearHistory } from '../actions/sheets';
@@ -8,7 +17,7 @@ import { IconName, IconSvg } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
 import type { Key } from '../learn/keypad';
-import { dailyWords, lexiconIndex } from '../lexicon';
+import { dailyWords, lexiconIndex, whenLexicon } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
 import { Later } from '../parts/later';
@@ -26,6 +35,7 @@ import {
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
+import { warmUp } from '../warm_up';
 
 function DirectionBar() {
   const src = direction.value;
@@ -311,6 +321,18 @@ function RecentStrip() {
   );
 }
 
+// Reads the typed text itself: a key press draws the list again, not the rest of the home view.
+function SuggestBody() {
+  return (
+    <Suggestions
+      text={ui.query.value}
+      history={historyList.value}
+      index={lexiconIndex()}
+      act={SUGGESTION_ACTIONS}
+    />
+  );
+}
+
 function HomeBody() {
   const mode = ui.mode.value;
   const entry = ui.entry.value;
@@ -318,17 +340,22 @@ function HomeBody() {
   useEffect(() => {
     if (bodyRef.current) bodyRef.current.scrollTop = 0;
   }, [mode, entry]);
-  let content: preact.ComponentChildren;
+  // The daily words and the history stay in place, hidden, under suggestions and answers: showing
+  // those, and coming back, neither takes them down nor draws them again (the same element is skipped).
+  const idle = useMemo(
+    () => (
+      // After the first paint: the box comes first.
+      <Later>
+        <Daily />
+        <Recent />
+      </Later>
+    ),
+    [],
+  );
+  let content: preact.ComponentChildren = null;
   switch (mode) {
     case 'suggest':
-      content = (
-        <Suggestions
-          text={ui.query.value}
-          history={historyList.value}
-          index={lexiconIndex()}
-          act={SUGGESTION_ACTIONS}
-        />
-      );
+      content = <SuggestBody />;
       break;
     case 'loading':
       content = <Loading q={ui.pending.value} />;
@@ -347,23 +374,46 @@ function HomeBody() {
     case 'error':
       content = <Message kind={ui.failure.value ?? 'network'} />;
       break;
-    default:
-      // After the first paint: the box comes first.
-      content = (
-        <Later>
-          <Daily />
-          <Recent />
-        </Later>
-      );
   }
   return (
     <div className="scroll home-body" ref={bodyRef}>
       {content}
+      <div className="home-idle" hidden={content !== null}>
+        {idle}
+      </div>
     </div>
   );
 }
 
+const QUIET: SuggestionActions = {
+  lookUp: () => undefined,
+  showEntry: () => undefined,
+  announce: () => undefined,
+};
+
+/**
+ * A suggestion list and an answer card drawn once into an element outside the page and taken down
+ * again: the first real ones then run code already compiled. Only while nothing is typed, as the
+ * list shares its keyboard state with the one on screen.
+ */
+function warmViews(): void {
+  const index = lexiconIndex();
+  const w = index.word(0);
+  if (!w || ui.mode.value !== 'idle') return;
+  const box = document.createElement('div');
+  render(
+    <>
+      <Suggestions text={[...w.zh][0]} history={[]} index={index} act={QUIET} />
+      <AnswerCard entry={withLexicon({ q: w.zh, src: 'zh', t: w.ar, at: 0 })} />
+    </>,
+    box,
+  );
+  render(null, box);
+}
+
 export function HomeView({ hidden }: { hidden: boolean }) {
+  // Once the words are in, the first look-up's one-time costs are paid while the learner reads.
+  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews])), []);
   return (
     <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
       <header className="home-head">
