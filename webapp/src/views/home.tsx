@@ -7,7 +7,7 @@ import { confirmClearHistory } from '../actions/sheets';
 import { IconName, IconSvg } from '../icons';
 import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang';
 import { searchEntries } from '../learn/answers';
-import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
+import { applyKey, Key, keyId, KEYPAD_LAYERS, KEYPAD_SHARED, Layer, Move, moveFocus } from '../learn/keypad';
 import { dailyWords, lexiconIndex } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
@@ -131,8 +131,6 @@ function SearchForm() {
   );
 }
 
-const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
-
 const ARROWS: Record<string, Move> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
@@ -163,17 +161,22 @@ function pressKey(key: Key): void {
   announceTyped(next.value);
 }
 
-const KEYS = KEYPAD_ROWS.flat();
-
 /**
  * The keypad is one Tab stop: the arrow keys move between its keys (roving tab index),
- * Escape closes it and gives focus back to its toggle.
+ * Escape closes it and gives focus back to its toggle. Both layers are laid out in the same place,
+ * the hidden one invisible, so that switching keeps every key of the shared row where it was.
  */
 function Keypad() {
   const ref = useRef<HTMLDivElement>(null);
   const open = ui.keypad.value;
-  const [current, setCurrent] = useState(0);
-  const keyEls = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('.key') ?? [])];
+  const [layer, setLayer] = useState<Layer>('letters');
+  const [current, setCurrent] = useState('');
+  const shown = [...KEYPAD_LAYERS[layer], ...KEYPAD_SHARED].map(keyId);
+  // The Tab stop stays on the key last used while it shows, else on the layer's first key.
+  const stop = shown.includes(current) ? current : shown[0];
+  const keyEls = () => [
+    ...(ref.current?.querySelectorAll<HTMLButtonElement>('.keypad-layer.on .key, .keypad-shared .key') ?? []),
+  ];
   // Opening the keypad leads to its first key.
   useEffect(() => {
     if (open) keyEls()[0]?.focus();
@@ -197,8 +200,30 @@ function Keypad() {
       from,
       move,
     );
-    setCurrent(to);
     els[to].focus();
+  };
+  const button = (key: Key, active = true) => {
+    const id = keyId(key);
+    return (
+      <button
+        key={id}
+        type="button"
+        className={`key key-${key.type}`}
+        aria-label={key.name}
+        aria-pressed={key.type === 'layer' ? layer === 'more' : undefined}
+        data-key={id}
+        lang={key.type === 'char' ? 'ar' : undefined}
+        tabIndex={active && id === stop ? 0 : -1}
+        onFocus={() => setCurrent(id)}
+        // Keep the phone's own keyboard closed while the keypad types.
+        onPointerDown={(ev) => ev.preventDefault()}
+        onClick={() =>
+          key.type === 'layer' ? setLayer(layer === 'letters' ? 'more' : 'letters') : pressKey(key)
+        }
+      >
+        {key.type === 'backspace' ? <Icon name="backspace" /> : key.label}
+      </button>
+    );
   };
   return (
     <div
@@ -208,39 +233,18 @@ function Keypad() {
       role="group"
       aria-label="阿拉伯语键盘"
       data-testid="keypad"
+      data-layer={layer}
       hidden={!open}
       onKeyDown={onKeyDown}
     >
-      {KEYPAD_ROWS.map((row, i) => (
-        <div key={i} className="keypad-row">
-          {row.map((key) => {
-            const index = KEYS.indexOf(key);
-            return (
-              <button
-                key={key.type === 'char' ? key.ch : key.type}
-                type="button"
-                className={`key key-${key.type}`}
-                aria-label={key.name}
-                data-key={key.type === 'char' ? key.ch : key.type}
-                lang={key.type === 'char' ? 'ar' : undefined}
-                tabIndex={index === current ? 0 : -1}
-                onFocus={() => setCurrent(index)}
-                // Keep the phone's own keyboard closed while the keypad types.
-                onPointerDown={(ev) => ev.preventDefault()}
-                onClick={() => pressKey(key)}
-              >
-                {key.type === 'backspace' ? (
-                  <Icon name="backspace" />
-                ) : key.type === 'char' ? (
-                  key.label
-                ) : (
-                  KEY_NAMES.space
-                )}
-              </button>
-            );
-          })}
-        </div>
-      ))}
+      <div className="keypad-layers">
+        {(Object.keys(KEYPAD_LAYERS) as Layer[]).map((name) => (
+          <div key={name} className={name === layer ? 'keypad-layer on' : 'keypad-layer'}>
+            {KEYPAD_LAYERS[name].map((key) => button(key, name === layer))}
+          </div>
+        ))}
+      </div>
+      <div className="keypad-shared">{KEYPAD_SHARED.map((key) => button(key))}</div>
     </div>
   );
 }
