@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import { axeFindings, controlBoxes, moderateLog } from './support/access';
+import { axeFindings, controlBoxes, CONTROLS, moderateLog } from './support/access';
 import { STORAGE_RESTORED_SCRIPT } from '../../src/platform/bridge_protocol';
 import { chromiumPath, serveWebBuild } from './support/stack';
 
@@ -243,9 +243,12 @@ describe('focus ring', () => {
     ['dark', '#q'],
     ['dark', '.tab[data-tab=words]'],
     ['dark', '[data-act=star]'],
+    ['light', '.keypad [data-key=ب]'],
+    ['dark', '.keypad [data-key=layer]'],
   ])('in %s, %s shows a ring of at least 3:1 when reached by keyboard', async (colorScheme, selector) => {
     const page = await open({ colorScheme });
     await goTo(page, 'answer');
+    if (selector.startsWith('.keypad')) await page.click('[data-testid=keypad-toggle]');
     await page.locator(selector).focus();
     // A key press makes the browser treat the focus as keyboard focus.
     await page.keyboard.press('Shift');
@@ -544,6 +547,35 @@ describe('keyboard, voice and targets', () => {
     // The table of every control's box, to be read beside the screenshots.
     fs.writeFileSync(path.join(artifacts, `webapp-boxes-${width}.json`), JSON.stringify(table, null, 1));
     expect(small).toEqual({});
+    await page.close();
+  });
+
+  // A name given beside the visible words starts with them, so that saying what is seen finds it.
+  it('names every control of every view by words that start with what it shows', async () => {
+    const page = await open();
+    const mismatched: Record<string, string[]> = {};
+    for (const view of VIEWS) {
+      if (view !== 'home') {
+        await page.goto(`${base}/index.html`);
+        await page.locator('#q').waitFor();
+      }
+      await goTo(page, view);
+      if (view === 'home') await page.click('[data-testid=keypad-toggle]');
+      const bad = await page.evaluate((selector) => {
+        // Letters and digits only: marks, the dotted circle and punctuation are not spoken words.
+        const words = (t: string) => t.replace(/[^\p{L}\p{N}]/gu, '');
+        return Array.from(document.querySelectorAll<HTMLElement>(selector))
+          .filter((el) => el.getClientRects().length > 0 && el.hasAttribute('aria-label'))
+          .filter((el) => !el.closest('[aria-hidden=true], [inert]'))
+          .filter((el) => {
+            const seen = words(el.innerText);
+            return seen !== '' && !words(el.getAttribute('aria-label') ?? '').startsWith(seen);
+          })
+          .map((el) => `${el.innerText.trim()} → ${el.getAttribute('aria-label')}`);
+      }, CONTROLS);
+      if (bad.length) mismatched[view] = bad;
+    }
+    expect(mismatched).toEqual({});
     await page.close();
   });
 
