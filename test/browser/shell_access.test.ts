@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { axeFindings, moderateLog, smallerThan } from './support/access';
-import { ARTIFACTS, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { ARTIFACTS, lookUp, signInByDevice, startTestStack, type TestStack } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -39,9 +39,18 @@ async function open(
   return page;
 }
 
-/** Serious and critical findings of axe (best practices included); moderate ones go to the log. */
-async function findings(page: Page, where: string): Promise<string[]> {
-  const found = await axeFindings(page, { exclude: 'iframe' });
+const DICTIONARY = 'iframe[title="阿拉伯语词典"]';
+
+/**
+ * Serious and critical findings of axe (best practices included) on the shell, or on the dictionary's
+ * frame alone; moderate ones go to the log.
+ */
+async function findings(
+  page: Page,
+  where: string,
+  scope: 'shell' | 'dictionary' = 'shell',
+): Promise<string[]> {
+  const found = await axeFindings(page, scope === 'shell' ? { exclude: 'iframe' } : { include: DICTIONARY });
   moderate.add(where, found.moderate);
   return found.serious;
 }
@@ -264,6 +273,37 @@ describe('keyboard and screen reader', () => {
     }
   });
 
+  it('opens the documents of the consent dialog and of the agreement line with Enter, focus back on the link', async () => {
+    const page = await open(t.browser);
+    try {
+      /** Enter on the link titled `title` inside `within` opens its document; Escape brings focus back. */
+      const openByEnter = async (within: string, title: string) => {
+        const link = page
+          .getByTestId(within)
+          .getByRole('link', { name: `《${title}》` })
+          .first();
+        await link.focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('web-view-page').waitFor();
+        await expect(page.getByTestId('web-view-body').locator('iframe').getAttribute('title')).resolves.toBe(
+          title,
+        );
+        await page.keyboard.press('Escape');
+        await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
+        await page.waitForFunction((name) => document.activeElement?.textContent === name, `《${title}》`);
+      };
+      await page.getByTestId('law-dialog').waitFor();
+      await openByEnter('law-dialog', '用户协议');
+      await openByEnter('law-dialog', '儿童隐私政策');
+      await page.getByText('同意并继续').click();
+      await page.getByTestId('login-page').waitFor();
+      await openByEnter('login-page', '用户协议');
+      await openByEnter('login-page', '隐私政策');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('names the agreement box and gives the phone page controls a role and a state', async () => {
     const page = await open(t.browser);
     try {
@@ -323,6 +363,44 @@ describe('the screens reached from the dictionary', () => {
     ],
     ['contact dialog', '联系我们', 'contact-dialog', null, (page) => page.keyboard.press('Escape')],
     ['advert sheet', '精选推荐', 'advert-sheet', null, (page) => page.keyboard.press('Escape')],
+  ];
+  // The dictionary's views of the last features, each reached from the one before, from 我的 on.
+  const dictionaryViews: [string, (frame: Frame) => Promise<void>][] = [
+    [
+      '我的: export, import and storage',
+      (frame) => frame.getByTestId('storage-use').scrollIntoViewIfNeeded(),
+    ],
+    [
+      'the senses of ذهب',
+      async (frame) => {
+        await frame.locator('.tab[data-tab=home]').click();
+        await lookUp(frame, 'ذهب');
+        await frame.getByTestId('senses').waitFor();
+      },
+    ],
+    [
+      'suggestions',
+      async (frame) => {
+        await frame.locator('#q').fill('كت');
+        await frame.getByRole('listbox', { name: '搜索建议' }).getByRole('option').first().waitFor();
+      },
+    ],
+    [
+      'a machine translation',
+      async (frame) => {
+        await lookUp(frame, '我想喝水');
+        await frame.locator('[data-testid=answer] [data-testid=machine]', { hasText: '机器翻译' }).waitFor();
+        await frame.getByRole('button', { name: '重新翻译' }).waitFor();
+      },
+    ],
+    [
+      'the conjugation table',
+      async (frame) => {
+        await lookUp(frame, '使用');
+        await frame.getByRole('button', { name: '变位' }).click();
+        await frame.getByRole('dialog', { name: /变位/ }).waitFor();
+      },
+    ],
   ];
   // Light, dark, and large: the shell's text at 2× with the dictionary's 特大.
   const looks: [string, Scheme, string][] = [
@@ -387,6 +465,18 @@ describe('the screens reached from the dictionary', () => {
         await page.keyboard.press('Escape');
         await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
         await focusBackOn(page, frame, '隐私政策');
+
+        for (const [name, reach] of dictionaryViews) {
+          await reach(frame);
+          // Colours are measured once the views have faded in.
+          await frame.evaluate(() =>
+            Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))),
+          );
+          expect([name, await findings(page, `${name} ${look}`, 'dictionary')]).toEqual([name, []]);
+          await page.screenshot({
+            path: path.join(ARTIFACTS, `dictionary-${name.replace(/[: ,]+/g, '-')}-${look}.png`),
+          });
+        }
       } finally {
         await page.context().close();
       }

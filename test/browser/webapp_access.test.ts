@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
-import { axeFindings, controlBoxes, moderateLog } from './support/access';
+import { axeFindings, controlBoxes, CONTROLS, moderateLog } from './support/access';
 import { STORAGE_RESTORED_SCRIPT } from '../../src/platform/bridge_protocol';
 import { chromiumPath, serveWebBuild } from './support/stack';
 
@@ -279,9 +279,12 @@ describe('focus ring', () => {
     ['dark', '#q'],
     ['dark', '.tab[data-tab=words]'],
     ['dark', '[data-act=star]'],
+    ['light', '.keypad [data-key=ب]'],
+    ['dark', '.keypad [data-key=layer]'],
   ])('in %s, %s shows a ring of at least 3:1 when reached by keyboard', async (colorScheme, selector) => {
     const page = await open({ colorScheme });
     await goTo(page, 'answer');
+    if (selector.startsWith('.keypad')) await page.click('[data-testid=keypad-toggle]');
     await page.locator(selector).focus();
     // A key press makes the browser treat the focus as keyboard focus.
     await page.keyboard.press('Shift');
@@ -463,33 +466,57 @@ describe('keyboard, voice and targets', () => {
     await page.close();
   });
 
-  it('keypad: one Tab stop, arrows between keys, keys named, says what it typed, Escape back to the toggle', async () => {
+  it('keypad: one Tab stop, arrows between keys, keys named, a layer switch, says what it typed, Escape back to the toggle', async () => {
     const page = await open();
     await page.locator('[data-testid=keypad-toggle]').focus();
     await page.keyboard.press('Enter');
     const keypad = page.locator('[data-testid=keypad]');
     await page.waitForFunction(() => document.activeElement?.classList.contains('key'));
     await expect(keypad.locator('.key[tabindex="0"]').count()).resolves.toBe(1);
-    await expect(keypad.locator('[data-key="ء"]').getAttribute('aria-label')).resolves.toBe('ء همزة');
-    await expect(keypad.locator('[data-key="\u0651"]').getAttribute('aria-label')).resolves.toBe('شدة');
+    await expect(keypad.locator('[data-key="ة"]').getAttribute('aria-label')).resolves.toBe('ة تاء مربوطة');
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute('data-key'));
     const first = await focusedKey();
     // The rows run right to left: the key to the left of the first is the second.
     await page.keyboard.press('ArrowLeft');
     const second = await focusedKey();
-    expect([first, second]).toEqual(['ض', 'ص']);
+    expect([first, second]).toEqual(['ا', 'ب']);
+    // Seven keys a row at 375 px: under ب is ذ.
     await page.keyboard.press('ArrowDown');
-    expect(await focusedKey()).toBe('س');
+    expect(await focusedKey()).toBe('ذ');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
-    await expect(page.inputValue('#q')).resolves.toBe('ص');
+    await expect(page.inputValue('#q')).resolves.toBe('ب');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid=announcer] span').length === 2);
     const said = await announced(page);
-    expect(said[0]).toEqual(['ar', 'ص']);
+    expect(said[0]).toEqual(['ar', 'ب']);
     expect(said[1][0]).toBe('zh-CN');
     expect(said[1][1]).toMatch(/^，\d+ 条建议$/);
-    // Still one Tab stop, on the key last used; Tab leaves the keypad.
-    await expect(keypad.locator('.key[tabindex="0"]').getAttribute('data-key')).resolves.toBe('ص');
+    await expect(keypad.locator('.key[tabindex="0"]').getAttribute('data-key')).resolves.toBe('ب');
+
+    // The layer switch is a toggle button; the hamza forms and marks take the letters' place.
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const layerKey = keypad.getByRole('button', { name: '更多字母与符号' });
+    await expect(layerKey.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await expect(layerKey.getAttribute('aria-pressed')).resolves.toBe('false');
+    await expect(keypad.getByRole('button', { name: 'ء همزة' }).count()).resolves.toBe(0);
+    await page.keyboard.press('Enter');
+    await expect(layerKey.getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(await focusedKey()).toBe('layer');
+    await expect(keypad.getByRole('button', { name: 'ب', exact: true }).count()).resolves.toBe(0);
+    await expect(keypad.locator('[data-key="\u0651"]').getAttribute('aria-label')).resolves.toBe('شدة');
+    // Still one Tab stop; up from the switch leads into the second layer.
+    await expect(keypad.locator('.key[tabindex="0"]').count()).resolves.toBe(1);
+    await page.keyboard.press('Home');
+    expect(await focusedKey()).toBe('ء');
+    await page.keyboard.press('Enter');
+    await expect(page.inputValue('#q')).resolves.toBe('بء');
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid=announcer] span')?.textContent?.includes('بء'),
+    );
     await page.keyboard.press('Escape');
     await keypad.waitFor({ state: 'hidden' });
     await expect(page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe(
@@ -511,29 +538,61 @@ describe('keyboard, voice and targets', () => {
     await page.close();
   });
 
-  // Every control of the dictionary at least 44 px square; the keypad's keys 44 px high and at
-  // least 24 px wide, eleven to a row, growing when pressed.
+  // Every control of the dictionary at least 44 px square, the keypad's keys in both its layers.
   it.each([375, 320])('at %i px every control of every view is at least 44 px square', async (width) => {
     const page = await open({ width, height: 740 });
     const small: Record<string, string[]> = {};
+    const table: Record<string, [string, number, number][]> = {};
     await walkViews(page, async (view) => {
-      const keypad = page.locator('[data-testid=keypad]');
+      const boxes = await controlBoxes(page);
       if (view === 'home') {
+        const keypad = page.locator('[data-testid=keypad]');
         await page.click('[data-testid=keypad-toggle]');
         await keypad.waitFor();
-      }
-      const boxes = await controlBoxes(page);
-      const keys = await page.$$eval('.key', (els) => els.map((el) => el.getAttribute('aria-label')));
-      const bad = boxes
-        .filter(([label, w, h]) => (keys.includes(label) ? w < 24 || h < 44 : w < 44 || h < 44))
-        .map(([label, w, h]) => `${label} ${w}×${h}`);
-      if (bad.length) small[view] = bad;
-      if (view === 'home') {
+        boxes.push(...(await controlBoxes(page, '[data-testid=keypad]')));
+        await page.click('[data-key=layer]');
+        boxes.push(...(await controlBoxes(page, '[data-testid=keypad]')));
+        // Every key of both layers was measured.
+        expect(boxes.filter(([label]) => label === 'ء همزة' || label === 'ا')).toHaveLength(2);
+        await page.click('[data-key=layer]');
         await page.click('[data-testid=keypad-toggle]');
         await keypad.waitFor({ state: 'hidden' });
       }
+      const bad = boxes.filter(([, w, h]) => w < 44 || h < 44).map(([label, w, h]) => `${label} ${w}×${h}`);
+      if (bad.length) small[view] = bad;
+      table[view] = boxes;
     });
+    // The table of every control's box, to be read beside the screenshots.
+    fs.writeFileSync(path.join(artifacts, `webapp-boxes-${width}.json`), JSON.stringify(table, null, 1));
     expect(small).toEqual({});
+    await page.close();
+  });
+
+  // A name given beside the visible words starts with them, so that saying what is seen finds it.
+  it('names every control of every view by words that start with what it shows', async () => {
+    const page = await open();
+    const mismatched: Record<string, string[]> = {};
+    await walkViews(page, async (view) => {
+      if (view === 'home') await page.click('[data-testid=keypad-toggle]');
+      const bad = await page.evaluate((selector) => {
+        // Letters and digits only: marks, the dotted circle and punctuation are not spoken words.
+        const words = (t: string) => t.replace(/[^\p{L}\p{N}]/gu, '');
+        return Array.from(document.querySelectorAll<HTMLElement>(selector))
+          .filter((el) => el.getClientRects().length > 0 && el.hasAttribute('aria-label'))
+          .filter((el) => !el.closest('[aria-hidden=true], [inert]'))
+          .filter((el) => {
+            const seen = words(el.innerText);
+            return seen !== '' && !words(el.getAttribute('aria-label') ?? '').startsWith(seen);
+          })
+          .map((el) => `${el.innerText.trim()} → ${el.getAttribute('aria-label')}`);
+      }, CONTROLS);
+      if (bad.length) mismatched[view] = bad;
+      if (view === 'home') {
+        await page.click('[data-testid=keypad-toggle]');
+        await page.locator('[data-testid=keypad]').waitFor({ state: 'hidden' });
+      }
+    });
+    expect(mismatched).toEqual({});
     await page.close();
   });
 

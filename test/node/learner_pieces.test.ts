@@ -7,7 +7,9 @@ import {
   applyKey,
   Key,
   KEYPAD_LETTERS,
-  KEYPAD_ROWS,
+  KEYPAD_KEYS,
+  KEYPAD_LAYERS,
+  KEYPAD_SHARED,
   moveFocus,
   type KeyBox,
   type Move,
@@ -226,11 +228,20 @@ describe('spaced repetition', () => {
 
 describe('the Arabic keypad', () => {
   it('has the 28 letters once each, the hamza forms, ة, ى, space and backspace', () => {
-    const chars = KEYPAD_ROWS.flat().flatMap((k) => (k.type === 'char' ? [k.ch] : []));
+    const chars = KEYPAD_KEYS.flatMap((k) => (k.type === 'char' ? [k.ch] : []));
     expect(new Set(chars).size).toBe(chars.length);
     expect([...KEYPAD_LETTERS].filter((c) => !chars.includes(c))).toEqual([]);
     expect(chars).toEqual(expect.arrayContaining([...'ءأإآؤئةى']));
-    expect(KEYPAD_ROWS.flat().map((k) => k.type)).toEqual(expect.arrayContaining(['space', 'backspace']));
+    expect(KEYPAD_KEYS.map((k) => k.type)).toEqual(expect.arrayContaining(['space', 'backspace']));
+  });
+
+  it('puts the letters in the alphabet’s order on one layer, the rest on the other, the editing keys on both', () => {
+    const chars = (keys: Key[]) => keys.map((k) => (k.type === 'char' ? k.ch : k.type)).join(' ');
+    expect(chars(KEYPAD_LAYERS.letters)).toBe([...KEYPAD_LETTERS].join(' '));
+    expect(chars(KEYPAD_LAYERS.more)).toBe(
+      'ء أ إ آ ؤ ئ \u064E \u064F \u0650 \u0652 \u0651 \u064B \u064C \u064D',
+    );
+    expect(chars(KEYPAD_SHARED)).toBe('layer ة space ى backspace');
   });
 
   it.each([
@@ -249,7 +260,7 @@ describe('the Arabic keypad', () => {
     },
   );
 
-  const name = (ch: string) => KEYPAD_ROWS.flat().find((k) => k.type === 'char' && k.ch === ch)?.name;
+  const name = (ch: string) => KEYPAD_KEYS.find((k) => k.type === 'char' && k.ch === ch)?.name;
   it.each([
     // A letter a voice says by itself is named by itself; the others start with it and add the name.
     ['ب', 'ب'],
@@ -259,6 +270,7 @@ describe('the Arabic keypad', () => {
     // A mark alone is only its name.
     ['\u064E', 'فتحة'],
     ['\u0651', 'شدة'],
+    ['\u064B', 'تنوين الفتح'],
   ])('names the key %s "%s"', (ch, expected) => {
     expect(name(ch)).toBe(expected);
   });

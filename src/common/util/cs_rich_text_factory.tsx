@@ -21,6 +21,21 @@ function linkTarget(fontSize: number): TextStyle {
   return Platform.OS === 'web' ? { paddingVertical: Math.max(0, Math.ceil((24 - fontSize) / 2)) } : {};
 }
 
+/**
+ * A browser opens a link drawn as a span on a click only; Enter must open it as it opens a real link.
+ * Android's links are activated by TalkBack and the keyboard without it.
+ */
+function enterOpens(tap?: () => void): object {
+  if (Platform.OS !== 'web' || !tap) return {};
+  return {
+    onKeyDown: (ev: { key: string; preventDefault(): void }) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      tap();
+    },
+  };
+}
+
 interface Span {
   text: string;
   style: TextStyle;
@@ -110,6 +125,7 @@ export class CsRichTextFactory {
                   focusable: true,
                   tabIndex: 0 as const,
                   'aria-disabled': !s.onTap,
+                  ...enterOpens(s.onTap),
                 }
               : {})}
           >

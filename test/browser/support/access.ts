@@ -17,8 +17,14 @@ export interface Findings {
 const line = (id: string, target: unknown[], summary?: string) =>
   `${id}: ${target.join(' ')}${summary ? ' ' + summary : ''}`;
 
-/** Axe on the page with every rule that is on by default, best practices included. */
-export async function axeFindings(page: Page, opts: { exclude?: string } = {}): Promise<Findings> {
+/**
+ * Axe on the page with every rule that is on by default, best practices included; `include` limits it
+ * to one element and what it holds (a frame's page too).
+ */
+export async function axeFindings(
+  page: Page,
+  opts: { exclude?: string; include?: string } = {},
+): Promise<Findings> {
   let builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
     'wcag2aa',
@@ -28,6 +34,7 @@ export async function axeFindings(page: Page, opts: { exclude?: string } = {}): 
     'best-practice',
   ]);
   if (opts.exclude) builder = builder.exclude(opts.exclude);
+  if (opts.include) builder = builder.include(opts.include);
   const result = await builder.analyze();
   const bad = (v: (typeof result.violations)[number]) => v.impact === 'serious' || v.impact === 'critical';
   return {

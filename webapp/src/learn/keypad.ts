@@ -1,11 +1,12 @@
 /**
- * A key of the Arabic keypad: a character to type (with its spoken name), or one of the editing keys.
- * `name` is what a screen reader says for it: the letter itself, which voices read as its name,
- * and the name written out where a lone character is not spoken (hamza forms, vowel marks).
+ * A key of the Arabic keypad: a character to type (with its spoken name), one of the editing keys,
+ * or the key that shows the other layer. `name` is what a screen reader says for it: the letter itself,
+ * which voices read as its name, and the name written out where a lone character is not spoken
+ * (hamza forms, vowel marks).
  */
 export type Key =
   | { type: 'char'; ch: string; label: string; name: string }
-  | { type: 'space' | 'backspace'; label: string; name: string };
+  | { type: 'space' | 'backspace' | 'layer'; label: string; name: string };
 
 // Characters an Arabic voice does not say by themselves, with their names.
 const SPOKEN_NAMES: Record<string, string> = {
@@ -22,10 +23,15 @@ const SPOKEN_NAMES: Record<string, string> = {
   '\u0650': 'كسرة',
   '\u0652': 'سكون',
   '\u0651': 'شدة',
+  '\u064B': 'تنوين الفتح',
+  '\u064C': 'تنوين الضم',
+  '\u064D': 'تنوين الكسر',
 };
 
-/** The vowel marks and shadda, drawn on a dotted circle as a mark alone is. */
-export const KEYPAD_MARKS = '\u064E\u064F\u0650\u0652\u0651';
+/** The vowel marks, shadda and the tanwin, drawn on a dotted circle as a mark alone is. */
+export const KEYPAD_MARKS = '\u064E\u064F\u0650\u0652\u0651\u064B\u064C\u064D';
+
+export const KEYPAD_LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
 
 function char(ch: string): Key {
   const mark = KEYPAD_MARKS.includes(ch);
@@ -35,17 +41,34 @@ function char(ch: string): Key {
   return { type: 'char', ch, label: mark ? '\u25CC' + ch : ch, name };
 }
 
-// The rows of the usual Arabic keyboard, narrowed to eleven keys as on phones: د from the end of the
-// top row and ذ move to the end of the third row. Hamza forms, ة and ى sit where that keyboard has them.
-export const KEYPAD_ROWS: Key[][] = [
-  [...'ضصثقفغعهخحج'].map(char),
-  [...'شسيبلاتنمكط'].map(char),
-  [...'ئءؤرىةوزظدذ'].map(char),
-  [...('أإآ' + KEYPAD_MARKS)].map(char).concat([
-    { type: 'space', label: '空格', name: '空格' },
-    { type: 'backspace', label: '删除', name: '删除' },
-  ]),
+export type Layer = 'letters' | 'more';
+
+/**
+ * Two layers, so that every key can be 44 px square on a 320 px screen: the 28 letters in the
+ * alphabet's order, by which a learner looks for them, and the hamza forms with the vowel marks.
+ */
+export const KEYPAD_LAYERS: Record<Layer, Key[]> = {
+  letters: [...KEYPAD_LETTERS].map(char),
+  more: [...('ءأإآؤئ' + KEYPAD_MARKS)].map(char),
+};
+
+/** The key that switches layers: pressed while the second layer shows. */
+export const LAYER_KEY: Key = { type: 'layer', label: '更多', name: '更多字母与符号' };
+
+/** The row under both layers: ة and ى end so many words that they stay at hand. */
+export const KEYPAD_SHARED: Key[] = [
+  LAYER_KEY,
+  char('ة'),
+  { type: 'space', label: '空格', name: '空格' },
+  char('ى'),
+  { type: 'backspace', label: '删除', name: '删除' },
 ];
+
+/** Every key of the keypad, in both layers. */
+export const KEYPAD_KEYS: Key[] = [...KEYPAD_LAYERS.letters, ...KEYPAD_LAYERS.more, ...KEYPAD_SHARED];
+
+/** What a key's element is known by: its character, or its type. */
+export const keyId = (key: Key): string => (key.type === 'char' ? key.ch : key.type);
 
 export type Move = 'left' | 'right' | 'up' | 'down' | 'first' | 'last';
 
@@ -91,8 +114,6 @@ export function moveFocus(boxes: KeyBox[], from: number, move: Move): number {
   return best;
 }
 
-export const KEYPAD_LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
-
 /** Applies a key to the field's text and caret; returns the new text and caret. */
 export function applyKey(
   value: string,
@@ -107,6 +128,7 @@ export function applyKey(
     const cut = start - (/[\uDC00-\uDFFF]/.test(value[start - 1]) && start > 1 ? 2 : 1);
     return { value: value.slice(0, cut) + value.slice(start), caret: cut };
   }
+  if (key.type === 'layer') return { value, caret: end };
   const ch = key.type === 'char' ? key.ch : ' ';
   return { value: value.slice(0, start) + ch + value.slice(end), caret: start + ch.length };
 }

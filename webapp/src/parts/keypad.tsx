@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 
-import { applyKey, Key, KEYPAD_ROWS, Move, moveFocus } from '../learn/keypad';
+import { applyKey, Key, keyId, KEYPAD_LAYERS, KEYPAD_SHARED, Layer, Move, moveFocus } from '../learn/keypad';
 import { Icon } from './basics';
-
-const KEY_NAMES = { space: '空格', backspace: '删除' } as const;
 
 const ARROWS: Record<string, Move> = {
   ArrowLeft: 'left',
@@ -13,8 +11,6 @@ const ARROWS: Record<string, Move> = {
   Home: 'first',
   End: 'last',
 };
-
-const KEYS = KEYPAD_ROWS.flat();
 
 /** Types a key into a field at its caret, as if typed there; the new value, or null when it would not fit. */
 export function typeInto(el: HTMLInputElement, key: Key): string | null {
@@ -30,11 +26,13 @@ export function typeInto(el: HTMLInputElement, key: Key): string | null {
 function KeyButton({
   k,
   current,
+  pressed,
   onFocus,
   onKey,
 }: {
   k: Key;
   current: boolean;
+  pressed: boolean | undefined;
   onFocus(): void;
   onKey(): void;
 }) {
@@ -43,7 +41,8 @@ function KeyButton({
       type="button"
       className={`key key-${k.type}`}
       aria-label={k.name}
-      data-key={k.type === 'char' ? k.ch : k.type}
+      aria-pressed={pressed}
+      data-key={keyId(k)}
       lang={k.type === 'char' ? 'ar' : undefined}
       tabIndex={current ? 0 : -1}
       onFocus={onFocus}
@@ -51,7 +50,7 @@ function KeyButton({
       onPointerDown={(ev) => ev.preventDefault()}
       onClick={onKey}
     >
-      {k.type === 'backspace' ? <Icon name="backspace" /> : k.type === 'char' ? k.label : KEY_NAMES.space}
+      {k.type === 'backspace' ? <Icon name="backspace" /> : k.label}
     </button>
   );
 }
@@ -77,7 +76,9 @@ function keyTo(ev: KeyboardEvent, els: HTMLButtonElement[], onClose: () => void)
 
 /**
  * The Arabic keypad under a field. It is one Tab stop: the arrow keys move between its keys
- * (roving tab index); Escape closes it, and `onClose` gives focus back to its toggle.
+ * (roving tab index); Escape closes it, and `onClose` gives focus back to its toggle. Both layers
+ * are laid out in the same place, the hidden one invisible, so that switching keeps every key of
+ * the shared row where it was.
  */
 export function Keypad({
   id,
@@ -91,18 +92,32 @@ export function Keypad({
   onKey(key: Key): void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [current, setCurrent] = useState(0);
-  const keyEls = () => [...(ref.current?.querySelectorAll<HTMLButtonElement>('.key') ?? [])];
+  const [layer, setLayer] = useState<Layer>('letters');
+  const [current, setCurrent] = useState('');
+  const shown = [...KEYPAD_LAYERS[layer], ...KEYPAD_SHARED].map(keyId);
+  // The Tab stop stays on the key last used while it shows, else on the layer's first key.
+  const stop = shown.includes(current) ? current : shown[0];
+  const keyEls = () => [
+    ...(ref.current?.querySelectorAll<HTMLButtonElement>('.keypad-layer.on .key, .keypad-shared .key') ?? []),
+  ];
   // Opening the keypad leads to its first key.
   useEffect(() => {
     if (open) keyEls()[0]?.focus();
   }, [open]);
   const onKeyDown = (ev: KeyboardEvent) => {
     const to = keyTo(ev, keyEls(), onClose);
-    if (to === null) return;
-    setCurrent(to);
-    keyEls()[to].focus();
+    if (to !== null) keyEls()[to].focus();
   };
+  const button = (k: Key, active = true) => (
+    <KeyButton
+      key={keyId(k)}
+      k={k}
+      current={active && keyId(k) === stop}
+      pressed={k.type === 'layer' ? layer === 'more' : undefined}
+      onFocus={() => setCurrent(keyId(k))}
+      onKey={() => (k.type === 'layer' ? setLayer(layer === 'letters' ? 'more' : 'letters') : onKey(k))}
+    />
+  );
   return (
     <div
       id={id}
@@ -111,25 +126,18 @@ export function Keypad({
       role="group"
       aria-label="阿拉伯语键盘"
       data-testid={id}
+      data-layer={layer}
       hidden={!open}
       onKeyDown={onKeyDown}
     >
-      {KEYPAD_ROWS.map((row, i) => (
-        <div key={i} className="keypad-row">
-          {row.map((k) => {
-            const index = KEYS.indexOf(k);
-            return (
-              <KeyButton
-                key={k.type === 'char' ? k.ch : k.type}
-                k={k}
-                current={index === current}
-                onFocus={() => setCurrent(index)}
-                onKey={() => onKey(k)}
-              />
-            );
-          })}
-        </div>
-      ))}
+      <div className="keypad-layers">
+        {(Object.keys(KEYPAD_LAYERS) as Layer[]).map((name) => (
+          <div key={name} className={name === layer ? 'keypad-layer on' : 'keypad-layer'}>
+            {KEYPAD_LAYERS[name].map((k) => button(k, name === layer))}
+          </div>
+        ))}
+      </div>
+      <div className="keypad-shared">{KEYPAD_SHARED.map((k) => button(k))}</div>
     </div>
   );
 }
