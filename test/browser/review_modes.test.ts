@@ -234,5 +234,14 @@ describe('review modes', () => {
     ]);
     expect(cards['ar-zh+listening|zh:书']).toEqual(listened);
     expect(cards['zh-ar+typing|zh:书'].reps).toBe(1);
+
+    // The study counts the typing cards (the mode on) and the listening card reviewed before its mode went off.
+    await frame.getByRole('button', { name: '返回单词本' }).click();
+    await frame.getByTestId('open-study').click();
+    const states = await frame
+      .getByTestId('table-states')
+      .locator('tbody tr')
+      .evaluateAll((rows) => rows.map((r) => r.textContent));
+    expect(states).toEqual(['新卡片0 张', '学习中2 张', '复习中1 张', '重新学习0 张']);
   });
 });
