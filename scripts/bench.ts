@@ -380,10 +380,7 @@ async function previewBuild(): Promise<{ settingsPath: string; distDir: string; 
  * home screen's web view and the first frame after the splash left (a home built behind the
  * splash has loaded before it shows).
  */
-async function toHome(
-  page: Page,
-  navigate: () => Promise<unknown>,
-): Promise<{ total: number; splash: number }> {
+async function toHome(page: Page, navigate: () => Promise<unknown>): Promise<Start> {
   await navigate();
   await page.waitForFunction(
     () => [...document.querySelectorAll('iframe')].some((f) => /[?&]initPage=/.test(f.src)),
@@ -407,7 +404,7 @@ async function toHome(
     const w = window as unknown as { __splashAt?: number; __splashGoneAt: number };
     return { start: performance.timeOrigin, splash: w.__splashAt ?? NaN, gone: w.__splashGoneAt };
   });
-  return { total: Math.max(loaded, start + gone) - start, splash };
+  return { total: Math.max(loaded, start + gone) - start, splash, loaded: loaded - start, gone };
 }
 
 /**
@@ -453,7 +450,7 @@ async function startUp(browser: Browser): Promise<void> {
     for (const rate of STARTUP_RATES) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const times: { total: number; splash: number }[] = [];
+      const times: Start[] = [];
       for (let i = 0; i <= RELOADS; i++)
         times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
       const fresh = await context.newPage();
@@ -464,7 +461,7 @@ async function startUp(browser: Browser): Promise<void> {
       );
       await fresh.close();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const mid = (key: 'total' | 'splash') => median(times.slice(0, RELOADS).map((t) => t[key]));
+      const mid = (key: keyof Start) => median(times.slice(0, RELOADS).map((t) => t[key]));
       rows.push(...startUpRows(rate, times, newTab, mid));
     }
     await context.close();
@@ -473,7 +470,16 @@ async function startUp(browser: Browser): Promise<void> {
     );
     console.log(
       table(
-        ['start', 'CPU', 'home ms', 'excess over splash ms', 'splash shown at ms', 'splash end → home ms'],
+        [
+          'start',
+          'CPU',
+          'home ms',
+          'excess over splash ms',
+          'splash shown at ms',
+          'splash end → home ms',
+          'splash end → web view loaded ms',
+          'splash end → splash gone ms',
+        ],
         rows,
       ),
     );
@@ -566,28 +572,34 @@ async function conjugationTaps(page: Page): Promise<{ first: number; again: numb
   }
 }
 
-type Start = { total: number; splash: number };
+/** Milliseconds from navigation: home on screen, splash shown, web view loaded, splash gone. */
+type Start = { total: number; splash: number; loaded: number; gone: number };
 
 function startUpRows(
   rate: number,
   times: Start[],
   newTab: Start,
-  mid: (key: 'total' | 'splash') => number,
+  mid: (key: keyof Start) => number,
 ): string[][] {
   return (
     [
       ['first reload after sign-in', times[0]],
-      [`median of reloads 1–${RELOADS}`, { total: mid('total'), splash: mid('splash') }],
+      [
+        `median of reloads 1–${RELOADS}`,
+        { total: mid('total'), splash: mid('splash'), loaded: mid('loaded'), gone: mid('gone') },
+      ],
       [`reload after ${RELOADS} reloads`, times[RELOADS]],
       ['new tab, same profile', newTab],
     ] as [string, Start][]
-  ).map(([label, { total, splash }]) => [
+  ).map(([label, { total, splash, loaded, gone }]) => [
     label,
     `${rate}×`,
     fmt(total, 0),
     fmt(total - SPLASH_MS, 0),
     fmt(splash, 0),
     fmt(total - splash - SPLASH_MS, 0),
+    fmt(loaded - splash - SPLASH_MS, 0),
+    fmt(gone - splash - SPLASH_MS, 0),
   ]);
 }
 

@@ -100,7 +100,8 @@ export const Navigator = {
         : undefined;
     if (ahead && host) {
       // The route the screen was built under stays (its key keeps it mounted) and shows it alone.
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [host] }));
+      if (navigationRef.getRootState()?.routes.length !== 1)
+        navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [host] }));
       setStaged({ ...ahead, shown: true });
     } else {
       setStaged(undefined);
