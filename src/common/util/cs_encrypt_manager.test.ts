@@ -21,6 +21,23 @@ function encryptBytes(bytes: number[]): string {
   return Buffer.concat([c.update(Buffer.from(bytes)), c.final()]).toString('base64');
 }
 
+/**
+ * A body under the request key that the response key reads with bad padding. The keys are drawn per
+ * run, and about one wrong-key body in 256 ends in valid padding by chance (there is no MAC to tell),
+ * so the message is chosen to be one of the others.
+ */
+function underWrongKey(): string {
+  for (let n = 0; ; n++) {
+    const body = encryptText(`{"code":1000,"message":"${n}"}`, request);
+    const d = crypto.createDecipheriv('aes-256-cbc', Buffer.from(response.key), Buffer.from(response.iv));
+    try {
+      Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]);
+    } catch {
+      return body;
+    }
+  }
+}
+
 // A fault here must fail at once, not wait for Jest's 5 s.
 jest.setTimeout(2000);
 
@@ -84,10 +101,7 @@ describe('CsAddEncryptor', () => {
     ['an empty body', () => ''],
     ['a length that is not whole blocks', () => Buffer.alloc(15, 1).toString('base64')],
     ['bad padding', () => encryptBadPadding('{"code":1000}', response)],
-    [
-      'the request key instead of the response key',
-      () => encryptText('{"code":1000,"message":"x"}', request),
-    ],
+    ['the request key instead of the response key', () => underWrongKey()],
   ])('fails on %s with one error that carries nothing of the answer', (_name, body) => {
     let caught: unknown;
     try {
