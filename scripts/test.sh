@@ -21,11 +21,24 @@ phase_groups=()
 phase_ms=()
 record() { phase_names+=("$1"); phase_groups+=("$2"); phase_ms+=("$3"); }
 
+# The table of phase times; also printed when a phase failed, for the phases that ended.
+print_table() {
+  echo
+  echo "Phase times (wall clock; the phases of one group ran side by side, the Android bundle beside all groups):"
+  for i in "${!phase_names[@]}"; do
+    printf '  %-8s %-40s %8.1f s\n' "${phase_groups[$i]}" "${phase_names[$i]}" "$(echo "${phase_ms[$i]}" | awk '{ print $1 / 1000 }')"
+  done
+  printf '  %-8s %-40s %8.1f s\n' "" "total" "$(echo $(($(now_ms) - run_start)) | awk '{ print $1 / 1000 }')"
+}
+
 # Background phases each run in a process group of their own (setsid), so that
 # what they start (Chromium, Metro's exports) stops with them.
 bg_pids=()
+browser_dir_file=artifacts/phases/browser-run-dir
 stop_all() {
   for pid in "${bg_pids[@]}"; do kill -- -"$pid" 2>/dev/null || true; done
+  # The browser tests' teardown removes their run folder; when they did not run, it goes here.
+  if [ -s "$browser_dir_file" ]; then rm -rf "$(cat "$browser_dir_file")"; fi
 }
 trap stop_all EXIT
 
@@ -64,7 +77,10 @@ end_phases() {
     record "$name" "$group" "$(cat "$file.ms" 2>/dev/null || echo 0)"
     [ "$rc" -eq 0 ] || failed+=("$name (exit $rc)")
   done
-  [ ${#failed[@]} -eq 0 ] || fail "failed: ${failed[*]}"
+  if [ ${#failed[@]} -gt 0 ]; then
+    print_table
+    fail "failed: ${failed[*]}"
+  fi
 }
 
 echo "== web application build"
@@ -75,14 +91,18 @@ record "web application build" "" $(($(now_ms) - t))
 # Android bundle: beside everything below, waited for at the end.
 start_phase "Android bundle" node scripts/check_android_bundle.mjs
 
-# First group: the port tests own the ports from 50030 upward and must have them to
-# themselves; only the type check and the cycle check, which open no socket, run beside them.
+browser_workers=${VELMORA_BROWSER_WORKERS:-5}
+
+# First group: the port tests own the ports from 50000 upward and must have them to
+# themselves; beside them run only phases that bind no port there: the type check, the
+# cycle check, and the browser tests' build (its stand-ins' ports are picked outside that range).
 echo
-echo "== type check, import cycles, local server port tests (side by side)"
+echo "== type check, import cycles, browser tests' build, local server port tests (side by side)"
 start_phase "type check" npm run --silent typecheck
 start_phase "import cycles" npx tsx scripts/check_cycles.ts
+start_phase "browser tests' build" npx tsx test/browser/support/global_setup.ts "$browser_workers" "$browser_dir_file"
 start_phase "local server port tests" npx jest --selectProjects ports --runInBand --json --outputFile=artifacts/jest-ports.json
-end_phases "group 1" "type check" "import cycles" "local server port tests"
+end_phases "group 1" "type check" "import cycles" "browser tests' build" "local server port tests"
 
 # Second group: each browser worker has its own stand-in and preview ports, and the
 # web views' servers take the next free port from 50030; the unit tests use ephemeral ports.
@@ -90,19 +110,14 @@ echo
 echo "== lint, unit and integration tests, browser tests (side by side)"
 start_phase "lint" npx eslint . --max-warnings=0
 start_phase "unit and integration tests" npx jest --selectProjects app android node --maxWorkers=6 --json --outputFile=artifacts/jest-unit.json
-start_phase "browser tests (Chromium)" npx jest --selectProjects browser --maxWorkers="${VELMORA_BROWSER_WORKERS:-5}" --json --outputFile=artifacts/jest-browser.json
+VELMORA_BROWSER_TEST_DIR=$(cat "$browser_dir_file")
+export VELMORA_BROWSER_TEST_DIR
+start_phase "browser tests (Chromium)" npx jest --selectProjects browser --maxWorkers="$browser_workers" --json --outputFile=artifacts/jest-browser.json
 end_phases "group 2" "lint" "unit and integration tests" "browser tests (Chromium)"
 
 end_phases "beside" "Android bundle"
 
-echo
-echo "Phase times (wall clock; the phases of one group ran side by side, the Android bundle beside all groups):"
-for i in "${!phase_names[@]}"; do
-  g=${phase_groups[$i]}
-  printf '  %-8s %-40s %8.1f s\n' "$g" "${phase_names[$i]}" "$(echo "${phase_ms[$i]}" | awk '{ print $1 / 1000 }')"
-done
-printf '  %-8s %-40s %8.1f s\n' "" "total" "$(echo $(($(now_ms) - run_start)) | awk '{ print $1 / 1000 }')"
-
+print_table
 node -e '
 const r = ["unit", "ports", "browser"].map((n) => require("./artifacts/jest-" + n + ".json"));
 const passed = r.reduce((a, x) => a + x.numPassedTests, 0);

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Config } from '@jest/types';
 
 import { generateDevSettings, ROOT, type DevPorts } from '../../../devstack/settings_file';
 import { freePort } from '../../../devstack/dev_ports';
+import { PORT_ATTEMPTS } from '../../../src/common/server/zx_in_app_host_server_manager';
 import { copyExportForPorts, movePorts } from './worker_builds';
 
 const BASE = path.join(ROOT, '.devstack/browser-test');
@@ -22,6 +23,10 @@ export function workerDir(): string {
   return path.join(testDir(), `worker-${process.env.JEST_WORKER_ID ?? '1'}`);
 }
 
+// The web views' servers start at 50000 and a number below 1000, and try PORT_ATTEMPTS ports
+// upward; the port tests own that range. No stand-in or preview takes a port in it.
+const inWebViewRange = (p: number) => p >= 50000 && p < 51000 + PORT_ATTEMPTS;
+
 async function freePorts(): Promise<DevPorts> {
   const [preview, appServer, translate, tts, wechat] = await Promise.all(
     [1, 2, 3, 4, 5].map(() => freePort()),
@@ -29,20 +34,21 @@ async function freePorts(): Promise<DevPorts> {
   return { preview, appServer, translate, tts, wechat };
 }
 
+const PREPARED = 'prepared.json';
+
 /**
  * Builds the web application and the app's web export once, with settings on free ports,
- * and gives each Jest worker a copy on ports of its own.
+ * and gives each of `workers` Jest workers a copy on ports of its own. Answers the folder.
  */
-export default async function globalSetup(globalConfig?: Config.GlobalConfig): Promise<void> {
+export async function prepareBrowserRun(workers: number): Promise<string> {
   mkdirSync(BASE, { recursive: true });
   const TEST_DIR = mkdtempSync(path.join(BASE, 'run-'));
-  process.env.VELMORA_BROWSER_TEST_DIR = TEST_DIR;
-  const workers = Math.max(1, globalConfig?.maxWorkers ?? 1);
   const ports: DevPorts[] = [];
   const taken = new Set<number>();
   while (ports.length < workers) {
     const p = await freePorts();
-    if (Object.values(p).some((n) => taken.has(n)) || new Set(Object.values(p)).size < 5) continue;
+    const all = Object.values(p);
+    if (all.some((n) => taken.has(n) || inWebViewRange(n)) || new Set(all).size < 5) continue;
     Object.values(p).forEach((n) => taken.add(n));
     ports.push(p);
   }
@@ -75,4 +81,29 @@ export default async function globalSetup(globalConfig?: Config.GlobalConfig): P
     );
     writeFileSync(path.join(dir, 'ports.json'), JSON.stringify(ports[i]));
   }
+  writeFileSync(path.join(TEST_DIR, PREPARED), JSON.stringify({ workers }));
+  return TEST_DIR;
+}
+
+/**
+ * Uses the run folder that `npm test` prepared beside its first phases (VELMORA_BROWSER_TEST_DIR),
+ * when it has a copy for every worker; else prepares one now.
+ */
+export default async function globalSetup(globalConfig?: Config.GlobalConfig): Promise<void> {
+  const workers = Math.max(1, globalConfig?.maxWorkers ?? 1);
+  const given = process.env.VELMORA_BROWSER_TEST_DIR;
+  const marker = given && path.join(given, PREPARED);
+  if (
+    marker &&
+    existsSync(marker) &&
+    (JSON.parse(readFileSync(marker, 'utf8')) as { workers: number }).workers >= workers
+  ) {
+    return;
+  }
+  process.env.VELMORA_BROWSER_TEST_DIR = await prepareBrowserRun(workers);
+}
+
+if (require.main === module) {
+  // `tsx global_setup.ts <workers> <file>`: prepares a run folder and writes its path into the file.
+  void prepareBrowserRun(Number(process.argv[2]) || 1).then((dir) => writeFileSync(process.argv[3], dir));
 }
