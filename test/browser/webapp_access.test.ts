@@ -608,6 +608,17 @@ describe('keyboard, voice and targets', () => {
       );
     });
     expect(search).toBe(true);
+    // The keypad's keys, in both layers, stay inside the width too.
+    await page.click('[data-testid=keypad-toggle]');
+    for (const layer of ['letters', 'more']) {
+      if (layer === 'more') await page.click('[data-key=layer]');
+      expect({ layer, ...((await page.evaluate(LAYOUT_REPORT)) as object) }).toEqual({
+        layer,
+        outside: [],
+        clipped: [],
+        wide: [],
+      });
+    }
     await goTo(page, 'answer');
     const answer = await page.locator('[data-testid=answer] .query').evaluate((el) => {
       const r = el.getBoundingClientRect();
