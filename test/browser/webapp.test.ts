@@ -414,6 +414,31 @@ describe('history and word book', () => {
     );
   });
 
+  it('reads the lists the app restored after its handshake when the event announcing them is lost', async () => {
+    // The app's restore lands once the page has started and loaded (a slow phone); its event does
+    // not arrive. The app answers the page's question once the restore has landed.
+    const restoring = `(() => {
+      const b = window.velmoraBridge;
+      const loaded = new Promise((r) => window.addEventListener('load', r));
+      const landed = Promise.all([b.ready, loaded])
+        .then(() => new Promise((r) => setTimeout(r, 200)))
+        .then(() => localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]'));
+      const call = b.callHandler;
+      b.callHandler = (name, ...args) =>
+        name === 'main' && args[0] && args[0].action === 'storageRestored'
+          ? landed.then(() => true)
+          : call(name, ...args);
+    })();`;
+    const page = await open({
+      before: async (p) => {
+        await p.addInitScript({ content: restoring });
+      },
+    });
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+  });
+
   it('a starred word appears in 单词本, survives a reload and can be removed', async () => {
     const page = await open();
     await search(page, '书');
