@@ -462,6 +462,29 @@ describe('history and word book', () => {
     expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('a word removed from 单词本 leaves focus on the row in its place, else the one before, else 去查词', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 3 }, { q: '水', src: 'zh', t: 'ماء', at: 2 },
+      { q: '苹果', src: 'zh', t: 'تُفَّاحَة', at: 1 }]));
+      ${STORAGE_RESTORED_SCRIPT}`);
+    await page.click('.tab[data-tab=words]');
+    const focused = () =>
+      page.evaluate(() => `${document.activeElement?.className} ${document.activeElement?.textContent}`);
+    const remove = (q: string) =>
+      page
+        .locator('[data-testid=wordbook] .entry', { hasText: q })
+        .getByRole('button', { name: '移出单词本' })
+        .click();
+    await page.locator('[data-testid=wordbook] .entry').nth(2).waitFor();
+    await remove('书');
+    await eventually(async () => expect(await focused()).toBe('entry-pick 水'));
+    await remove('苹果');
+    await eventually(async () => expect(await focused()).toBe('entry-pick 水'));
+    await remove('水');
+    await eventually(async () => expect(await focused()).toBe('btn primary 去查词'));
+  });
+
   it('review shows each starred word once each way, the answer hidden until the card is turned', async () => {
     const page = await open();
     await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([

@@ -145,6 +145,7 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   // The view opens once; its highlight stays for its life.
   const opened = useRef({ highlight });
   // The system back and Escape close the view: it has its own history entry.
@@ -152,7 +153,7 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
 
   useEffect(() => {
     const at = opened.current.highlight;
-    const hit = at ? document.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
+    const hit = at ? view.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
   }, []);
@@ -179,7 +180,7 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
     : [];
   return (
     <div className="overlay conj-layer" data-testid="conjugation">
-      <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
+      <div className="conj-view" ref={view} role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>
             变位{' '}

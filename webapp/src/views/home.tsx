@@ -1,3 +1,4 @@
+import { createRef } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { FAILURES, lookUp, showEntry, showSense, swapLookup } from '../actions/lookup';
@@ -61,6 +62,9 @@ function DirectionBar() {
 // Preact spells it the DOM's way, which the React-minded lint rule does not know.
 const NO_SPELLCHECK = { spellcheck: false } as const;
 
+// The keypad's toggle, which its Escape gives focus back to.
+const keypadToggle = createRef<HTMLButtonElement>();
+
 function SearchForm() {
   const q = ui.query.value;
   return (
@@ -120,6 +124,7 @@ function SearchForm() {
         aria-pressed={ui.keypad.value}
         aria-controls="keypad"
         data-testid="keypad-toggle"
+        ref={keypadToggle}
         onClick={() => (ui.keypad.value = !ui.keypad.value)}
       >
         <IconSvg name="keyboard" />
@@ -183,7 +188,7 @@ function Keypad() {
       ev.preventDefault();
       ev.stopPropagation();
       ui.keypad.value = false;
-      document.querySelector<HTMLElement>('[data-testid=keypad-toggle]')?.focus();
+      keypadToggle.current?.focus();
       return;
     }
     const move = ARROWS[ev.key];
