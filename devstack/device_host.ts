@@ -167,37 +167,42 @@ async function sendAsset(
   res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes));
 }
 
+/** Binds a listener for the page: its service, its port, and what a reloaded tab's previous load bound goes. */
+async function bindListener(
+  req: IncomingMessage,
+  res: ServerResponse,
+  { tcp, assets, listeners }: { tcp: NodeTcp; assets: NodeAssetBundle; listeners: DeviceListeners },
+): Promise<void> {
+  const body = await readJson(req);
+  const service = assetService(body.service, assets);
+  const fault = listenRequestFault(body, service);
+  if (fault !== undefined) return json(res, 400, { error: fault });
+  // The tab reloaded: what its previous load bound is nobody's now.
+  if (body.replaces !== undefined && body.replaces !== body.instance)
+    await listeners.release(body.replaces as string);
+  if (listeners.size >= MAX_LISTENERS)
+    return json(res, 409, { error: 'bind', message: 'too many listeners' });
+  try {
+    const l = await tcp.listen(
+      {
+        port: body.port as number,
+        backlog: typeof body.backlog === 'number' ? body.backlog : undefined,
+        shared: body.shared === true,
+      },
+      service ?? undefined,
+    );
+    const id = listeners.add(l, isInstance(body.instance) ? body.instance : undefined);
+    json(res, 200, { id, port: l.port });
+  } catch (e) {
+    if (e instanceof TcpBindError) return json(res, 409, { error: 'bind', message: e.message });
+    throw e;
+  }
+}
+
 export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHost {
   const tcp = new NodeTcp();
   const assets = new NodeAssetBundle(assetRoot);
   const listeners = new DeviceListeners();
-
-  async function listen(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readJson(req);
-    const service = assetService(body.service, assets);
-    const fault = listenRequestFault(body, service);
-    if (fault !== undefined) return json(res, 400, { error: fault });
-    // The tab reloaded: what its previous load bound is nobody's now.
-    if (body.replaces !== undefined && body.replaces !== body.instance)
-      await listeners.release(body.replaces as string);
-    if (listeners.size >= MAX_LISTENERS)
-      return json(res, 409, { error: 'bind', message: 'too many listeners' });
-    try {
-      const l = await tcp.listen(
-        {
-          port: body.port as number,
-          backlog: typeof body.backlog === 'number' ? body.backlog : undefined,
-          shared: body.shared === true,
-        },
-        service ?? undefined,
-      );
-      const id = listeners.add(l, isInstance(body.instance) ? body.instance : undefined);
-      json(res, 200, { id, port: l.port });
-    } catch (e) {
-      if (e instanceof TcpBindError) return json(res, 409, { error: 'bind', message: e.message });
-      throw e;
-    }
-  }
 
   async function close(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { id } = await readJson(req);
@@ -213,7 +218,7 @@ export function createDeviceHost({ assetRoot }: { assetRoot: string }): DeviceHo
         if (!fromPreviewApp(req)) {
           json(res, 403, { error: 'forbidden' });
         } else if (url.pathname === '/__device/tcp/listen' && req.method === 'POST') {
-          await listen(req, res);
+          await bindListener(req, res, { tcp, assets, listeners });
         } else if (url.pathname === '/__device/tcp/close' && req.method === 'POST') {
           await close(req, res);
         } else if (url.pathname === '/__device/asset' && (req.method === 'GET' || req.method === 'HEAD')) {

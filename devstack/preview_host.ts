@@ -106,59 +106,60 @@ function inside(root: string, urlPath: string): string | undefined {
   return file === root || file.startsWith(root + path.sep) ? file : undefined;
 }
 
-export async function startPreviewHost(opts: PreviewHostOptions): Promise<PreviewHost> {
-  const dist = path.resolve(opts.distDir);
-  const folders = Object.entries(opts.folders ?? {}).map(
-    ([prefix, dir]) => [prefix, path.resolve(dir)] as const,
-  );
-
-  const server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      for (const h of opts.handlers ?? []) {
-        if (await h(req, res, url)) return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405).end();
-        return;
-      }
-      if (url.pathname === '/' || url.pathname === '/phone') {
-        const w = Number(url.searchParams.get('w')) || 375;
-        const h = Number(url.searchParams.get('h')) || 812;
-        const app =
-          '/index.html' +
-          (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
-        res.writeHead(200, {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Cache-Control': 'no-store',
-          ...TOP_LEVEL,
-        });
-        res.end(frameHtml(w, h, app));
-        return;
-      }
-      for (const [prefix, dir] of folders) {
-        if (url.pathname.startsWith(prefix)) {
-          const file = inside(dir, url.pathname.slice(prefix.length));
-          if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
-          res.writeHead(404).end();
-          return;
-        }
-      }
-      const index = path.join(dist, 'index.html');
-      const found = inside(dist, url.pathname);
-      // The app is a single page: unknown paths show it.
-      const file = found && existsSync(found) && statSync(found).isFile() ? found : index;
-      const marked = file === index && opts.testSplashMs !== undefined;
-      sendFile(res, file, marked ? markedIndex(index, opts.testSplashMs!) : undefined);
-    })().catch((e: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end(String(e));
-    });
+/** The phone frame around the app, at the size the query asks for. */
+function sendPhonePage(res: ServerResponse, url: URL): void {
+  const w = Number(url.searchParams.get('w')) || 375;
+  const h = Number(url.searchParams.get('h')) || 812;
+  const app =
+    '/index.html' +
+    (url.searchParams.get('sdk') ? `?sdk=${encodeURIComponent(url.searchParams.get('sdk')!)}` : '');
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...TOP_LEVEL,
   });
+  res.end(frameHtml(w, h, app));
+}
 
-  // A development build's runtime opens the dev server's reload (/message) and hot-update (/hot)
-  // sockets. The preview has no dev server behind it: they are accepted and stay silent, so that
-  // the console holds no failed connections.
+/** One request: the handlers first, then the phone page, the extra folders and the app's files. */
+async function serve(
+  opts: PreviewHostOptions,
+  dist: string,
+  folders: (readonly [string, string])[],
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  for (const h of opts.handlers ?? []) {
+    if (await h(req, res, url)) return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405).end();
+    return;
+  }
+  if (url.pathname === '/' || url.pathname === '/phone') return sendPhonePage(res, url);
+  for (const [prefix, dir] of folders) {
+    if (url.pathname.startsWith(prefix)) {
+      const file = inside(dir, url.pathname.slice(prefix.length));
+      if (file && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
+      res.writeHead(404).end();
+      return;
+    }
+  }
+  const index = path.join(dist, 'index.html');
+  const found = inside(dist, url.pathname);
+  // The app is a single page: unknown paths show it.
+  const file = found && existsSync(found) && statSync(found).isFile() ? found : index;
+  const marked = file === index && opts.testSplashMs !== undefined;
+  sendFile(res, file, marked ? markedIndex(index, opts.testSplashMs!) : undefined);
+}
+
+/**
+ * A development build's runtime opens the dev server's reload (/message) and hot-update (/hot)
+ * sockets. The preview has no dev server behind it: they are accepted and stay silent, so that
+ * the console holds no failed connections. Answers the open sockets, for closing.
+ */
+function acceptSilentSockets(server: Server): Set<Duplex> {
   const upgraded = new Set<Duplex>();
   server.on('upgrade', (req, socket: Duplex) => {
     const key = req.headers['sec-websocket-key'];
@@ -179,6 +180,22 @@ export async function startPreviewHost(opts: PreviewHostOptions): Promise<Previe
     // Whatever the client sends is dropped.
     socket.resume();
   });
+  return upgraded;
+}
+
+export async function startPreviewHost(opts: PreviewHostOptions): Promise<PreviewHost> {
+  const dist = path.resolve(opts.distDir);
+  const folders = Object.entries(opts.folders ?? {}).map(
+    ([prefix, dir]) => [prefix, path.resolve(dir)] as const,
+  );
+
+  const server = createServer((req, res) => {
+    serve(opts, dist, folders, req, res).catch((e: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end(String(e));
+    });
+  });
+  const upgraded = acceptSilentSockets(server);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

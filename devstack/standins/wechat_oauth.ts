@@ -104,39 +104,49 @@ function clientFault(q: URLSearchParams, opts: WechatOAuthOptions): Record<strin
   return undefined;
 }
 
+type IdsOf = (account: string) => { openid: string; unionid: string };
+
+/** The access-token endpoint: a forced failure, a client fault, an unknown code, or the tokens. */
+function accessTokenAnswer(
+  q: URLSearchParams,
+  opts: WechatOAuthOptions,
+  grants: Grants,
+  rules: Counted<Forced>[],
+  idsOf: IdsOf,
+): [number, Record<string, unknown>] {
+  const forced = takeCounted(rules, (r) => r.kind === 'status');
+  if (forced?.kind === 'status') return [forced.status, { errcode: -1, errmsg: 'system error' }];
+  const fault = clientFault(q, opts);
+  if (fault) return [200, fault];
+  const grant = grants.redeem(q.get('code') ?? '');
+  if (!grant) return [200, { errcode: 40029, errmsg: 'invalid code' }];
+  const { openid, unionid } = idsOf(grant.account);
+  const answer: Record<string, unknown> = {
+    access_token: crypto.randomBytes(32).toString('base64url'),
+    expires_in: 7200,
+    refresh_token: crypto.randomBytes(32).toString('base64url'),
+    openid,
+    scope: grant.scope,
+    unionid,
+  };
+  if (takeCounted(rules, (r) => r.kind === 'noUnionId')) delete answer.unionid;
+  return [200, answer];
+}
+
 export async function startWechatOAuthServer(opts: WechatOAuthOptions): Promise<WechatOAuthServer> {
   const grants = new Grants();
   const rules: Counted<Forced>[] = [];
   const requests: WechatRequest[] = [];
 
   // openid is per app, unionid per developer account: both only depend on the account name.
-  const idsOf = (account: string) => ({
+  const idsOf: IdsOf = (account) => ({
     openid: stableId('o', 'openid', opts.appId, account),
     unionid: stableId('o', 'unionid', account),
   });
 
   function accessToken(url: URL, res: http.ServerResponse): void {
-    const q = url.searchParams;
-    requests.push({ path: url.pathname, query: Object.fromEntries(q) });
-    const forced = takeCounted(rules, (r) => r.kind === 'status');
-    if (forced?.kind === 'status') {
-      return sendJson(res, forced.status, { errcode: -1, errmsg: 'system error' });
-    }
-    const fault = clientFault(q, opts);
-    if (fault) return sendJson(res, 200, fault);
-    const grant = grants.redeem(q.get('code') ?? '');
-    if (!grant) return sendJson(res, 200, { errcode: 40029, errmsg: 'invalid code' });
-    const { openid, unionid } = idsOf(grant.account);
-    const answer: Record<string, unknown> = {
-      access_token: crypto.randomBytes(32).toString('base64url'),
-      expires_in: 7200,
-      refresh_token: crypto.randomBytes(32).toString('base64url'),
-      openid,
-      scope: grant.scope,
-      unionid,
-    };
-    if (takeCounted(rules, (r) => r.kind === 'noUnionId')) delete answer.unionid;
-    sendJson(res, 200, answer);
+    requests.push({ path: url.pathname, query: Object.fromEntries(url.searchParams) });
+    sendJson(res, ...accessTokenAnswer(url.searchParams, opts, grants, rules, idsOf));
   }
 
   const listening = await listen(

@@ -24,25 +24,85 @@ async function copyContact(id: string): Promise<void> {
   }
 }
 
+const arrow = (visible: boolean) => (
+  <MaterialIcons
+    name="arrow-back"
+    size={28}
+    color={NEAR_WHITE}
+    style={visible ? undefined : styles.hidden}
+    aria-hidden
+  />
+);
+
+/** The back arrow, the group's name, and an invisible twin of the arrow that keeps the name centred. */
+function SheetHeader({ close, name }: { close: () => void; name: string }) {
+  return (
+    <View style={[styles.header, { marginHorizontal: w(30) }]}>
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID="advert-back"
+        style={styles.target}
+      >
+        {arrow(true)}
+      </Pressable>
+      <Text style={[styles.text, styles.bold, styles.name, { fontSize: w(18) }]}>{name}</Text>
+      <View style={styles.target}>{arrow(false)}</View>
+    </View>
+  );
+}
+
+/** The contact's id, tapped or copied by its button. */
+function ContactBox({ id, copy }: { id: string; copy: () => void }) {
+  const copySize = Math.max(24, w(24));
+  const contactLine = new CsRichTextFactory(w(20), NEAR_WHITE)
+    .addText('添加微信:  ')
+    .addText(id, { color: GREEN, onTap: copy })
+    .build();
+  return (
+    <View
+      style={[
+        styles.box,
+        {
+          marginHorizontal: w(30),
+          paddingHorizontal: w(40),
+          paddingVertical: w(20),
+          borderRadius: w(10),
+        },
+      ]}
+    >
+      {/* One row whatever the id's length: a long one scrolls sideways instead of wrapping. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.shrink}
+        contentContainerStyle={styles.contactRow}
+        // A row that may scroll is reachable by the keyboard, which then scrolls it.
+        focusable
+        tabIndex={0}
+      >
+        {contactLine}
+      </ScrollView>
+      <Pressable
+        onPress={copy}
+        accessibilityRole="button"
+        accessibilityLabel="复制"
+        testID="advert-copy"
+        // 24 px at the least on a narrow screen, where the design size would shrink it.
+        style={[styles.copy, { marginLeft: w(10), width: copySize, height: copySize, borderRadius: w(5) }]}
+      >
+        <MaterialIcons name="content-copy" size={w(14)} color={NEAR_WHITE} aria-hidden />
+      </Pressable>
+    </View>
+  );
+}
+
 /** The advert for the automation product and its community; copying leaves it open. */
 export function CsDesignBottomSheet({ close }: { close: () => void }): React.ReactElement {
   const { height } = useScreenSize();
   const s = appSettings();
   const copy = () => void copyContact(s.advertContactId);
-  const copySize = Math.max(24, w(24));
-  const arrow = (visible: boolean) => (
-    <MaterialIcons
-      name="arrow-back"
-      size={28}
-      color={NEAR_WHITE}
-      style={visible ? undefined : styles.hidden}
-      aria-hidden
-    />
-  );
-  const contactLine = new CsRichTextFactory(w(20), NEAR_WHITE)
-    .addText('添加微信:  ')
-    .addText(s.advertContactId, { color: GREEN, onTap: copy })
-    .build();
   const pitch = [
     '不成功不收费',
     '进社群 看分享 学技能',
@@ -61,21 +121,7 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
     >
       {/* When the screen is too short for the column, it scrolls instead of being cut. */}
       <ScrollView contentContainerStyle={[styles.column, { paddingTop: w(50) }]}>
-        <View style={[styles.header, { marginHorizontal: w(30) }]}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            testID="advert-back"
-            style={styles.target}
-          >
-            {arrow(true)}
-          </Pressable>
-          <Text style={[styles.text, styles.bold, styles.name, { fontSize: w(18) }]}>
-            {s.advertGroupName}
-          </Text>
-          <View style={styles.target}>{arrow(false)}</View>
-        </View>
+        <SheetHeader close={close} name={s.advertGroupName} />
         <View style={styles.flex1} />
         <Text style={[styles.text, styles.bold, styles.center, { fontSize: w(32) }]}>{s.advertHeadline}</Text>
         <View style={styles.flex1} />
@@ -83,43 +129,7 @@ export function CsDesignBottomSheet({ close }: { close: () => void }): React.Rea
           {pitch.join('\n')}
         </Text>
         <View style={styles.flex1} />
-        <View
-          style={[
-            styles.box,
-            {
-              marginHorizontal: w(30),
-              paddingHorizontal: w(40),
-              paddingVertical: w(20),
-              borderRadius: w(10),
-            },
-          ]}
-        >
-          {/* One row whatever the id's length: a long one scrolls sideways instead of wrapping. */}
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.shrink}
-            contentContainerStyle={styles.contactRow}
-            // A row that may scroll is reachable by the keyboard, which then scrolls it.
-            focusable
-            tabIndex={0}
-          >
-            {contactLine}
-          </ScrollView>
-          <Pressable
-            onPress={copy}
-            accessibilityRole="button"
-            accessibilityLabel="复制"
-            testID="advert-copy"
-            // 24 px at the least on a narrow screen, where the design size would shrink it.
-            style={[
-              styles.copy,
-              { marginLeft: w(10), width: copySize, height: copySize, borderRadius: w(5) },
-            ]}
-          >
-            <MaterialIcons name="content-copy" size={w(14)} color={NEAR_WHITE} aria-hidden />
-          </Pressable>
-        </View>
+        <ContactBox id={s.advertContactId} copy={copy} />
         <View style={styles.flex2} />
       </ScrollView>
     </View>

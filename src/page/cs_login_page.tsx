@@ -151,24 +151,20 @@ export function CsLoginPage(): React.ReactElement {
   );
 }
 
-function _viewOptions(p: {
+type OptionsProps = {
   theme: ShellTheme;
   agreed: boolean;
   onToggle: () => void;
   onQQ: () => void;
   onLogin: (t: LoginType) => void;
   heading: React.RefObject<View | null>;
-}): React.ReactElement {
+};
+
+/** The logo, the heading focus lands on when the page opens (after the consent too), and the line under it. */
+function _intro(p: Pick<OptionsProps, 'theme' | 'heading'>): React.ReactElement {
   const logo = w(92);
-  const agreement = new CsRichTextFactory(sp(11))
-    .addText('我已阅读并同意')
-    .addDocument('用户协议')
-    .addText('与')
-    .addDocument('隐私政策')
-    .addText('，并授权应用获取相关信息以提供服务。')
-    .build();
   return (
-    <View style={styles.column}>
+    <>
       <LinearGradient
         colors={[LOGIN_PALETTE.primary, '#7B2626']}
         start={{ x: 0, y: 0 }}
@@ -177,7 +173,6 @@ function _viewOptions(p: {
       >
         <Text style={[styles.logoText, { fontSize: sp(20) }]}>LUMEA</Text>
       </LinearGradient>
-      {/* Focus lands here when the page opens, after the consent too. */}
       <View ref={p.heading} tabIndex={-1} testID="login-heading">
         <Text
           accessibilityRole="header"
@@ -197,6 +192,13 @@ function _viewOptions(p: {
       >
         QQ 一键登录，快速进入词典与学习内容
       </Text>
+    </>
+  );
+}
+
+function _loginButtons(p: Pick<OptionsProps, 'theme' | 'onQQ' | 'onLogin'>): React.ReactElement {
+  return (
+    <>
       {_buildSocialButton({
         color: LOGIN_PALETTE.qq,
         badge: (
@@ -236,12 +238,34 @@ function _viewOptions(p: {
           testID: 'login-device',
         })}
       </View>
-      <View style={[styles.agreementRow, { marginTop: w(28) }]}>
-        <View style={{ marginTop: w(1) - 4, marginRight: w(8) - 4, marginLeft: -4 }}>
-          <CheckBox checked={p.agreed} onPress={p.onToggle} theme={p.theme} />
-        </View>
-        <View style={styles.flex}>{agreement}</View>
+    </>
+  );
+}
+
+function _agreementLine(p: Pick<OptionsProps, 'theme' | 'agreed' | 'onToggle'>): React.ReactElement {
+  const agreement = new CsRichTextFactory(sp(11))
+    .addText('我已阅读并同意')
+    .addDocument('用户协议')
+    .addText('与')
+    .addDocument('隐私政策')
+    .addText('，并授权应用获取相关信息以提供服务。')
+    .build();
+  return (
+    <View style={[styles.agreementRow, { marginTop: w(28) }]}>
+      <View style={{ marginTop: w(1) - 4, marginRight: w(8) - 4, marginLeft: -4 }}>
+        <CheckBox checked={p.agreed} onPress={p.onToggle} theme={p.theme} />
       </View>
+      <View style={styles.flex}>{agreement}</View>
+    </View>
+  );
+}
+
+function _viewOptions(p: OptionsProps): React.ReactElement {
+  return (
+    <View style={styles.column}>
+      {_intro(p)}
+      {_loginButtons(p)}
+      {_agreementLine(p)}
     </View>
   );
 }

@@ -94,33 +94,8 @@ export class CsPhoneLoginPage extends React.Component {
       borderColor: theme.border,
     };
     const counting = c.secondsLeft > 0;
-    const sendText = (
-      <View style={styles.sendTarget}>
-        <Text
-          style={{ fontSize: sp(14), color: counting ? theme.muted : theme.dark ? theme.text : NAVY }}
-          testID="send-code-text"
-        >
-          {counting ? `${c.secondsLeft}秒后重新获取` : '获取验证码'}
-        </Text>
-      </View>
-    );
-    const ready = c.canLogin;
-    const button = (
-      <View
-        testID="login-button-look"
-        style={[
-          styles.button,
-          { minHeight: w(46), paddingVertical: w(6), borderRadius: w(8) },
-          ready
-            ? { backgroundColor: theme.strong, borderColor: theme.strong }
-            : { backgroundColor: theme.surface, borderColor: theme.border },
-        ]}
-      >
-        <Text style={{ fontSize: sp(16), color: ready ? theme.strongText : theme.dark ? theme.text : NAVY }}>
-          登录
-        </Text>
-      </View>
-    );
+    const sendText = sendCodeLook(c.secondsLeft, theme);
+    const button = loginButtonLook(c.canLogin, theme);
 
     return (
       <View style={[styles.page, { backgroundColor: theme.page }]} testID="phone-login-page">
@@ -157,6 +132,41 @@ export class CsPhoneLoginPage extends React.Component {
       </View>
     );
   }
+}
+
+/** The send-code control's text: the countdown while it runs. */
+function sendCodeLook(secondsLeft: number, theme: ShellTheme): React.ReactElement {
+  const counting = secondsLeft > 0;
+  return (
+    <View style={styles.sendTarget}>
+      <Text
+        style={{ fontSize: sp(14), color: counting ? theme.muted : theme.dark ? theme.text : NAVY }}
+        testID="send-code-text"
+      >
+        {counting ? `${secondsLeft}秒后重新获取` : '获取验证码'}
+      </Text>
+    </View>
+  );
+}
+
+/** The login button, filled once a phone number and a code are in. */
+function loginButtonLook(ready: boolean, theme: ShellTheme): React.ReactElement {
+  return (
+    <View
+      testID="login-button-look"
+      style={[
+        styles.button,
+        { minHeight: w(46), paddingVertical: w(6), borderRadius: w(8) },
+        ready
+          ? { backgroundColor: theme.strong, borderColor: theme.strong }
+          : { backgroundColor: theme.surface, borderColor: theme.border },
+      ]}
+    >
+      <Text style={{ fontSize: sp(16), color: ready ? theme.strongText : theme.dark ? theme.text : NAVY }}>
+        登录
+      </Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -179,7 +179,8 @@ export type MainRequest =
         | 'openAd'
         | 'logout'
         | 'unregister'
-        | 'getVersion';
+        | 'getVersion'
+        | 'storageRestored';
     };
 
 export type MainAction = MainRequest['action'];
@@ -203,6 +204,12 @@ export interface MainAnswers {
   exportStudy: boolean;
   /** The picked backup's text; null when the learner cancelled, false when it is over the bound. */
   importStudy: string | null | false;
+  /**
+   * Answered once the app's restore of the page's storage has finished: whether its copy is in
+   * the page's storage now. A page asks after listening for `STORAGE_RESTORED_EVENT`, so that no
+   * restore goes unheard whenever it lands.
+   */
+  storageRestored: boolean;
 }
 
 /** `main`'s answer to one action; null answers a request that names no known action. */

@@ -446,6 +446,49 @@ describe('a confirmed sign-out', () => {
   });
 });
 
+describe('the page asks whether its restore is done', () => {
+  it("answers true only after the restore's writes and its announcement have run in the page", async () => {
+    await storage.setString('localStorage', '{"velmora.history":"[1]"}');
+    // The view runs each evaluation only when let go, in the order asked.
+    const held: { script: string; done: () => void }[] = [];
+    const order: string[] = [];
+    const view: WebViewController = {
+      ...controller,
+      evaluateJavascript: (script) =>
+        new Promise((resolve) => held.push({ script, done: () => (order.push(script), resolve(null)) })),
+    };
+    const restoring = updateLocalStorage(view);
+    const answer = (async () => {
+      const a = await createMainHandler(() => view)([{ action: 'storageRestored' }]);
+      order.push(`answer ${String(a)}`);
+    })();
+    for (let i = 0; i < 20; i++) {
+      held.shift()?.done();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([restoring, answer]);
+    expect(order).toEqual([
+      `localStorage.getItem(${JSON.stringify(WRITTEN_AT_KEY)});`,
+      'localStorage.setItem("velmora.history", "[1]");',
+      `window.dispatchEvent(new Event(${JSON.stringify(STORAGE_RESTORED_EVENT)}));`,
+      'JSON.stringify(localStorage);',
+      'answer true',
+    ]);
+  });
+
+  it.each([
+    ['its copy could not be read', '{"velmora.history":', true],
+    ['its view never restored', '{}', false],
+  ])('answers false when %s', async (_name, saved, restore) => {
+    await storage.setString('localStorage', saved);
+    const view: WebViewController = { ...controller };
+    const log = captureLog();
+    if (restore) await updateLocalStorage(view);
+    log.stop();
+    await expect(createMainHandler(() => view)([{ action: 'storageRestored' }])).resolves.toBe(false);
+  });
+});
+
 describe('parseTags', () => {
   it('keeps the first position of a name and its last content', () => {
     const tags = parseTags('<a>1</a><b>2</b><a>3</a>');

@@ -422,6 +422,31 @@ describe('history and word book', () => {
     );
   });
 
+  it('reads the lists the app restored after its handshake when the event announcing them is lost', async () => {
+    // The app's restore lands once the page has started and loaded (a slow phone); its event does
+    // not arrive. The app answers the page's question once the restore has landed.
+    const restoring = `(() => {
+      const b = window.velmoraBridge;
+      const loaded = new Promise((r) => window.addEventListener('load', r));
+      const landed = Promise.all([b.ready, loaded])
+        .then(() => new Promise((r) => setTimeout(r, 200)))
+        .then(() => localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]'));
+      const call = b.callHandler;
+      b.callHandler = (name, ...args) =>
+        name === 'main' && args[0] && args[0].action === 'storageRestored'
+          ? landed.then(() => true)
+          : call(name, ...args);
+    })();`;
+    const page = await open({
+      before: async (p) => {
+        await p.addInitScript({ content: restoring });
+      },
+    });
+    await eventually(async () =>
+      expect(await page.locator('[data-testid=history] .entry-q').allTextContents()).toEqual(['书']),
+    );
+  });
+
   it('a starred word appears in 单词本, survives a reload and can be removed', async () => {
     const page = await open();
     await search(page, '书');
@@ -443,6 +468,29 @@ describe('history and word book', () => {
     expect(await words.allTextContents()).toEqual(['苹果']);
     await page.locator('[data-testid=wordbook] .entry-main').click();
     expect(await page.locator('[data-act=star]').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a word removed from 单词本 leaves focus on the row in its place, else the one before, else 去查词', async () => {
+    const page = await open();
+    await page.evaluate(`localStorage.setItem('velmora.wordbook', JSON.stringify([
+      { q: '书', src: 'zh', t: 'كِتَاب', at: 3 }, { q: '水', src: 'zh', t: 'ماء', at: 2 },
+      { q: '苹果', src: 'zh', t: 'تُفَّاحَة', at: 1 }]));
+      ${STORAGE_RESTORED_SCRIPT}`);
+    await page.click('.tab[data-tab=words]');
+    const focused = () =>
+      page.evaluate(() => `${document.activeElement?.className} ${document.activeElement?.textContent}`);
+    const remove = (q: string) =>
+      page
+        .locator('[data-testid=wordbook] .entry', { hasText: q })
+        .getByRole('button', { name: '移出单词本' })
+        .click();
+    await page.locator('[data-testid=wordbook] .entry').nth(2).waitFor();
+    await remove('书');
+    await eventually(async () => expect(await focused()).toBe('entry-pick 水'));
+    await remove('苹果');
+    await eventually(async () => expect(await focused()).toBe('entry-pick 水'));
+    await remove('水');
+    await eventually(async () => expect(await focused()).toBe('btn primary 去查词'));
   });
 
   it('review shows each starred word once each way, the answer hidden until the card is turned', async () => {

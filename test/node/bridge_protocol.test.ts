@@ -35,6 +35,10 @@ describe('a page message', () => {
     ['a kind from the other side', text({ t: 'reply', token: TOKEN, id: 1, ok: true, value: 1 })],
     ['a kind inherited by every object', text({ t: 'toString' })],
     ['a list', text([{ t: 'stale', id: 1 }])],
+    ['JSON null', 'null'],
+    ['a JSON number', '5'],
+    ['a JSON text', text('hello')],
+    ['a kind given as a list', text({ t: ['hello'], nonce: 'a'.repeat(16) })],
     ['no JSON', '{t:"stale"'],
     ['no text', { t: 'stale', id: 1 }],
   ])('is refused with %s', (_, raw) => {

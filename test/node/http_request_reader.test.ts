@@ -1,4 +1,4 @@
-import { MAX_HEAD, RequestHeadReader } from '../../src/common/server/http_request_reader';
+import { MAX_HEAD, MAX_REQUEST_LINE, RequestHeadReader } from '../../src/common/server/http_request_reader';
 
 const head = (target: string, fill = 0) =>
   `GET ${target} HTTP/1.1\r\nHost: h\r\n${fill ? `X-Fill: ${'f'.repeat(fill)}\r\n` : ''}\r\n`;
@@ -60,5 +60,70 @@ describe('the request head reader', () => {
     ['a lone LF ending the request line', ['GET / HTTP/1.1\nHost: h\r\n\r\n'], [400]],
   ])('%s', (_name, chunks, expected) => {
     expect(read(chunks)).toEqual(expected);
+  });
+});
+
+/** One head read alone: its version and headers, or the status it is refused with. */
+function readOne(text: string): { version: string; headers: Record<string, string> } | number {
+  const reader = new RequestHeadReader();
+  reader.push(new Uint8Array(Buffer.from(text, 'latin1')));
+  const r = reader.next();
+  if (r.kind === 'invalid') return r.status;
+  if (r.kind === 'incomplete') throw new Error('incomplete');
+  return { version: r.request.version, headers: Object.fromEntries(r.request.headers) };
+}
+
+const withHeaders = (version: string, ...lines: string[]) =>
+  `GET / HTTP/${version}\r\n${lines.map((l) => l + '\r\n').join('')}\r\n`;
+const many = (n: number) => Array.from({ length: n - 1 }, (_, i) => `X-${i}: v`);
+
+describe('what the request head reader takes from a head', () => {
+  it.each([
+    ['HTTP/1.0 without a Host', withHeaders('1.0'), { version: '1.0', headers: {} }],
+    [
+      'HTTP/1.1 with its Host in capitals',
+      withHeaders('1.1', 'HOST: h'),
+      { version: '1.1', headers: { host: 'h' } },
+    ],
+    [
+      'a value trimmed of spaces and tabs, its inner space kept',
+      withHeaders('1.1', 'Host: h', 'X-A: \t a b \t'),
+      { version: '1.1', headers: { host: 'h', 'x-a': 'a b' } },
+    ],
+    [
+      'a repeated header joined',
+      withHeaders('1.1', 'Host: h', 'X-A: 1', 'x-a: 2'),
+      { version: '1.1', headers: { host: 'h', 'x-a': '1, 2' } },
+    ],
+    [
+      'a zero Content-Length',
+      withHeaders('1.1', 'Host: h', 'Content-Length: 00'),
+      { version: '1.1', headers: { host: 'h', 'content-length': '00' } },
+    ],
+    ['64 header lines', withHeaders('1.1', 'Host: h', ...many(64)), 'taken'],
+    ['65 header lines', withHeaders('1.1', 'Host: h', ...many(65)), 431],
+    ['HTTP/2.0', withHeaders('2.0', 'Host: h'), 505],
+    ['HTTP/1.2', withHeaders('1.2', 'Host: h'), 505],
+    ['HTTP/0.9', withHeaders('0.9', 'Host: h'), 505],
+    ['HTTP/1.1 without a Host', withHeaders('1.1'), 400],
+    ['two Hosts', withHeaders('1.1', 'Host: h', 'Host: i'), 400],
+    ['two Content-Lengths', withHeaders('1.1', 'Host: h', 'Content-Length: 0', 'Content-Length: 0'), 400],
+    ['a body announced by length', withHeaders('1.1', 'Host: h', 'Content-Length: 5'), 400],
+    [
+      'a body announced by Transfer-Encoding',
+      withHeaders('1.1', 'Host: h', 'Transfer-Encoding: chunked'),
+      400,
+    ],
+    ['a space before the colon', withHeaders('1.1', 'Host : h'), 400],
+    ['a control character in a value', withHeaders('1.1', 'Host: h', 'X-A: a\x01b'), 400],
+    [
+      'a request line over its limit',
+      `GET /${'a'.repeat(MAX_REQUEST_LINE)} HTTP/1.1\r\nHost: h\r\n\r\n`,
+      414,
+    ],
+  ])('%s', (_name, text, expected) => {
+    const got = readOne(text);
+    if (expected === 'taken') expect(typeof got).toBe('object');
+    else expect(got).toEqual(expected);
   });
 });

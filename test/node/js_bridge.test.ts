@@ -12,7 +12,11 @@ import {
 } from '../../src/platform/js_bridge';
 import { fakeLocalStorage } from '../support/fake_local_storage';
 import { captureLog } from '../support/log_capture';
-import { WRITTEN_AT_KEY } from '../../src/platform/bridge_protocol';
+import {
+  STORAGE_RESTORED_EVENT,
+  STORAGE_RESTORED_SCRIPT,
+  WRITTEN_AT_KEY,
+} from '../../src/platform/bridge_protocol';
 
 /** The storage as the page's own code sees it: its items without the bridge's write stamp. */
 function withoutStamp(text: unknown): Record<string, unknown> {
@@ -289,6 +293,20 @@ describe('the bridge over postMessage (browser preview)', () => {
     expect(withoutStamp(JSON.stringify({ ...page.localStorage }))).toEqual({});
     await expect(native.evaluateJavascript('localStorage.constructor')).rejects.toThrow(/not reachable/);
     await expect(native.evaluateJavascript('x = 1')).rejects.toThrow();
+  });
+
+  it("runs the app's restore announcement, and makes nothing but an event by new", async () => {
+    const { page, native } = framed();
+    const heard: string[] = [];
+    page.Event = Event;
+    page.dispatchEvent = (e: Event) => heard.push(e.type);
+    await settle();
+    await native.evaluateJavascript(STORAGE_RESTORED_SCRIPT);
+    expect(heard).toEqual([STORAGE_RESTORED_EVENT]);
+    page.Function = Function;
+    for (const script of ['new Function("return 1")()', 'new localStorage.constructor()', 'new Event'])
+      await expect(native.evaluateJavascript(script)).rejects.toThrow();
+    expect(heard).toEqual([STORAGE_RESTORED_EVENT]);
   });
 
   it('takes messages only from its parent window on the app origin the frame is named after', async () => {

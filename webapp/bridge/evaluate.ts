@@ -1,5 +1,6 @@
 // The preview evaluates the app's scripts without eval (the page's script policy
-// forbids it): one expression of names, member accesses, calls and JSON literals.
+// forbids it): one expression of names, member accesses, calls and JSON literals, and
+// `new` of an event (the app announces its storage restore by one).
 
 type Token = { k: 'str' | 'num' | 'id' | 'p'; v: string };
 
@@ -7,6 +8,8 @@ const TOKEN =
   /\s*(?:("(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*")|(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)|([A-Za-z_$][\w$]*)|([.()[\],]))/y;
 const FORBIDDEN = new Set(['constructor', '__proto__', 'prototype']);
 const CONSTANTS: Record<string, unknown> = { true: true, false: false, null: null, undefined: undefined };
+// What `new` may make: nothing that runs code.
+const CONSTRUCTIBLE = new Set(['Event', 'CustomEvent']);
 
 function tokenize(source: string): Token[] {
   const text = source.replace(/[\s;]+$/, '');
@@ -63,11 +66,21 @@ class Parser {
     if (!t) throw new SyntaxError('unexpected end');
     if (t.k === 'str') return JSON.parse(t.v);
     if (t.k === 'num') return Number(t.v);
+    if (t.k === 'id' && t.v === 'new') return this.construct();
     if (t.k === 'id') return name(t.v);
     if (t.v !== '(') throw new SyntaxError(`unexpected ${t.v}`);
     const v = this.expr();
     this.expect(')');
     return v;
+  }
+
+  private construct(): unknown {
+    const t = this.tokens[this.i++];
+    if (!t || t.k !== 'id' || !CONSTRUCTIBLE.has(t.v)) throw new TypeError('cannot construct that');
+    const make = name(t.v);
+    if (typeof make !== 'function') throw new TypeError('not a constructor');
+    this.expect('(');
+    return Reflect.construct(make, this.args());
   }
 
   private args(): unknown[] {

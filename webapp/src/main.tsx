@@ -3,7 +3,7 @@ import { render } from 'preact';
 
 import { lookUp } from './actions/lookup';
 import { onPopState, searchBox, show, typed } from './actions/navigation';
-import { noteOwnWrite, refreshIfChanged } from './actions/restore';
+import { askRestored, noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
 import { STORAGE_RESTORED_EVENT } from '../../src/platform/bridge_protocol';
 import { App } from './app';
@@ -26,17 +26,9 @@ document.addEventListener('visibilitychange', () => {
 window.addEventListener('pageshow', () => refreshIfChanged());
 window.addEventListener('storage', () => refreshIfChanged());
 window.addEventListener('focus', () => refreshIfChanged());
-// The app says when its copy is in.
+// The app says when its copy is in; the page asks too, once it listens (below), so that a restore
+// landing before the listener is read as well.
 window.addEventListener(STORAGE_RESTORED_EVENT, () => refreshIfChanged(true));
-// A restore can still land between the lists' first read and this listener (seen once the script
-// was preloaded): look again for a while after start, as a fallback that costs a string compare.
-{
-  let checks = 0;
-  const timer = window.setInterval(() => {
-    refreshIfChanged();
-    if (++checks >= 20) window.clearInterval(timer);
-  }, 500);
-}
 
 // ---------- the clock cards fall due by ----------
 
@@ -109,8 +101,7 @@ void nextTask().then(() => {
 
 bridge()
   .then(async () => {
-    refreshIfChanged(true);
-    await loadAutoSpeak();
+    await Promise.all([askRestored(), loadAutoSpeak()]);
   })
   .catch(() => {
     // Outside the app: pages still render; native actions explain themselves when used.

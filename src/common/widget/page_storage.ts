@@ -188,8 +188,26 @@ async function pageIsNewer(controller: WebViewController, saved: Record<string, 
   return stampOf(page) > stampOf(saved[WRITTEN_AT_KEY]);
 }
 
+// Each page's restore, for a page that asks whether it is done.
+const restores = new WeakMap<WebViewController, Promise<void>>();
+
 /** Restores the saved copy of the page's local storage into the page, then saves it again. */
-export async function updateLocalStorage(controller: WebViewController): Promise<void> {
+export function updateLocalStorage(controller: WebViewController): Promise<void> {
+  const done = restore(controller);
+  restores.set(controller, done);
+  return done;
+}
+
+/**
+ * Whether the saved copy is in the page's storage, answered once its restore has finished: the
+ * restore's writes are in the page before this answer reaches it.
+ */
+export async function restoreFinished(controller: WebViewController): Promise<boolean> {
+  await restores.get(controller);
+  return restored.has(controller);
+}
+
+async function restore(controller: WebViewController): Promise<void> {
   try {
     if (store().getBool('page_storage_clear_pending')) {
       // A sign-out could not clear the page last time: the old user's data goes first.

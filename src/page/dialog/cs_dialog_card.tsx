@@ -29,7 +29,39 @@ export function CsDialogCard(props: {
   startOn?: 'right';
   testID?: string;
 }): React.ReactElement {
-  const { title, children, left, right, startOn } = props;
+  const { title, children } = props;
+  const theme = useShellTheme();
+  return (
+    <View
+      testID={props.testID}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      style={[styles.card, { marginHorizontal: w(40), borderRadius: w(27), backgroundColor: theme.surface }]}
+    >
+      {CsEaWidgetSuper.mtb(
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(20), color: theme.text }]}>
+          {title}
+        </Text>,
+        w(25),
+        w(20),
+      )}
+      {children}
+      {CsEaWidgetSuper.mtb(<CardButtons {...props} />, w(20), w(30))}
+    </View>
+  );
+}
+
+/** The outlined and the filled button; focus starts on the filled one when asked. */
+function CardButtons({
+  left,
+  right,
+  startOn,
+}: {
+  left: CardButton;
+  right: CardButton & { fill: string };
+  startOn?: 'right';
+}): React.ReactElement {
   const theme = useShellTheme();
   const rightRef = useRef<View>(null);
   useEffect(() => {
@@ -49,44 +81,24 @@ export function CsDialogCard(props: {
   const fill = theme.dark && right.fill === DIALOG_SLATE ? theme.strong : right.fill;
   const fillText = theme.dark && right.fill === DIALOG_SLATE ? theme.strongText : '#FFFFFF';
   return (
-    <View
-      testID={props.testID}
-      role="dialog"
-      aria-modal
-      aria-label={title}
-      style={[styles.card, { marginHorizontal: w(40), borderRadius: w(27), backgroundColor: theme.surface }]}
-    >
-      {CsEaWidgetSuper.mtb(
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: sp(20), color: theme.text }]}>
-          {title}
-        </Text>,
-        w(25),
-        w(20),
-      )}
-      {children}
-      {CsEaWidgetSuper.mtb(
-        <View style={styles.row}>
-          <Pressable
-            testID={left.testID}
-            accessibilityRole="button"
-            onPress={left.onPress}
-            style={[styles.button, button, { borderWidth: w(1), borderColor: outline }]}
-          >
-            <Text style={[label, { color: theme.dark ? theme.muted : DIALOG_GREY }]}>{left.label}</Text>
-          </Pressable>
-          <Pressable
-            ref={rightRef}
-            testID={right.testID}
-            accessibilityRole="button"
-            onPress={right.onPress}
-            style={[styles.button, button, { backgroundColor: fill }]}
-          >
-            <Text style={[label, { color: fillText }]}>{right.label}</Text>
-          </Pressable>
-        </View>,
-        w(20),
-        w(30),
-      )}
+    <View style={styles.row}>
+      <Pressable
+        testID={left.testID}
+        accessibilityRole="button"
+        onPress={left.onPress}
+        style={[styles.button, button, { borderWidth: w(1), borderColor: outline }]}
+      >
+        <Text style={[label, { color: theme.dark ? theme.muted : DIALOG_GREY }]}>{left.label}</Text>
+      </Pressable>
+      <Pressable
+        ref={rightRef}
+        testID={right.testID}
+        accessibilityRole="button"
+        onPress={right.onPress}
+        style={[styles.button, button, { backgroundColor: fill }]}
+      >
+        <Text style={[label, { color: fillText }]}>{right.label}</Text>
+      </Pressable>
     </View>
   );
 }

@@ -109,20 +109,9 @@ export interface CsLawDialogProps {
   close: (agreed?: boolean) => void;
 }
 
-/** Asks for consent to the legal documents; answers true or false from its buttons. */
-export function CsLawDialog({ version, close }: CsLawDialogProps): React.ReactElement {
-  const answered = useRef(false);
+/** The text area's handlers that log what of the text was on screen: after a moment, and at each move. */
+function useScrollLog() {
   const metrics = useRef<ScrollMetrics>({ offset: 0 });
-  const theme = useShellTheme();
-  // Near-black on the light card; the dark card takes the theme's text colour.
-  const ink = theme.dark ? theme.text : '#1A1A1A';
-  const text = useMemo(
-    () => (version === 2 ? reminderText(ink) : version === 3 ? loginText() : firstStartText()),
-    // The runs take their colours from the scheme they were built in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [version, ink, theme.dark],
-  );
-
   // Only once the text area has been laid out is it on screen.
   const logScroll = useCallback(() => {
     const { offset, viewport, content } = metrics.current;
@@ -150,6 +139,23 @@ export function CsLawDialog({ version, close }: CsLawDialogProps): React.ReactEl
     m.content = contentSize.height;
     if (moved) logScroll();
   };
+  return { onLayout, onContentSizeChange, onScroll };
+}
+
+/** Asks for consent to the legal documents; answers true or false from its buttons. */
+export function CsLawDialog({ version, close }: CsLawDialogProps): React.ReactElement {
+  const answered = useRef(false);
+  const theme = useShellTheme();
+  // Near-black on the light card; the dark card takes the theme's text colour.
+  const ink = theme.dark ? theme.text : '#1A1A1A';
+  const text = useMemo(
+    () => (version === 2 ? reminderText(ink) : version === 3 ? loginText() : firstStartText()),
+    // The runs take their colours from the scheme they were built in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [version, ink, theme.dark],
+  );
+
+  const scrollLog = useScrollLog();
 
   // Only the first press counts, so a double tap neither counts twice nor changes the answer.
   const answer = (agreed: boolean, before?: () => void) => {
@@ -183,9 +189,7 @@ export function CsLawDialog({ version, close }: CsLawDialogProps): React.ReactEl
       <ScrollView
         testID="law-text-area"
         style={{ flexGrow: 0, maxHeight: w(300) }}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        onScroll={onScroll}
+        {...scrollLog}
         scrollEventThrottle={16}
       >
         {CsEaWidgetSuper.mh(text, w(12))}

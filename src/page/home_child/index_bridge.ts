@@ -1,7 +1,7 @@
 import { CsWebPageRegistry } from '../../common/common/cs_web_page_registry';
 import { CsBaiduTranslateService } from '../../common/controller/cs_baidu_translate_service';
 import { CsStorageService } from '../../common/storage/cs_storage_service';
-import { forgetPageStorage, forgetSharedStorage } from '../../common/widget/page_storage';
+import { forgetPageStorage, forgetSharedStorage, restoreFinished } from '../../common/widget/page_storage';
 import { CsUserStorageManager } from '../../common/storage/cs_user_storage_manager';
 import { CsTool } from '../../common/util/cs_tool';
 import { TTSManager } from '../../common/util/speak/tts_v1_manager';
@@ -189,6 +189,10 @@ const mainActions: MainActions = {
   },
   exportStudy: (req) => exportStudy(requiredText(req, 'data'), requiredText(req, 'deck')),
   importStudy: () => importStudy(),
+  async storageRestored(_req, controller) {
+    const c = controller();
+    return c ? restoreFinished(c) : false;
+  },
 };
 
 const isMainAction = (action: string): action is MainAction =>

@@ -49,6 +49,75 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+function sheetHead(look: SheetLook): HTMLDivElement {
+  const head = el('div', 'display:flex;align-items:center;justify-content:space-between;margin-bottom:14px');
+  head.append(
+    el('div', 'font-size:17px;font-weight:600', {}, look.title),
+    el(
+      'div',
+      `font-size:11px;color:${look.brand};border:1px solid ${look.brand};border-radius:4px;padding:1px 5px`,
+      {},
+      '模拟',
+    ),
+  );
+  return head;
+}
+
+/** The app asking, by its initial and its name. */
+function askingApp(appName: string): HTMLDivElement {
+  const app = el('div', 'display:flex;align-items:center;gap:10px;margin-bottom:6px');
+  app.append(
+    el(
+      'div',
+      'width:36px;height:36px;border-radius:8px;background:#A31D1D;color:#fff;display:flex;align-items:center;justify-content:center;font-weight:700',
+      {},
+      appName.slice(0, 1).toUpperCase(),
+    ),
+    el('div', 'font-size:15px;font-weight:600', { 'data-testid': 'sim-app-name' }, appName),
+  );
+  return app;
+}
+
+function accountInput(look: SheetLook): HTMLInputElement {
+  const account = el(
+    'input',
+    'box-sizing:border-box;width:100%;font-size:15px;padding:9px 10px;border:1px solid #D1D5DB;border-radius:8px;margin-bottom:16px;outline:none',
+    {
+      'data-testid': 'sim-account',
+      'aria-label': '账号',
+      type: 'text',
+    },
+  );
+  account.value = look.defaultAccount;
+  return account;
+}
+
+/** The sheet's buttons; a click answers its choice, or refuses an approval without an account. */
+function choiceRow(
+  look: SheetLook,
+  account: HTMLInputElement,
+  choose: (choice: SimSheetChoice) => void,
+): HTMLDivElement {
+  const row = el('div', 'display:flex;gap:10px');
+  for (const b of look.buttons) {
+    const button = el(
+      'button',
+      `flex:1;font-size:15px;padding:11px 0;border-radius:8px;cursor:pointer;border:${b.primary ? 'none' : '1px solid #E5E7EB'};background:${b.primary ? look.brand : '#F3F4F6'};color:${b.primary ? '#fff' : '#1F2937'}`,
+      { 'data-testid': b.testId, type: 'button' },
+      b.label,
+    );
+    button.addEventListener('click', () => {
+      if (b.choice !== 'approve') return choose({ choice: b.choice });
+      const name = account.value.trim();
+      if (name) return choose({ choice: 'approve', account: name });
+      account.style.borderColor = '#DC2626';
+      account.focus();
+    });
+    row.append(button);
+  }
+  return row;
+}
+
 /** A presenter that shows the sheet in this document; `appName` is the app asking. */
 export function createSheetPresenter(appName: string): SimSheetPresenter {
   return (request) =>
@@ -68,68 +137,14 @@ export function createSheetPresenter(appName: string): SimSheetPresenter {
         'div',
         'background:#fff;border-radius:14px 14px 0 0;padding:18px 20px 22px;box-shadow:0 -4px 20px rgba(0,0,0,.2);color:#1F2937',
       );
-      const head = el(
-        'div',
-        'display:flex;align-items:center;justify-content:space-between;margin-bottom:14px',
-      );
-      head.append(
-        el('div', 'font-size:17px;font-weight:600', {}, look.title),
-        el(
-          'div',
-          `font-size:11px;color:${look.brand};border:1px solid ${look.brand};border-radius:4px;padding:1px 5px`,
-          {},
-          '模拟',
-        ),
-      );
-      const app = el('div', 'display:flex;align-items:center;gap:10px;margin-bottom:6px');
-      app.append(
-        el(
-          'div',
-          'width:36px;height:36px;border-radius:8px;background:#A31D1D;color:#fff;display:flex;align-items:center;justify-content:center;font-weight:700',
-          {},
-          appName.slice(0, 1).toUpperCase(),
-        ),
-        el('div', 'font-size:15px;font-weight:600', { 'data-testid': 'sim-app-name' }, appName),
-      );
+      const account = accountInput(look);
+      const row = choiceRow(look, account, (choice) => {
+        backdrop.remove();
+        resolve(choice);
+      });
       const asks = el('div', 'font-size:13px;color:#6B7280;margin-bottom:14px', {}, look.asks);
       const label = el('label', 'display:block;font-size:12px;color:#6B7280;margin-bottom:4px', {}, '账号');
-      const account = el(
-        'input',
-        'box-sizing:border-box;width:100%;font-size:15px;padding:9px 10px;border:1px solid #D1D5DB;border-radius:8px;margin-bottom:16px;outline:none',
-        {
-          'data-testid': 'sim-account',
-          'aria-label': '账号',
-          type: 'text',
-        },
-      );
-      account.value = look.defaultAccount;
-      const row = el('div', 'display:flex;gap:10px');
-      for (const b of look.buttons) {
-        const button = el(
-          'button',
-          `flex:1;font-size:15px;padding:11px 0;border-radius:8px;cursor:pointer;border:${b.primary ? 'none' : '1px solid #E5E7EB'};background:${b.primary ? look.brand : '#F3F4F6'};color:${b.primary ? '#fff' : '#1F2937'}`,
-          { 'data-testid': b.testId, type: 'button' },
-          b.label,
-        );
-        button.addEventListener('click', () => {
-          let choice: SimSheetChoice;
-          if (b.choice === 'approve') {
-            const name = account.value.trim();
-            if (!name) {
-              account.style.borderColor = '#DC2626';
-              account.focus();
-              return;
-            }
-            choice = { choice: 'approve', account: name };
-          } else {
-            choice = { choice: b.choice };
-          }
-          backdrop.remove();
-          resolve(choice);
-        });
-        row.append(button);
-      }
-      panel.append(head, app, asks, label, account, row);
+      panel.append(sheetHead(look), askingApp(appName), asks, label, account, row);
       backdrop.append(panel);
       document.body.appendChild(backdrop);
     });

@@ -1,5 +1,6 @@
 import { batch } from '@preact/signals';
 
+import { main } from '../native';
 import { reloadPrefs } from '../prefs';
 import { ui } from '../state';
 import { reloadLists, storageSnapshot } from '../store';
@@ -24,4 +25,14 @@ export function refreshIfChanged(force = false): void {
 /** The page's own writes are already in the lists. */
 export function noteOwnWrite(before: string, after: string): void {
   if (before === lastSnapshot) lastSnapshot = after;
+}
+
+/**
+ * Asks the app whether its restore is done (it answers once it is) and reads the lists again if
+ * its copy is in: with the event's listener already in place, no restore goes unread.
+ */
+export async function askRestored(): Promise<void> {
+  // An app that does not know the question, or a failed call: read again all the same.
+  const done = await main({ action: 'storageRestored' }).catch(() => null);
+  if (done !== false) refreshIfChanged(true);
 }

@@ -158,13 +158,14 @@ function ModalHistory({ onClose }: { onClose: () => void }) {
  */
 export function ConjugationTable({ word, highlight, open, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   // The highlight stays for the view's life.
   const opened = useRef({ highlight });
 
   useEffect(() => {
     if (!open) return;
     const at = opened.current.highlight;
-    const hit = at ? document.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
+    const hit = at ? view.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
   }, [open]);
@@ -237,7 +238,7 @@ export function ConjugationTable({ word, highlight, open, onClose }: Conjugation
       inert={!open}
     >
       {open ? <ModalHistory onClose={onClose} /> : null}
-      <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
+      <div className="conj-view" ref={view} role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>
             变位{' '}

@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { createRef, render } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 
 import {
@@ -73,6 +73,9 @@ function DirectionBar() {
 // Preact spells it the DOM's way, which the React-minded lint rule does not know.
 const NO_SPELLCHECK = { spellcheck: false } as const;
 
+// The keypad's toggle, which its Escape gives focus back to.
+const keypadToggle = createRef<HTMLButtonElement>();
+
 function SearchForm() {
   const q = ui.query.value;
   return (
@@ -132,6 +135,7 @@ function SearchForm() {
         aria-pressed={ui.keypad.value}
         aria-controls="keypad"
         data-testid="keypad-toggle"
+        ref={keypadToggle}
         onClick={() => (ui.keypad.value = !ui.keypad.value)}
       >
         <IconSvg name="keyboard" />
@@ -160,7 +164,7 @@ function pressKey(key: Key): void {
 
 function closeKeypad(): void {
   ui.keypad.value = false;
-  document.querySelector<HTMLElement>('[data-testid=keypad-toggle]')?.focus();
+  keypadToggle.current?.focus();
 }
 
 function Loading({ q }: { q: string }) {
