@@ -98,11 +98,9 @@ describe('the conjugation table', () => {
     );
   });
 
-  it('is built behind the card out of sight and reach, and is whole once opened', async () => {
-    const { page, frame } = await signedIn(t);
+  it('is out of reach before 变位, and whole, captioned and with headers once open', async () => {
+    const { page, frame } = await t.sharedSignedIn();
     await lookUp(frame, '说');
-    // Built while the card shows, its last table included; no dialog, no table to be found.
-    await frame.locator('.conj-built table[data-tense="passive.jussive"]').waitFor({ state: 'attached' });
     await expect(frame.getByRole('dialog').count()).resolves.toBe(0);
     await expect(frame.getByRole('table').count()).resolves.toBe(0);
     await frame.locator('[data-testid=answer] .query').focus();
@@ -115,9 +113,14 @@ describe('the conjugation table', () => {
     await frame.getByRole('button', { name: '变位' }).click();
     const view = frame.getByRole('dialog', { name: /变位/ });
     await view.waitFor();
-    // Every table at once, each with its caption and its person and form headers.
+    // The first table paints with the tap, the others a frame each.
+    await until(
+      () => view.locator('table').count(),
+      (n) => n === 10,
+    );
+    // Each with its caption and its person and form headers.
     const tables = await view
-      .getByRole('table')
+      .locator('table')
       .evaluateAll((ts) =>
         ts.map((x) => [x.querySelector('caption')?.textContent, x.querySelectorAll('th[scope=row]').length]),
       );

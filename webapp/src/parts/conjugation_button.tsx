@@ -25,13 +25,20 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const conjugates = !!word.root && !!word.form;
-  // The table is built, hidden, once the card is up and the page idle.
+  // The table's code and the verb's forms are ready before the tap: made once the card is up and the page idle.
   useEffect(() => {
     if (!conjugates) return;
     let live = true;
-    whenIdle(() => void loadTable().then((T) => live && setTable(() => T)));
+    whenIdle(
+      () =>
+        void loadModule().then((m) => {
+          if (!live) return;
+          m.prepareConjugation(word);
+          setTable(() => m.ConjugationTable);
+        }),
+    );
     return () => void (live = false);
-  }, [conjugates]);
+  }, [conjugates, word]);
   if (!conjugates) return null;
   const close = () => {
     setOpen(false);
@@ -54,9 +61,7 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
       >
         变位
       </button>
-      {Table ? (
-        <Table key={`${word.zh}|${word.ar}`} word={word} highlight={highlight} open={open} onClose={close} />
-      ) : null}
+      {open && Table ? <Table word={word} highlight={highlight} onClose={close} /> : null}
     </>
   );
 }

@@ -7,6 +7,7 @@ import {
   IMPERATIVE_PERSONS,
   PERSONS,
   TENSES,
+  type Conjugation,
   type Paradigm,
   type Person,
   type Tense,
@@ -45,8 +46,6 @@ export interface ConjugationTableProps {
   word: LearnerWord;
   /** "active.perfect.1s": the form a query asked for */
   highlight?: string;
-  /** Shown; closed, the table is built ahead, hidden, so that a tap only has it painted. */
-  open: boolean;
   onClose: () => void;
 }
 
@@ -126,7 +125,16 @@ const verbOf = (word: LearnerWord) => ({
   passive: word.passive,
   masdar: word.masdar,
 });
-const conjugationOf = (word: LearnerWord) => conjugate(verbOf(word));
+// One verb's forms, made once: at idle time when its card shows, or at the latest when the table opens.
+const made = new WeakMap<LearnerWord, Conjugation>();
+const conjugationOf = (word: LearnerWord): Conjugation => {
+  let c = made.get(word);
+  if (!c) made.set(word, (c = conjugate(verbOf(word))));
+  return c;
+};
+
+/** Makes the verb's forms ahead (its card is up and the page idle). */
+export const prepareConjugation = (word: LearnerWord): void => void conjugationOf(word);
 
 /** The one form a query of a person asked for (我写了 → كَتَبْتُ), on the verb's card. */
 export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string }) {
@@ -144,47 +152,40 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
   );
 }
 
-/** The open view's own history entry: the system back and Escape close it. */
-function ModalHistory({ onClose }: { onClose: () => void }) {
-  useModalHistory(onClose);
-  return null;
-}
-
-/**
- * Every form of a verb by rule, grouped by voice and tense; a modal view over the card. It is built
- * while closed, a table a frame, and kept laid out but unseen, out of reach and out of the
- * accessibility tree: opening shows what is there (and builds the rest, a table a frame, when
- * opened before it was done).
- */
-export function ConjugationTable({ word, highlight, open, onClose }: ConjugationTableProps) {
+/** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
+export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
   const view = useRef<HTMLDivElement>(null);
-  // The highlight stays for the view's life.
+  // The view opens once; its highlight stays for its life.
   const opened = useRef({ highlight });
+  // The system back and Escape close the view: it has its own history entry.
+  useModalHistory(onClose);
 
   useEffect(() => {
-    if (!open) return;
     const at = opened.current.highlight;
     const hit = at ? view.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
-  }, [open]);
+  }, []);
 
   // The first table paints at once; the others, and the rest of the rules' work, follow one a frame
   // (all at once when opened for a highlighted form, which may sit further down).
-  const [built, setBuilt] = useState(1);
-  const shown = open && opened.current.highlight ? 99 : built;
-  const first = useMemo(() => tenseForms(verbOf(word), 'active', 'perfect'), [word]);
+  const [shown, setShown] = useState(opened.current.highlight ? 99 : 1);
+  // Made ahead at idle time, the whole conjugation; else only what the first table shows.
+  const first = useMemo(
+    () => made.get(word)?.active.perfect ?? tenseForms(verbOf(word), 'active', 'perfect'),
+    [word],
+  );
   const later = shown > 1;
   const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
   const voices = useMemo((): Voice[] => (c?.passive ? ['active', 'passive'] : ['active']), [c]);
   const total = c ? voices.length * TENSES.length : 2;
   useEffect(() => {
     if (shown >= total) return;
-    const id = requestAnimationFrame(() => setBuilt((n) => n + 1));
+    const id = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(id);
   }, [shown, total]);
-  // Opening changes only the layer around the tables: they are not drawn again.
+  // A table added a frame does not draw the others again.
   const tables = useMemo(() => {
     const nominals: [string, Word][] = c
       ? [
@@ -231,13 +232,7 @@ export function ConjugationTable({ word, highlight, open, onClose }: Conjugation
     );
   }, [c, first, shown, highlight, voices]);
   return (
-    <div
-      className={open ? 'overlay conj-layer' : 'overlay conj-layer conj-built'}
-      data-testid={open ? 'conjugation' : undefined}
-      aria-hidden={open ? undefined : 'true'}
-      inert={!open}
-    >
-      {open ? <ModalHistory onClose={onClose} /> : null}
+    <div className="overlay conj-layer" data-testid="conjugation">
       <div className="conj-view" ref={view} role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>

@@ -91,6 +91,14 @@ function Option({ i, o }: { i: number; o: OptionData }) {
   );
 }
 
+// A history of hundreds is matched on every key press: each entry's key is worked out once.
+const historyKeys = new WeakMap<Entry, string>();
+function historyKey(e: Entry): string {
+  let k = historyKeys.get(e);
+  if (k === undefined) historyKeys.set(e, (k = matchKey(e.q)));
+  return k;
+}
+
 export interface SuggestionActions {
   lookUp(q: string): void;
   showEntry(e: Entry): void;
@@ -112,8 +120,8 @@ export function Suggestions({
   const q = cleanQuery(text);
   const src = detectSource(q);
   const key = matchKey(q);
-  const fromHistory = history.filter((e) => e.src === src && matchKey(e.q).startsWith(key)).slice(0, 3);
-  const seen = new Set(fromHistory.map((e) => matchKey(e.q)));
+  const fromHistory = history.filter((e) => e.src === src && historyKey(e).startsWith(key)).slice(0, 3);
+  const seen = new Set(fromHistory.map(historyKey));
   const words = suggestWords(index, q, 8).filter((s) => !seen.has(matchKey(s.text)));
   const options: OptionData[] = [
     {
