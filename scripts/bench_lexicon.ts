@@ -104,6 +104,12 @@ const WATCH_TASKS = `(() => {
     const look = () => document.querySelector('[data-testid=daily-word]') ? resolve(performance.now()) : requestAnimationFrame(look);
     look();
   });
+  // The words can be in the document a frame before anything is painted.
+  window.__painted = new Promise((resolve) =>
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
 })()`;
 
 /** Times from an event of `kind` on the search box until `selector` shows and a frame is painted. */
@@ -152,9 +158,7 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
       );
     // The tasks that began before the words showed.
     const loadTask = await longest(0, ready);
-    const paint = (await page.evaluate(
-      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
-    )) as number;
+    const paint = (await page.evaluate('window.__painted')) as number;
     const afterLoad = (await page.evaluate('performance.now()')) as number;
 
     await page.fill('#q', '学校');
