@@ -113,6 +113,12 @@ const WATCH_TASKS = `(() => {
     const look = () => document.querySelector('[data-testid=daily-word]') ? resolve(performance.now()) : requestAnimationFrame(look);
     look();
   });
+  // The words can be in the document a frame before anything is painted.
+  window.__painted = new Promise((resolve) =>
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
 })()`;
 
 /**
@@ -188,9 +194,7 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
       );
     // The tasks that began before the words showed.
     const loadTask = await longest(0, ready);
-    const paint = (await page.evaluate(
-      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
-    )) as number;
+    const paint = (await page.evaluate('window.__painted')) as number;
     const afterLoad = (await page.evaluate('performance.now()')) as number;
     // A learner reads the screen before typing: what the page does meanwhile counts as a task in use.
     await page.waitForTimeout(SETTLE_MS);

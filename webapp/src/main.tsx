@@ -85,7 +85,7 @@ window.addEventListener('popstate', onPopState);
 const first = initialTab();
 if (first !== 'home') show(first, 'idle');
 applyPrefs();
-// Read while the document is still the bare shell: after the first render the read would force its layout.
+// Read before the first render changes the document: after it the read would force its layout.
 fitViewport();
 void loadLexicon();
 // The first screen is already painted from index.html: the render takes those elements over, in a task after
