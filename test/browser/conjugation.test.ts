@@ -140,7 +140,6 @@ describe('the conjugation table', () => {
     await frame.locator('#conj-title').press('Escape');
     await view.waitFor({ state: 'detached' });
     await expect(frame.getByRole('table').count()).resolves.toBe(0);
-    await page.context().close();
   });
 
   it('closes with the system back', async () => {
