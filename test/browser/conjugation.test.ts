@@ -162,7 +162,11 @@ describe('the forms of a noun and an adjective', () => {
   ])('%s shows its forms on the card', async (zh, forms) => {
     const { frame } = await t.sharedSignedIn();
     await lookUp(frame, zh);
-    const shown = await frame.getByTestId('word-forms').locator('li').allTextContents();
+    // The forms follow the card's first paint.
+    const shown = await until(
+      () => frame.getByTestId('word-forms').locator('li').allTextContents(),
+      (texts) => forms.every((f) => texts.includes(f)),
+    );
     for (const f of forms) expect(shown).toContain(f);
   });
 });
