@@ -3,6 +3,7 @@
 // Usage: node scripts/build_webapp.mjs [--out DIR] [--lexicon DIR]
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -202,6 +203,32 @@ async function main() {
   await rename(staging, outDir);
   await rm(old, { recursive: true, force: true });
   console.log(`build_webapp: ${path.relative(root, outDir) || outDir} in ${Date.now() - started} ms`);
+  console.log(`build_webapp: ${await sizes(outDir)}`);
+}
+
+/** What the first screen loads (what index.html names), what loads on demand, and the lexicon: bytes and gzip. */
+async function sizes(dir) {
+  const index = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set([...index.matchAll(/(?:src|href)="\.?\/?([\w.-]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const files = (await readdir(dir)).filter((f) => /\.(js|css|json)$/.test(f));
+  const sum = async (list) => {
+    let bytes = 0;
+    let gz = 0;
+    for (const f of list) {
+      const data = await readFile(path.join(dir, f));
+      bytes += data.length;
+      gz += gzipSync(data).length;
+    }
+    return `${bytes.toLocaleString('en')} B (gzip ${gz.toLocaleString('en')})`;
+  };
+  const first = ['index.html', ...files.filter((f) => named.has(f))];
+  const lazy = files.filter((f) => f.endsWith('.js') && !named.has(f));
+  const lexicon = files.filter((f) => f.endsWith('.json'));
+  return [
+    `first screen ${await sum(first)} in ${first.length} files`,
+    `on demand ${await sum(lazy)} in ${lazy.length} chunks`,
+    `lexicon ${await sum(lexicon)}`,
+  ].join('; ');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
