@@ -702,6 +702,10 @@ describe('accessibility', () => {
       await page.keyboard.press('Enter');
     }
     await eventually(async () => expect(await focused(page)).toBe('h2 本轮复习完成'));
+    // Back in the book with nothing due, 复习 cannot take focus: the book's title does.
+    await page.getByRole('button', { name: '返回单词本' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await focused(page)).toBe('h1.page-title 单词本'));
 
     await page.click('.tab[data-tab=home]');
     await page.click('.tab[data-tab=home]');

@@ -90,5 +90,15 @@ export interface SheetRequest {
   extra?: { label: string; testId: string; run(): void };
 }
 
+/** Elements an action sends focus to; each belongs to the view that draws it. */
+export type FocusTarget = 'answer' | 'failure' | 'card' | 'card-back' | 'book' | 'history';
+
+/** Focus an action asked for (a new object each time, also for the same target). */
+export interface FocusRequest {
+  readonly target: FocusTarget;
+}
+
+export const focusRequest = signal<FocusRequest | null>(null);
+
 /** The confirmation sheet on screen, if any. */
 export const sheet = signal<SheetRequest | null>(null);

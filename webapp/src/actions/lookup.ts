@@ -16,7 +16,7 @@ import { bookKeyOf, bookKeys, Entry, history, keyBookBy } from '../store';
 import { answersQuery, buildRequestText, parseAnswer } from '../translate';
 import { speak } from './device';
 import { focusSearch, isLatestLookup, nextLookup, searchBox, show } from './navigation';
-import { announce, focusSoon, reportUnsaved } from './notices';
+import { announce, reportUnsaved, requestFocus } from './notices';
 
 const TRANSLATE_TIMEOUT_MS = 25000;
 // A look-up waits this long at most for the word list that supplies its example sentence.
@@ -86,7 +86,7 @@ function showAnswer(a: Answer): void {
   ui.entry.value = entry;
   show('home', 'answer');
   announceAnswer(entry);
-  focusSoon(ANSWER_HEADING);
+  requestFocus('answer');
   if (ui.autoSpeak.value) speak(arabicToSpeak(entry));
 }
 
@@ -140,8 +140,6 @@ export async function lookUp(raw: string, again = false): Promise<void> {
   showAnswer(out.answer);
 }
 
-export const ANSWER_HEADING = '[data-testid=answer] .query';
-
 // Focus lands on the query's heading, which reads the query in its own voice: only the answer is said.
 function announceAnswer(e: Entry): void {
   announce([{ text: lineOf(e.t, 200), lang: targetOf(e.src) }]);
@@ -159,7 +157,7 @@ function fail(kind: Failure): void {
   show('home', 'error');
   // Focus lands on the title, which reads itself: only the body is said.
   announce(FAILURES[kind].body);
-  focusSoon('[data-testid=message] .message-title');
+  requestFocus('failure');
 }
 
 export function showEntry(e: Entry): void {
@@ -172,7 +170,7 @@ export function showEntry(e: Entry): void {
   });
   show('home', 'answer');
   announceAnswer(fresh);
-  focusSoon(ANSWER_HEADING);
+  requestFocus('answer');
 }
 
 /** 反查: a lexicon answer turns to the same entry seen from the other side; any other looks its translation up. */
@@ -190,7 +188,7 @@ export function showSense(w: LearnerWord): void {
   if (!e || e.lex === w) return;
   ui.entry.value = { ...withSense(e, w), at: e.at };
   announceAnswer(ui.entry.value);
-  focusSoon(ANSWER_HEADING);
+  requestFocus('answer');
 }
 
 /** 重新翻译: asks the service again for a machine answer on screen. */

@@ -1,5 +1,12 @@
 import { afterPaint } from '../paint';
-import { announcement, toastState, type Spoken } from '../state';
+import {
+  announcement,
+  focusRequest,
+  toastState,
+  type FocusRequest,
+  type FocusTarget,
+  type Spoken,
+} from '../state';
 
 let toastTimer = 0;
 
@@ -40,12 +47,24 @@ export function announce(what: string | Spoken[]): void {
   });
 }
 
-/** Moves focus to what an action produced, once the screen shows it. */
-export function focusSoon(...selectors: string[]): void {
-  window.setTimeout(() => {
-    for (const s of selectors) {
-      const el = document.querySelector<HTMLElement>(s);
-      if (el) return el.focus();
-    }
-  }, 0);
+/**
+ * Moves focus to what an action produced: the view that owns `target` focuses it once drawn. A view that
+ * is not drawn by the end of the action's task does not take it later.
+ */
+export function requestFocus(target: FocusTarget): void {
+  const request = { target };
+  open = request;
+  focusRequest.value = request;
+  window.setTimeout(() => void (open === request && (open = null)), 0);
+}
+
+// The request no element has taken yet.
+let open: FocusRequest | null = null;
+
+/** Focuses `el` for `request` if that is still open; a disabled or hidden element leaves it to the next. */
+export function offerFocus(request: FocusRequest | null, el: HTMLElement | null): void {
+  // A copy drawn off the page (to warm the code up) takes nothing.
+  if (!request || request !== open || !el?.isConnected) return;
+  el.focus();
+  if (document.activeElement === el) open = null;
 }

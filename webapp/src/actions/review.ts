@@ -9,7 +9,7 @@ import { BookWord, ShownEntry, ui } from '../state';
 import { Entry, entryKey, wordbook, wordbookList } from '../store';
 import { arabicToSpeak, plainEntry, withLexicon } from './lookup';
 import { UnsavedError } from '../learn/checked_storage';
-import { focusSoon, reportUnsaved, toast } from './notices';
+import { reportUnsaved, requestFocus, toast } from './notices';
 
 export const scheduler = new Scheduler(pageStorage());
 
@@ -57,27 +57,19 @@ export function startReview(): void {
   // From storage: the native side may have restored the book since the list was last read.
   const queue = scheduler.due(bookWords(wordbook.current()), new Date(), reviewModes.value);
   ui.review.value = { queue, total: queue.length, done: 0, revealed: false, started: Date.now() };
-  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
+  requestFocus('card');
 }
-
-// Where each face starts: the typing field, the listening prompt, else the word shown.
-const REVIEW_FRONT = [
-  '#typed-answer',
-  '[data-testid=flashcard] .flash-prompt',
-  '[data-testid=flashcard] .flash-word',
-];
-const REVIEW_DONE = '.review .empty-state h2';
 
 export function endReview(): void {
   ui.review.value = null;
-  focusSoon('[data-testid=start-review]', '.view-words .page-title');
+  requestFocus('book');
 }
 
 export function revealCard(): void {
   const r = ui.review.value;
   if (!r) return;
   ui.review.value = { ...r, revealed: true };
-  focusSoon('[data-testid=flashcard] .flash-back');
+  requestFocus('card-back');
 }
 
 /** Turns a typing card with the learner's answer and how it compares. */
@@ -85,7 +77,7 @@ export function showTypedAnswer(text: string, check: TypedCheck): void {
   const r = ui.review.value;
   if (!r || r.revealed) return;
   ui.review.value = { ...r, revealed: true, typed: { text, check } };
-  focusSoon('[data-testid=flashcard] .flash-back');
+  requestFocus('card-back');
 }
 
 export function gradeCard(grade: Grade): void {
@@ -104,5 +96,5 @@ export function gradeCard(grade: Grade): void {
     ui.review.value = { ...r, queue: rest, done: r.done + 1, revealed: false, typed: undefined };
     ui.scheduleVersion.value++;
   });
-  focusSoon(...REVIEW_FRONT, REVIEW_DONE);
+  requestFocus('card');
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 
 import { copyText, saveImage, speak } from '../actions/device';
 import { arabicToSpeak, swapLookup, translateAgain } from '../actions/lookup';
@@ -12,6 +12,7 @@ import { bookKeyOf, bookKeys } from '../store';
 import { Icon, LangText, SpeakButton, usePlaying } from './basics';
 import { ClippedText } from './clipped';
 import { ConjugationButton } from './conjugation_button';
+import { useFocusTarget } from './focus_target';
 import { FormLabels, Translit } from './learner';
 import { IconTextButton, MachineTag } from './machine';
 import { WordForms } from './word_forms';
@@ -66,6 +67,8 @@ function AnswerSource({ e }: { e: ShownEntry }) {
   const pos = posLabel(lex?.pos ?? e.pos);
   // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
   const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
+  const heading = useRef<HTMLElement>(null);
+  useFocusTarget('answer', heading);
   return (
     <div className="answer-src">
       <div className="tag-row">
@@ -90,6 +93,7 @@ function AnswerSource({ e }: { e: ShownEntry }) {
           lang={e.src}
           className={lex ? 'query' : 'query machine'}
           focusable
+          elRef={heading}
         />
         {e.src === 'ara' ? <SpeakButton text={e.q} label="朗读原文" className="speak-mini" /> : null}
       </div>

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { speak } from '../actions/device';
@@ -29,6 +29,7 @@ export function LangText({
   lang,
   className = '',
   focusable,
+  elRef,
 }: {
   tag?: TextTag;
   text: ComponentChildren;
@@ -36,14 +37,17 @@ export function LangText({
   className?: string;
   /** Can take focus from a script (where an action leads), not from Tab. */
   focusable?: boolean;
+  elRef?: RefObject<HTMLElement | null>;
 }) {
   const tabIndex = focusable ? -1 : undefined;
+  // A callback: the tag varies, and an object ref is typed by its element.
+  const ref = elRef && ((el: HTMLElement | null) => void (elRef.current = el));
   return lang === 'ara' ? (
-    <Tag className={`${className} ar`.trim()} dir="rtl" lang="ar" tabIndex={tabIndex}>
+    <Tag ref={ref} className={`${className} ar`.trim()} dir="rtl" lang="ar" tabIndex={tabIndex}>
       {text}
     </Tag>
   ) : (
-    <Tag className={className || undefined} lang="zh-CN" tabIndex={tabIndex}>
+    <Tag ref={ref} className={className || undefined} lang="zh-CN" tabIndex={tabIndex}>
       {text}
     </Tag>
   );

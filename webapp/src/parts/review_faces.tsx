@@ -12,6 +12,7 @@ import type { BookWord, Review } from '../state';
 import { Icon, LangText } from './basics';
 import { ClippedText } from './clipped';
 import { Keypad, typeInto } from './keypad';
+import { useFocusTarget } from './focus_target';
 import { FormLabels, Translit } from './learner';
 import { MachineTag } from './machine';
 import type { TypedResultProps } from './typed_answer';
@@ -53,8 +54,10 @@ function CardBack({
   const lex = withLexicon(entry).lex;
   const ex = entry.ex ?? (lex ? (entry.src === 'zh' ? lex.exZh : lex.exAr) : undefined);
   const exT = entry.exT ?? (lex ? (entry.src === 'zh' ? lex.exAr : lex.exZh) : undefined);
+  const back = useRef<HTMLDivElement>(null);
+  useFocusTarget('card-back', back);
   return (
-    <div className="flash-back" data-testid="flash-back" tabIndex={-1}>
+    <div ref={back} className="flash-back" data-testid="flash-back" tabIndex={-1}>
       {langs.map((lang) => (
         <div key={lang} className="flash-line">
           <ClippedText text={textOf(word, lang)} lang={lang} className="flash-t" />
@@ -74,10 +77,19 @@ export function FlipFace({ current, revealed }: { current: Current; revealed: bo
   const { word } = current;
   const front: Lang = current.dir === 'zh-ar' ? 'zh' : 'ara';
   const lex = withLexicon(word.entry).lex;
+  const shown = useRef<HTMLElement>(null);
+  useFocusTarget('card', shown);
   return (
     <Flashcard current={current} tag={`${LANG_NAME[front]} → ${LANG_NAME[targetOf(front)]}`}>
       <div className="flash-front">
-        <LangText tag="div" text={textOf(word, front)} lang={front} className="flash-word" focusable />
+        <LangText
+          tag="div"
+          text={textOf(word, front)}
+          lang={front}
+          className="flash-word"
+          focusable
+          elRef={shown}
+        />
         {front === 'ara' ? <Translit ar={word.ar} word={lex} className="flash-translit" /> : null}
       </div>
       {revealed ? (
@@ -94,11 +106,13 @@ export function ListeningFace({ current, revealed }: { current: Current; reveale
   const { word } = current;
   // Played as the card comes up (each card has a face of its own); 再听一次 plays it again.
   useEffect(() => speak(word.ar), [word.ar]);
+  const prompt = useRef<HTMLParagraphElement>(null);
+  useFocusTarget('card', prompt);
   return (
     <Flashcard current={current} tag="听力 · 阿拉伯语 → 中文">
       <div className="flash-front">
         <Icon name="speaker" className="flash-ear" />
-        <p className="flash-prompt" tabIndex={-1}>
+        <p ref={prompt} className="flash-prompt" tabIndex={-1}>
           听一听，想一想它的意思
         </p>
         <button type="button" className="btn ghost" data-testid="listen-again" onClick={() => speak(word.ar)}>
@@ -175,6 +189,7 @@ function TypingForm({ current }: { current: Current }) {
   const input = useRef<HTMLInputElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
   const [keypad, setKeypad] = useState(false);
+  useFocusTarget('card', input);
   // Loaded while the learner types; a failure shows on 检查.
   useEffect(() => void loadTyped().catch(() => undefined), []);
   const check = (ev: Event) => {

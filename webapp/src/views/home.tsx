@@ -20,6 +20,7 @@ import type { Key } from '../learn/keypad';
 import { dailyWords, lexiconIndex, whenLexicon } from '../lexicon';
 import { AnswerCard } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
+import { useFocusTarget } from '../parts/focus_target';
 import { Later } from '../parts/later';
 import { EntryRow } from '../parts/entry_row';
 import { Keypad, typeInto } from '../parts/keypad';
@@ -192,11 +193,13 @@ const FAILURE_ICONS: Record<Failure, IconName> = {
 
 function Message({ kind }: { kind: Failure }) {
   const f = FAILURES[kind];
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusTarget('failure', title);
   // Announced through the page's live region; focus lands on the title.
   return (
     <div className="message-card" data-testid="message" data-kind={kind}>
       <Icon name={FAILURE_ICONS[kind]} className="message-ico" />
-      <h2 className="message-title" tabIndex={-1}>
+      <h2 ref={title} className="message-title" tabIndex={-1}>
         {f.title}
       </h2>
       <p className="message-body">{f.body}</p>
@@ -262,10 +265,12 @@ function Daily() {
 function Recent() {
   const list = historyList.value;
   const found = searchEntries(list, ui.historySearch.value);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusTarget('history', heading);
   return (
     <section className="panel" aria-label="最近查询" data-testid="history">
       <div className="panel-head">
-        <h3 className="section-label" tabIndex={-1}>
+        <h3 ref={heading} className="section-label" tabIndex={-1}>
           最近查询
         </h3>
         {list.length ? (

@@ -1,7 +1,10 @@
+import { useRef } from 'preact/hooks';
+
 import { endReview } from '../actions/review';
 import { IconSvg } from '../icons';
 import { DueCard } from '../learn/srs';
 import { Icon } from '../parts/basics';
+import { useFocusTarget } from '../parts/focus_target';
 import { GradeBar } from '../parts/grade_bar';
 import { FlipFace, ListeningFace, TurnActions, TypingFace } from '../parts/review_faces';
 import { RoundSummary } from '../parts/round_summary';
@@ -23,11 +26,15 @@ function ReviewHead({ review: r }: { review: Review }) {
 
 /** The end of a round, or a round with nothing due. */
 function RoundDone({ review: r }: { review: Review }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useFocusTarget('card', heading);
   return (
     <div className="scroll">
       <div className="empty-state" data-testid="review-done">
         <Icon name="check" className="empty-ico done" />
-        <h2 tabIndex={-1}>{r.total ? '本轮复习完成' : '暂时没有要复习的单词'}</h2>
+        <h2 ref={heading} tabIndex={-1}>
+          {r.total ? '本轮复习完成' : '暂时没有要复习的单词'}
+        </h2>
         <p>{r.total ? `复习了 ${r.total} 张卡片，到期的卡片会再出现。` : '到期的卡片会在这里出现。'}</p>
         {r.total && r.started !== undefined ? <RoundSummary since={r.started} /> : null}
         <button type="button" className="btn primary" onClick={endReview}>

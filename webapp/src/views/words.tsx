@@ -9,6 +9,7 @@ import { IconSvg } from '../icons';
 import { searchEntries } from '../learn/answers';
 import { Icon, SpeakButton } from '../parts/basics';
 import { EntryRow } from '../parts/entry_row';
+import { useFocusTarget } from '../parts/focus_target';
 import { ListSearch } from '../parts/list_search';
 import { MachineTag } from '../parts/machine';
 import { ui } from '../state';
@@ -28,11 +29,18 @@ const loadStudy = () => (studyLoaded ??= import('./study').then((m) => m.StudyVi
 function BookHead({ onStudy, studyButton }: WordListProps) {
   const list = wordbookList.value;
   const due = dueCount.value;
+  // Back from a round: on 复习, else (nothing due) on the title.
+  const start = useRef<HTMLButtonElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useFocusTarget('book', start);
+  useFocusTarget('book', title);
   return (
     <header className="page-head">
       <div className="page-head-row">
         <div>
-          <h1 className="page-title">单词本</h1>
+          <h1 ref={title} className="page-title" tabIndex={-1}>
+            单词本
+          </h1>
           <p className="page-sub" data-testid="wordbook-count">
             {list.length ? `共 ${list.length} 个单词` : '收藏的单词'}
           </p>
@@ -54,6 +62,7 @@ function BookHead({ onStudy, studyButton }: WordListProps) {
         </div>
         {list.length ? (
           <button
+            ref={start}
             type="button"
             className="btn primary pill"
             onClick={startReview}
