@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
 import { NodeAssetBundle } from '../devstack/node_asset_bundle';
@@ -423,6 +423,77 @@ const WATCH_SPLASH = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** The start-up rows at one CPU rate: reloads of the signed-in page, then a new tab. */
+async function startUpAt(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+  url: string,
+): Promise<string[][]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const times: Start[] = [];
+  for (let i = 0; i <= RELOADS; i++)
+    times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
+  const fresh = await context.newPage();
+  const freshCdp = await context.newCDPSession(fresh);
+  await freshCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const newTab = await toHome(fresh, () => fresh.goto(url, { waitUntil: 'commit' }));
+  await fresh.close();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const mid = (key: keyof Start) => median(times.slice(0, RELOADS).map((t) => t[key]));
+  return startUpRows(rate, times, newTab, mid);
+}
+
+function printStartUp(
+  rows: string[][],
+  repeat: { first: number; kept: number[] },
+  conjugation: { first: number; again: number[] },
+): void {
+  console.log(
+    `\nPreview start-up, signed-in user: navigation → home on screen, its web view loaded (splash waits ${SPLASH_MS} ms)\n`,
+  );
+  console.log(
+    table(
+      [
+        'start',
+        'CPU',
+        'home ms',
+        'excess over splash ms',
+        'splash shown at ms',
+        'splash end → home ms',
+        'splash end → web view loaded ms',
+        'splash end → splash gone ms',
+      ],
+      rows,
+    ),
+  );
+  console.log(
+    `\nA look-up repeated with its answer kept on the page: Enter → answer card painted (${LOOKUPS} times)\n`,
+  );
+  console.log(
+    table(
+      ['look-up', 'median ms', 'max ms'],
+      [
+        ['first, from the translation service', fmt(repeat.first, 1), fmt(repeat.first, 1)],
+        ['repeated, from the kept answers', fmt(median(repeat.kept), 1), fmt(Math.max(...repeat.kept), 1)],
+      ],
+    ),
+  );
+  console.log(
+    `\nA verb's conjugation table (说, all tenses and voices) with the CPU slowed ${CPU_SLOWDOWN}×: tap on 变位 → table painted (${CONJUGATIONS} taps)\n`,
+  );
+  console.log(
+    table(
+      ['tap', 'median ms', 'max ms'],
+      [
+        ['first, loading its chunk', fmt(conjugation.first, 1), fmt(conjugation.first, 1)],
+        ['again, chunk loaded', fmt(median(conjugation.again), 1), fmt(Math.max(...conjugation.again), 1)],
+      ],
+    ),
+  );
+}
+
 async function startUp(browser: Browser): Promise<void> {
   const build = await previewBuild();
   const settings = parseSettings(JSON.parse(readFileSync(build.settingsPath, 'utf8')));
@@ -435,11 +506,12 @@ async function startUp(browser: Browser): Promise<void> {
     log: () => {},
   });
   try {
+    const url = `${stack.host.url}/index.html`;
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
     await context.addInitScript({ content: WATCH_SPLASH });
     const page = await context.newPage();
     // A new user signs in once with the device identity; every start after that is a signed-in one.
-    await page.goto(`${stack.host.url}/index.html`);
+    await page.goto(url);
     await page.getByText('同意并继续').click({ timeout: 20_000 });
     await page.getByTestId('login-device').click({ timeout: 20_000 });
     await page.getByText('同意并继续').click({ timeout: 20_000 });
@@ -447,66 +519,9 @@ async function startUp(browser: Browser): Promise<void> {
     const repeat = await repeatedLookUps(page);
     const conjugation = await conjugationTaps(page);
     const rows: string[][] = [];
-    for (const rate of STARTUP_RATES) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const times: Start[] = [];
-      for (let i = 0; i <= RELOADS; i++)
-        times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
-      const fresh = await context.newPage();
-      const freshCdp = await context.newCDPSession(fresh);
-      await freshCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const newTab = await toHome(fresh, () =>
-        fresh.goto(`${stack.host.url}/index.html`, { waitUntil: 'commit' }),
-      );
-      await fresh.close();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const mid = (key: keyof Start) => median(times.slice(0, RELOADS).map((t) => t[key]));
-      rows.push(...startUpRows(rate, times, newTab, mid));
-    }
+    for (const rate of STARTUP_RATES) rows.push(...(await startUpAt(context, page, rate, url)));
     await context.close();
-    console.log(
-      `\nPreview start-up, signed-in user: navigation → home on screen, its web view loaded (splash waits ${SPLASH_MS} ms)\n`,
-    );
-    console.log(
-      table(
-        [
-          'start',
-          'CPU',
-          'home ms',
-          'excess over splash ms',
-          'splash shown at ms',
-          'splash end → home ms',
-          'splash end → web view loaded ms',
-          'splash end → splash gone ms',
-        ],
-        rows,
-      ),
-    );
-    console.log(
-      `\nA look-up repeated with its answer kept on the page: Enter → answer card painted (${LOOKUPS} times)\n`,
-    );
-    console.log(
-      table(
-        ['look-up', 'median ms', 'max ms'],
-        [
-          ['first, from the translation service', fmt(repeat.first, 1), fmt(repeat.first, 1)],
-          ['repeated, from the kept answers', fmt(median(repeat.kept), 1), fmt(Math.max(...repeat.kept), 1)],
-        ],
-      ),
-    );
-    console.log(
-      `\nA verb's conjugation table (说, all tenses and voices) with the CPU slowed ${CPU_SLOWDOWN}×: tap on 变位 → table painted (${CONJUGATIONS} taps)\n`,
-    );
-    console.log(
-      table(
-        ['tap', 'median ms', 'max ms'],
-        [
-          ['first, loading its chunk', fmt(conjugation.first, 1), fmt(conjugation.first, 1)],
-          ['again, chunk loaded', fmt(median(conjugation.again), 1), fmt(Math.max(...conjugation.again), 1)],
-        ],
-      ),
-    );
+    printStartUp(rows, repeat, conjugation);
   } finally {
     await stack.close();
   }

@@ -227,6 +227,42 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** What a build holds: its rows and the sizes of its files. */
+function buildSize(dir: string): string {
+  const lex = JSON.parse(readFileSync(path.join(dir, 'learner_lexicon.json'), 'utf8')) as {
+    rows: unknown[];
+  };
+  const bytes = (f: string) => (existsSync(path.join(dir, f)) ? statSync(path.join(dir, f)).size : 0);
+  return `${lex.rows.length} rows, lexicon ${bytes('learner_lexicon.json')} B + keys ${bytes('learner_keys.json')} B, app.js ${bytes('app.js')} B`;
+}
+
+/** One build's row at one CPU rate: a warm-up round, then the medians of the cold rounds. */
+async function rateRow(
+  browser: Browser,
+  url: string,
+  rate: number,
+  name: string,
+  size: string,
+): Promise<string[]> {
+  await round(browser, url, rate);
+  const rs: Round[] = [];
+  for (let i = 0; i < ROUNDS; i++) rs.push(await round(browser, url, rate));
+  const m = (k: keyof Round) => fmt(median(rs.map((r) => r[k])));
+  const max = (k: keyof Round) => fmt(Math.max(...rs.map((r) => r[k])));
+  return [
+    name,
+    size,
+    `${rate}×`,
+    m('paint'),
+    m('ready'),
+    `${m('loadTask')} (${max('loadTask')})`,
+    m('kept'),
+    m('suggest'),
+    `${m('conjFirst')} / ${m('conj')}`,
+    `${m('useTask')} (${max('useTask')})`,
+  ];
+}
+
 /** Prints the lexicon rows: sizes, then per lexicon and CPU rate the medians of a few cold rounds. */
 export async function lexiconBench(
   browser: Browser,
@@ -241,33 +277,11 @@ export async function lexiconBench(
   const rows: string[][] = [];
   for (const b of builds) {
     buildInto(root, b.dir, b.grown);
-    const lex = JSON.parse(readFileSync(path.join(b.dir, 'learner_lexicon.json'), 'utf8')) as {
-      rows: unknown[];
-    };
-    const bytes = (f: string) => (existsSync(path.join(b.dir, f)) ? statSync(path.join(b.dir, f)).size : 0);
-    const size = `${lex.rows.length} rows, lexicon ${bytes('learner_lexicon.json')} B + keys ${bytes('learner_keys.json')} B, app.js ${bytes('app.js')} B`;
+    const size = buildSize(b.dir);
     const server = await serve(b.dir);
     try {
-      for (const rate of RATES) {
-        const url = `http://127.0.0.1:${server.port}/index.html`;
-        await round(browser, url, rate);
-        const rs: Round[] = [];
-        for (let i = 0; i < ROUNDS; i++) rs.push(await round(browser, url, rate));
-        const m = (k: keyof Round) => fmt(median(rs.map((r) => r[k])));
-        const max = (k: keyof Round) => fmt(Math.max(...rs.map((r) => r[k])));
-        rows.push([
-          b.name,
-          size,
-          `${rate}×`,
-          m('paint'),
-          m('ready'),
-          `${m('loadTask')} (${max('loadTask')})`,
-          m('kept'),
-          m('suggest'),
-          `${m('conjFirst')} / ${m('conj')}`,
-          `${m('useTask')} (${max('useTask')})`,
-        ]);
-      }
+      for (const rate of RATES)
+        rows.push(await rateRow(browser, `http://127.0.0.1:${server.port}/index.html`, rate, b.name, size));
     } finally {
       server.close();
     }

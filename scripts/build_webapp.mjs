@@ -133,13 +133,19 @@ async function finishIndex(dir, metafile) {
   await writeFile(file, finishFirstScreen(html.replace(APP_PRELOAD, APP_PRELOAD + links), iconMarkup));
 }
 
-async function main() {
-  const started = Date.now();
-  // Build next to the target and swap it in, so a server reading the old bundle never sees half a build.
-  const staging = `${outDir}.staging-${process.pid}`;
-  await rm(staging, { recursive: true, force: true });
-  await mkdir(path.join(staging, 'fonts'), { recursive: true });
+/** The lexicon's two files, built from the themes and the beginner list. */
+async function writeLexicon(staging) {
+  const [themes, beginner, lex] = await Promise.all([readThemes(), readBeginnerList(), loadLexiconBuilder()]);
+  const { lexicon, keys, skipped } = lex.buildLearnerLexicon(themes, beginner);
+  for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
+  await Promise.all([
+    writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon)),
+    writeFile(path.join(staging, 'learner_keys.json'), JSON.stringify(keys)),
+  ]);
+}
 
+/** Every part of the bundle, built side by side; the first job's result is the app's build. */
+function buildJobs(staging) {
   const common = {
     bundle: true,
     minify: true,
@@ -147,7 +153,9 @@ async function main() {
     legalComments: 'none',
     logLevel: 'warning',
   };
-  const jobs = [
+  const script = (entry, name) =>
+    build({ ...common, entryPoints: [entry], outfile: path.join(staging, name), format: 'iife' });
+  return [
     build({
       ...common,
       // A module with split chunks, so that what the first screen does not use loads on demand.
@@ -162,46 +170,35 @@ async function main() {
     }),
     fontCss(path.join(staging, 'fonts')),
     ...STATIC_FILES.map((f) => cp(path.join(webDir, f), path.join(staging, f))),
-    Promise.all([readThemes(), readBeginnerList(), loadLexiconBuilder()]).then(([themes, beginner, lex]) => {
-      const { lexicon, keys, skipped } = lex.buildLearnerLexicon(themes, beginner);
-      for (const s of skipped) console.warn(`build_webapp: lexicon skipped ${s}`);
-      return Promise.all([
-        writeFile(path.join(staging, 'learner_lexicon.json'), JSON.stringify(lexicon)),
-        writeFile(path.join(staging, 'learner_keys.json'), JSON.stringify(keys)),
-      ]);
-    }),
+    writeLexicon(staging),
+    script(bootEntry, 'boot.js'),
+    ...(existsSync(bridgeEntry) ? [script(bridgeEntry, 'bridge.js')] : []),
   ];
-  jobs.push(
-    build({
-      ...common,
-      entryPoints: [bootEntry],
-      outfile: path.join(staging, 'boot.js'),
-      format: 'iife',
-    }),
-  );
-  if (existsSync(bridgeEntry)) {
-    jobs.push(
-      build({
-        ...common,
-        entryPoints: [bridgeEntry],
-        outfile: path.join(staging, 'bridge.js'),
-        format: 'iife',
-      }),
-    );
-  }
-  try {
-    const [app] = await Promise.all(jobs);
-    await finishIndex(staging, app.metafile);
-  } catch (err) {
-    await rm(staging, { recursive: true, force: true });
-    throw err;
-  }
+}
 
+/** Puts the staged build where the old one was, in one rename. */
+async function swapIn(staging) {
   const old = `${outDir}.old-${process.pid}`;
   await mkdir(path.dirname(outDir), { recursive: true });
   if (existsSync(outDir)) await rename(outDir, old);
   await rename(staging, outDir);
   await rm(old, { recursive: true, force: true });
+}
+
+async function main() {
+  const started = Date.now();
+  // Build next to the target and swap it in, so a server reading the old bundle never sees half a build.
+  const staging = `${outDir}.staging-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  await mkdir(path.join(staging, 'fonts'), { recursive: true });
+  try {
+    const [app] = await Promise.all(buildJobs(staging));
+    await finishIndex(staging, app.metafile);
+  } catch (err) {
+    await rm(staging, { recursive: true, force: true });
+    throw err;
+  }
+  await swapIn(staging);
   console.log(`build_webapp: ${path.relative(root, outDir) || outDir} in ${Date.now() - started} ms`);
   console.log(`build_webapp: ${await sizes(outDir)}`);
 }

@@ -82,19 +82,10 @@ function CheckBox({
   );
 }
 
-/** The screen shown whenever no user is signed in. */
-export function CsLoginPage(): React.ReactElement {
-  const theme = useShellTheme();
-  useBarIcons(theme.barIcons);
+/** The agreement box, and each way of signing in once the learner has agreed (asked in the dialog if not yet). */
+function useLoginActions() {
   const [agreed, setAgreed] = useState(false);
   const onToggle = useCallback(() => setAgreed((v) => !v), []);
-  const heading = useRef<View>(null);
-  useEffect(() => focusView(heading.current), []);
-
-  useEffect(() => {
-    void QQService.instance.init();
-  }, []);
-
   const checking = useCallback(async (): Promise<boolean> => {
     if (agreed) return true;
     const answer = (await CsLawDialog.show(3)) === true;
@@ -131,6 +122,22 @@ export function CsLoginPage(): React.ReactElement {
     await QQService.instance.login();
   }, [checking]);
 
+  return { agreed, onToggle, login: _login, loginWithQQ: _loginWithQQ };
+}
+
+/** The screen shown whenever no user is signed in. */
+export function CsLoginPage(): React.ReactElement {
+  const theme = useShellTheme();
+  useBarIcons(theme.barIcons);
+  const heading = useRef<View>(null);
+  useEffect(() => focusView(heading.current), []);
+
+  useEffect(() => {
+    void QQService.instance.init();
+  }, []);
+
+  const { agreed, onToggle, login, loginWithQQ } = useLoginActions();
+
   return (
     <View style={[styles.page, { backgroundColor: theme.page }]} testID="login-page">
       <BackgroundPatternPainter color={theme.pattern} />
@@ -142,8 +149,8 @@ export function CsLoginPage(): React.ReactElement {
           theme,
           agreed,
           onToggle,
-          onQQ: () => void _loginWithQQ(),
-          onLogin: (t) => void _login(t),
+          onQQ: () => void loginWithQQ(),
+          onLogin: (t) => void login(t),
           heading,
         })}
       </ScrollView>

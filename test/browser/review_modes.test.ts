@@ -238,6 +238,8 @@ describe('review modes', () => {
     // The study counts the typing cards (the mode on) and the listening card reviewed before its mode went off.
     await frame.getByRole('button', { name: '返回单词本' }).click();
     await frame.getByTestId('open-study').click();
+    // The charts are a chunk of their own: their rows come when it has loaded.
+    await frame.getByTestId('table-states').locator('tbody tr').first().waitFor();
     const states = await frame
       .getByTestId('table-states')
       .locator('tbody tr')

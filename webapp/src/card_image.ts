@@ -150,32 +150,32 @@ const CARD_W = W - 144;
 const MIN_H = 1240;
 const MAX_H = 2200;
 
-/** Lays out the card's content from y; paints only when asked, so the same code measures the height. */
-function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, paint: boolean): number {
-  const mid = W / 2;
-  const inner = CARD_W - 120;
-  // The width bound squeezes what would still cross the card's edges.
-  const text = (t: string, x: number, y: number) => paint && ctx.fillText(t, x, y, inner);
-  let y = top + 110;
+/** What the content's parts draw with; with paint off they only measure. */
+interface Pen {
+  ctx: CanvasRenderingContext2D;
+  paint: boolean;
+  mid: number;
+  inner: number;
+  text: (t: string, x: number, y: number) => void;
+}
 
-  ctx.textAlign = 'center';
-  ctx.direction = 'ltr';
-  if (card.pos) {
-    ctx.font = `500 30px ${ZH_FONT}`;
-    const pw = ctx.measureText(card.pos).width + 48;
-    if (paint) {
-      ctx.fillStyle = '#e5f1ee';
-      roundRect(ctx, mid - pw / 2, y - 40, pw, 56, 28);
-      ctx.fill();
-      ctx.fillStyle = TEAL;
-    }
-    text(card.pos, mid, y - 2);
-    y += 70;
-  } else {
-    y += 20;
+function posBadge({ ctx, paint, mid, text }: Pen, pos: string, y: number): number {
+  if (!pos) return y + 20;
+  ctx.font = `500 30px ${ZH_FONT}`;
+  const pw = ctx.measureText(pos).width + 48;
+  if (paint) {
+    ctx.fillStyle = '#e5f1ee';
+    roundRect(ctx, mid - pw / 2, y - 40, pw, 56, 28);
+    ctx.fill();
+    ctx.fillStyle = TEAL;
   }
+  text(pos, mid, y - 2);
+  return y + 70;
+}
 
-  // Chinese headword
+/** The Chinese headword, then the Arabic one, right-to-left. */
+function headwords({ ctx, mid, inner, text }: Pen, card: CardText, top: number): number {
+  let y = top;
   ctx.fillStyle = INK;
   const zh = fit(ctx, card.zh, (px) => `700 ${px}px ${ZH_FONT}`, 112, 56, inner, false);
   zh.lines.forEach((l, i) => {
@@ -183,7 +183,6 @@ function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, pai
     text(l, mid, y);
   });
 
-  // Arabic headword, right-to-left
   y += 40;
   ctx.direction = 'rtl';
   ctx.fillStyle = TEAL;
@@ -192,60 +191,130 @@ function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, pai
     y += ar.px * (i === 0 ? 1.05 : 1.5);
     text(l, mid, y);
   });
-  y += ar.px * 0.45 + 36;
+  return y + ar.px * 0.45 + 36;
+}
 
-  // Ornamented divider
-  ctx.direction = 'ltr';
-  if (paint) {
-    ctx.strokeStyle = '#e3ddd0';
-    ctx.lineWidth = 3;
-    ctx.beginPath();
-    ctx.moveTo(CARD_X + 90, y);
-    ctx.lineTo(mid - 30, y);
-    ctx.moveTo(mid + 30, y);
-    ctx.lineTo(CARD_X + CARD_W - 90, y);
-    ctx.stroke();
-    ctx.fillStyle = GOLD;
-    ctx.beginPath();
-    ctx.moveTo(mid, y - 14);
-    ctx.lineTo(mid + 14, y);
-    ctx.lineTo(mid, y + 14);
-    ctx.lineTo(mid - 14, y);
-    ctx.closePath();
-    ctx.fill();
-  }
-  y += 80;
+function ornamentedDivider(ctx: CanvasRenderingContext2D, mid: number, y: number): void {
+  ctx.strokeStyle = '#e3ddd0';
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  ctx.moveTo(CARD_X + 90, y);
+  ctx.lineTo(mid - 30, y);
+  ctx.moveTo(mid + 30, y);
+  ctx.lineTo(CARD_X + CARD_W - 90, y);
+  ctx.stroke();
+  ctx.fillStyle = GOLD;
+  ctx.beginPath();
+  ctx.moveTo(mid, y - 14);
+  ctx.lineTo(mid + 14, y);
+  ctx.lineTo(mid, y + 14);
+  ctx.lineTo(mid - 14, y);
+  ctx.closePath();
+  ctx.fill();
+}
 
-  if (card.exZh || card.exAr) {
-    ctx.fillStyle = MUTED;
-    ctx.font = `500 30px ${ZH_FONT}`;
-    text('例 句', mid, y);
-    y += 72;
-    if (card.exZh) {
-      ctx.fillStyle = INK;
-      for (const l of lines(ctx, card.exZh, `400 42px ${ZH_FONT}`, inner, false, 3)) {
-        text(l, mid, y);
-        y += 62;
-      }
-      y += 18;
-    }
-    if (card.exAr) {
-      ctx.direction = 'rtl';
-      ctx.fillStyle = TEAL;
-      for (const l of lines(ctx, card.exAr, `400 46px ${AR_FONT}`, inner, true, 3)) {
-        y += 10;
-        text(l, mid, y);
-        y += 72;
-      }
-      ctx.direction = 'ltr';
-    }
-  } else {
+/** The example in both languages, or a motto when the word has none. */
+function example({ ctx, mid, inner, text }: Pen, card: CardText, top: number): number {
+  let y = top;
+  if (!card.exZh && !card.exAr) {
     ctx.fillStyle = MUTED;
     ctx.font = `400 36px ${ZH_FONT}`;
     text('每天记住一个词，积少成多', mid, y + 10);
-    y += 60;
+    return y + 60;
   }
+  ctx.fillStyle = MUTED;
+  ctx.font = `500 30px ${ZH_FONT}`;
+  text('例 句', mid, y);
+  y += 72;
+  if (card.exZh) {
+    ctx.fillStyle = INK;
+    for (const l of lines(ctx, card.exZh, `400 42px ${ZH_FONT}`, inner, false, 3)) {
+      text(l, mid, y);
+      y += 62;
+    }
+    y += 18;
+  }
+  if (card.exAr) {
+    ctx.direction = 'rtl';
+    ctx.fillStyle = TEAL;
+    for (const l of lines(ctx, card.exAr, `400 46px ${AR_FONT}`, inner, true, 3)) {
+      y += 10;
+      text(l, mid, y);
+      y += 72;
+    }
+    ctx.direction = 'ltr';
+  }
+  return y;
+}
+
+/** Lays out the card's content from y; paints only when asked, so the same code measures the height. */
+function content(ctx: CanvasRenderingContext2D, card: CardText, top: number, paint: boolean): number {
+  const mid = W / 2;
+  const inner = CARD_W - 120;
+  // The width bound squeezes what would still cross the card's edges.
+  const text = (t: string, x: number, y: number) => paint && ctx.fillText(t, x, y, inner);
+  const pen: Pen = { ctx, paint, mid, inner, text };
+
+  ctx.textAlign = 'center';
+  ctx.direction = 'ltr';
+  let y = posBadge(pen, card.pos, top + 110);
+  y = headwords(pen, card, y);
+  ctx.direction = 'ltr';
+  if (paint) ornamentedDivider(ctx, mid, y);
+  y = example(pen, card, y + 80);
   return y + 40;
+}
+
+function background(ctx: CanvasRenderingContext2D, height: number): void {
+  const bg = ctx.createLinearGradient(0, 0, W, height);
+  bg.addColorStop(0, '#0f6b5e');
+  bg.addColorStop(1, '#0a3f39');
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0, W, height);
+  pattern(ctx, height);
+}
+
+function brandLine(ctx: CanvasRenderingContext2D): void {
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillStyle = '#ffffff';
+  ctx.font = `700 52px ${ZH_FONT}`;
+  ctx.textAlign = 'left';
+  ctx.fillText('Velmora', 84, 128);
+  ctx.fillStyle = GOLD;
+  ctx.beginPath();
+  ctx.arc(84 + ctx.measureText('Velmora').width + 16, 118, 8, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,255,255,0.78)';
+  ctx.font = `400 34px ${ZH_FONT}`;
+  ctx.textAlign = 'right';
+  ctx.fillText('中阿词典 · 单词卡', W - 84, 126);
+}
+
+/** The card with a gold top edge. */
+function cardFrame(ctx: CanvasRenderingContext2D, cardBottom: number): void {
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.25)';
+  ctx.shadowBlur = 40;
+  ctx.shadowOffsetY = 16;
+  ctx.fillStyle = '#fffdf8';
+  roundRect(ctx, CARD_X, CARD_Y, CARD_W, cardBottom - CARD_Y, 44);
+  ctx.fill();
+  ctx.restore();
+  ctx.save();
+  roundRect(ctx, CARD_X, CARD_Y, CARD_W, cardBottom - CARD_Y, 44);
+  ctx.clip();
+  ctx.fillStyle = GOLD;
+  ctx.fillRect(CARD_X, CARD_Y, CARD_W, 14);
+  ctx.restore();
+}
+
+function footer(ctx: CanvasRenderingContext2D, date: Date, height: number): void {
+  ctx.direction = 'ltr';
+  ctx.textAlign = 'center';
+  ctx.fillStyle = 'rgba(255,255,255,0.82)';
+  ctx.font = `400 32px ${ZH_FONT}`;
+  const d = `${date.getFullYear()}.${String(date.getMonth() + 1).padStart(2, '0')}.${String(date.getDate()).padStart(2, '0')}`;
+  ctx.fillText(`Velmora · 每天学一点阿拉伯语 · ${d}`, W / 2, height - 62);
 }
 
 export async function drawWordCard(card: CardText, date = new Date()): Promise<HTMLCanvasElement> {
@@ -263,52 +332,12 @@ export async function drawWordCard(card: CardText, date = new Date()): Promise<H
   const height = canvas.height;
   const cardBottom = height - 150;
 
-  const bg = ctx.createLinearGradient(0, 0, W, height);
-  bg.addColorStop(0, '#0f6b5e');
-  bg.addColorStop(1, '#0a3f39');
-  ctx.fillStyle = bg;
-  ctx.fillRect(0, 0, W, height);
-  pattern(ctx, height);
-
-  // Brand line
-  ctx.textBaseline = 'alphabetic';
-  ctx.fillStyle = '#ffffff';
-  ctx.font = `700 52px ${ZH_FONT}`;
-  ctx.textAlign = 'left';
-  ctx.fillText('Velmora', 84, 128);
-  ctx.fillStyle = GOLD;
-  ctx.beginPath();
-  ctx.arc(84 + ctx.measureText('Velmora').width + 16, 118, 8, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = 'rgba(255,255,255,0.78)';
-  ctx.font = `400 34px ${ZH_FONT}`;
-  ctx.textAlign = 'right';
-  ctx.fillText('中阿词典 · 单词卡', W - 84, 126);
-
-  // Card with a gold top edge, centred content
-  ctx.save();
-  ctx.shadowColor = 'rgba(0,0,0,0.25)';
-  ctx.shadowBlur = 40;
-  ctx.shadowOffsetY = 16;
-  ctx.fillStyle = '#fffdf8';
-  roundRect(ctx, CARD_X, CARD_Y, CARD_W, cardBottom - CARD_Y, 44);
-  ctx.fill();
-  ctx.restore();
-  ctx.save();
-  roundRect(ctx, CARD_X, CARD_Y, CARD_W, cardBottom - CARD_Y, 44);
-  ctx.clip();
-  ctx.fillStyle = GOLD;
-  ctx.fillRect(CARD_X, CARD_Y, CARD_W, 14);
-  ctx.restore();
+  background(ctx, height);
+  brandLine(ctx);
+  cardFrame(ctx, cardBottom);
+  // Centred in the card
   const slack = Math.max(0, cardBottom - CARD_Y - (end - CARD_Y));
   content(ctx, card, CARD_Y + slack / 2, true);
-
-  // Footer
-  ctx.direction = 'ltr';
-  ctx.textAlign = 'center';
-  ctx.fillStyle = 'rgba(255,255,255,0.82)';
-  ctx.font = `400 32px ${ZH_FONT}`;
-  const d = `${date.getFullYear()}.${String(date.getMonth() + 1).padStart(2, '0')}.${String(date.getDate()).padStart(2, '0')}`;
-  ctx.fillText(`Velmora · 每天学一点阿拉伯语 · ${d}`, W / 2, height - 62);
+  footer(ctx, date, height);
   return canvas;
 }

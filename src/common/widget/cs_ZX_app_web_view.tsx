@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Log } from '../../platform/logger';
 import { Registry } from '../../platform/registry';
 import { sp } from '../../platform/ui/screen_util';
-import { WebViewFacility, type WebViewController } from '../../platform/web_view';
+import { WebViewFacility, type BridgedWebViewProps, type WebViewController } from '../../platform/web_view';
 import type { HostServerInfo } from '../server/zx_in_app_host_server_manager';
 import { pageStorageSaver, registerSharedStorageHandlers, saveIfRestored } from './page_storage';
 import { useSaveBeforeLeaving } from './use_save_before_leaving';
@@ -33,6 +33,23 @@ function ServerErrorScreen(): React.ReactElement {
   );
 }
 
+// What the view reports that only goes to the log.
+const LOGGED_ONLY: Pick<BridgedWebViewProps, 'onConsoleMessage' | 'onLoadError' | 'onNavigationRefused'> = {
+  onConsoleMessage: (m) => Log.d('📢 JS控制台日志：', m),
+  onLoadError: (e) => Log.d('❌ 页面加载错误：', e.code, ' - ', e.description, ', URL: ', e.url),
+  onNavigationRefused: (to) => Log.d('已拒绝离开本地服务器的导航：', to),
+};
+
+/** The controller of the view on screen, and the latest `onCreated` to hand each new one to. */
+function useCreatedController(onCreated: CsZXAppWebViewProps['onCreated']) {
+  const controllerRef = useRef<WebViewController | undefined>(undefined);
+  const onCreatedRef = useRef(onCreated);
+  useLayoutEffect(() => {
+    onCreatedRef.current = onCreated;
+  });
+  return { controllerRef, onCreatedRef };
+}
+
 function HostedWebView({
   port,
   page,
@@ -45,23 +62,20 @@ function HostedWebView({
   const origin = `http://localhost:${port}`;
   const WebView = Registry.get(WebViewFacility).View;
   const [generation, setGeneration] = useState(0);
-  const controller = useRef<WebViewController | undefined>(undefined);
-  const onCreatedRef = useRef(onCreated);
-  useLayoutEffect(() => {
-    onCreatedRef.current = onCreated;
-  });
+  const { controllerRef, onCreatedRef } = useCreatedController(onCreated);
   const [saver] = useState(pageStorageSaver);
-  const history = useWebHistory(controller);
-  const resetSaved = useSaveBeforeLeaving(controller, history, saver.flush);
+  const history = useWebHistory(controllerRef);
+  const resetSaved = useSaveBeforeLeaving(controllerRef, history, saver.flush);
 
   const handleCreated = useCallback(
     (c: WebViewController) => {
-      controller.current = c;
+      controllerRef.current = c;
       resetSaved();
       registerSharedStorageHandlers(c);
       onCreatedRef.current?.(c);
     },
-    [resetSaved],
+    // The refs are the same each render.
+    [resetSaved, controllerRef, onCreatedRef],
   );
 
   return (
@@ -79,16 +93,14 @@ function HostedWebView({
         }}
         onHistoryChanged={(e) => {
           history.report(e.canGoBack);
-          saveIfRestored(controller.current);
+          saveIfRestored(controllerRef.current);
         }}
-        onPageStorage={(snapshot) => saver.changed(controller.current, snapshot)}
-        onConsoleMessage={(m) => Log.d('📢 JS控制台日志：', m)}
-        onLoadError={(e) => Log.d('❌ 页面加载错误：', e.code, ' - ', e.description, ', URL: ', e.url)}
-        onNavigationRefused={(to) => Log.d('已拒绝离开本地服务器的导航：', to)}
+        onPageStorage={(snapshot) => saver.changed(controllerRef.current, snapshot)}
+        {...LOGGED_ONLY}
         onRenderProcessGone={() => {
           // The view is dead: mount a new one, which is created (and restored) afresh.
           Log.d('网页渲染进程已退出，重新创建网页视图');
-          controller.current = undefined;
+          controllerRef.current = undefined;
           history.report(false);
           setGeneration((g) => g + 1);
         }}

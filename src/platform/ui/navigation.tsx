@@ -167,18 +167,9 @@ export function initialRoute(build: () => React.ReactElement): { name: 'Page'; p
   return { name: 'Page', params: { id: addEntry({ render: build, dismissible: true }) } };
 }
 
-/** The component of every route: renders the entry's element and settles its promise on removal. */
-export function RouteHost(): React.ReactElement | null {
-  const route = useRoute<RouteProp<StackParams, RouteKind>>();
+/** The route's `close`; its entry is dropped, and its promise settled, when the route goes. */
+function useRouteEntry(id: string, routeKey: string): (result?: unknown) => void {
   const navigation = useNavigation();
-  const id = route.params.id;
-  const entry = entries.get(id);
-  const focused = useIsFocused();
-  // A new size re-renders the route's element, so every size in it is recomputed in place.
-  useScreenSize();
-
-  const ahead = useStaged(id);
-
   useEffect(
     () => () => {
       const e = entries.get(id);
@@ -189,16 +180,30 @@ export function RouteHost(): React.ReactElement | null {
     [id],
   );
 
-  const close = useCallback(
+  return useCallback(
     (result?: unknown) => {
       const e = entries.get(id);
       if (!e) return;
       e.result = result;
       // Removes this route even when another one was pushed above it.
-      navigation.dispatch({ ...StackActions.pop(), source: route.key });
+      navigation.dispatch({ ...StackActions.pop(), source: routeKey });
     },
-    [id, navigation, route.key],
+    [id, navigation, routeKey],
   );
+}
+
+/** The component of every route: renders the entry's element and settles its promise on removal. */
+export function RouteHost(): React.ReactElement | null {
+  const route = useRoute<RouteProp<StackParams, RouteKind>>();
+  const id = route.params.id;
+  const entry = entries.get(id);
+  const focused = useIsFocused();
+  // A new size re-renders the route's element, so every size in it is recomputed in place.
+  useScreenSize();
+
+  const ahead = useStaged(id);
+
+  const close = useRouteEntry(id, route.key);
 
   if (!entry) return null;
   if (route.name === 'Page')
@@ -214,9 +219,25 @@ export function RouteHost(): React.ReactElement | null {
         {!ahead?.shown && <View style={styles.fill}>{entry.render(close)}</View>}
       </Covered>
     );
-  const content = entry.render(close);
+  return (
+    <ModalRoute entry={entry} sheet={route.name === 'Sheet'} close={close}>
+      {entry.render(close)}
+    </ModalRoute>
+  );
+}
 
-  const sheet = route.name === 'Sheet';
+/** A dialog or sheet over a dimmed barrier. */
+function ModalRoute({
+  entry,
+  sheet,
+  close,
+  children,
+}: {
+  entry: Entry;
+  sheet: boolean;
+  close: (result?: unknown) => void;
+  children: React.ReactNode;
+}): React.ReactElement {
   return (
     <View style={styles.fill}>
       {/* A tap target only: screen readers and the keyboard close a dialog with its own buttons or Back. */}
@@ -233,7 +254,7 @@ export function RouteHost(): React.ReactElement | null {
       />
       <ModalFocus close={entry.dismissible ? () => close(undefined) : undefined}>
         <View style={[styles.fill, sheet ? styles.bottom : styles.center]} pointerEvents="box-none">
-          {content}
+          {children}
         </View>
       </ModalFocus>
     </View>

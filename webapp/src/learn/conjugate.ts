@@ -172,41 +172,34 @@ interface Stem {
   prefixVowel: V;
 }
 
-/** The sound stem of a form; the last segment is the last radical, its vowel set by the ending. */
-function stem(x: Ctx, aspect: Aspect, voice: Voice): Stem {
-  const [F, M, L, Q] = x.R;
-  const f = (v: V) => s(F, v, 1);
-  const m = (v: V) => s(M, v, 2);
-  const l = () => s(L, '', 3);
-  const pass = voice === 'passive';
-  const perf = aspect === 'perfect';
-  const seg = (segs: Seg[], prefixVowel: V = 'a'): Stem => ({ segs, prefixVowel });
+/** What a form's stem is built of: its radicals as segments, the aspect and the voice. */
+interface StemParts {
+  F: string;
+  f: (v: V) => Seg;
+  m: (v: V) => Seg;
+  l: () => Seg;
+  perf: boolean;
+  pass: boolean;
+  seg: (segs: Seg[], prefixVowel?: V) => Stem;
+}
+
+function stemParts(x: Ctx, aspect: Aspect, voice: Voice): StemParts {
+  const [F, M, L] = x.R;
+  return {
+    F,
+    f: (v: V) => s(F, v, 1),
+    m: (v: V) => s(M, v, 2),
+    l: () => s(L, '', 3),
+    perf: aspect === 'perfect',
+    pass: voice === 'passive',
+    seg: (segs: Seg[], prefixVowel: V = 'a'): Stem => ({ segs, prefixVowel }),
+  };
+}
+
+/** Forms VII to X: a prefix or infix before the root, and an alif of joining in the perfect. */
+function waslStem(x: Ctx, { F, f, m, l, perf, pass, seg }: StemParts): Stem {
+  const L = x.R[2];
   switch (x.form) {
-    case 1: {
-      if (perf) return seg(pass ? [f('u'), m('i'), l()] : [f('a'), m(x.v1 as V), l()]);
-      if (pass) return seg([f('0'), m('a'), l()], 'u');
-      // وَعَدَ يَعِدُ، وَضَعَ يَضَعُ: the first radical goes.
-      const drop = F === 'و' && (x.v2 === 'i' || (x.v1 === 'a' && x.v2 === 'a'));
-      return seg(drop ? [m(x.v2 as V), l()] : [f('0'), m(x.v2 as V), l()]);
-    }
-    case 2:
-      if (perf) return seg(pass ? [f('u'), m('0'), m('i'), l()] : [f('a'), m('0'), m('a'), l()]);
-      return seg([f('a'), m('0'), m(pass ? 'a' : 'i'), l()], 'u');
-    case 3:
-      if (perf) return seg(pass ? [f('uu'), m('i'), l()] : [f('aa'), m('a'), l()]);
-      return seg([f('aa'), m(pass ? 'a' : 'i'), l()], 'u');
-    case 4:
-      if (perf) return seg([s(HAMZA, pass ? 'u' : 'a'), f('0'), m(pass ? 'i' : 'a'), l()]);
-      return seg([f('0'), m(pass ? 'a' : 'i'), l()], 'u');
-    case 5:
-      if (perf)
-        return seg(
-          pass ? [s('ت', 'u'), f('u'), m('0'), m('i'), l()] : [s('ت', 'a'), f('a'), m('0'), m('a'), l()],
-        );
-      return seg([s('ت', 'a'), f('a'), m('0'), m('a'), l()], pass ? 'u' : 'a');
-    case 6:
-      if (perf) return seg(pass ? [s('ت', 'u'), f('uu'), m('i'), l()] : [s('ت', 'a'), f('aa'), m('a'), l()]);
-      return seg([s('ت', 'a'), f('aa'), m('a'), l()], pass ? 'u' : 'a');
     case 7:
       if (perf)
         return seg(
@@ -235,6 +228,42 @@ function stem(x: Ctx, aspect: Aspect, voice: Voice): Stem {
             : [s(WASL, 'i'), s('س', '0'), s('ت', 'a'), f('0'), m('a'), l()],
         );
       return seg([s('س', '0'), s('ت', 'a'), f('0'), m(pass ? 'a' : 'i'), l()], pass ? 'u' : 'a');
+    default:
+      throw new Error(`unknown verb form ${String(x.form)}`);
+  }
+}
+
+/** The sound stem of a form; the last segment is the last radical, its vowel set by the ending. */
+function stem(x: Ctx, aspect: Aspect, voice: Voice): Stem {
+  const parts = stemParts(x, aspect, voice);
+  const { F, f, m, l, perf, pass, seg } = parts;
+  const [, , L, Q] = x.R;
+  switch (x.form) {
+    case 1: {
+      if (perf) return seg(pass ? [f('u'), m('i'), l()] : [f('a'), m(x.v1 as V), l()]);
+      if (pass) return seg([f('0'), m('a'), l()], 'u');
+      // وَعَدَ يَعِدُ، وَضَعَ يَضَعُ: the first radical goes.
+      const drop = F === 'و' && (x.v2 === 'i' || (x.v1 === 'a' && x.v2 === 'a'));
+      return seg(drop ? [m(x.v2 as V), l()] : [f('0'), m(x.v2 as V), l()]);
+    }
+    case 2:
+      if (perf) return seg(pass ? [f('u'), m('0'), m('i'), l()] : [f('a'), m('0'), m('a'), l()]);
+      return seg([f('a'), m('0'), m(pass ? 'a' : 'i'), l()], 'u');
+    case 3:
+      if (perf) return seg(pass ? [f('uu'), m('i'), l()] : [f('aa'), m('a'), l()]);
+      return seg([f('aa'), m(pass ? 'a' : 'i'), l()], 'u');
+    case 4:
+      if (perf) return seg([s(HAMZA, pass ? 'u' : 'a'), f('0'), m(pass ? 'i' : 'a'), l()]);
+      return seg([f('0'), m(pass ? 'a' : 'i'), l()], 'u');
+    case 5:
+      if (perf)
+        return seg(
+          pass ? [s('ت', 'u'), f('u'), m('0'), m('i'), l()] : [s('ت', 'a'), f('a'), m('0'), m('a'), l()],
+        );
+      return seg([s('ت', 'a'), f('a'), m('0'), m('a'), l()], pass ? 'u' : 'a');
+    case 6:
+      if (perf) return seg(pass ? [s('ت', 'u'), f('uu'), m('i'), l()] : [s('ت', 'a'), f('aa'), m('a'), l()]);
+      return seg([s('ت', 'a'), f('aa'), m('a'), l()], pass ? 'u' : 'a');
     case 'Q1': {
       const q = () => s(Q, '', 4);
       const l2 = (v: V) => s(L, v, 3);
@@ -242,7 +271,7 @@ function stem(x: Ctx, aspect: Aspect, voice: Voice): Stem {
       return seg([f('a'), m('0'), l2(pass ? 'a' : 'i'), q()], 'u');
     }
     default:
-      throw new Error(`unknown verb form ${String(x.form)}`);
+      return waslStem(x, parts);
   }
 }
 

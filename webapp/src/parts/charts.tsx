@@ -19,6 +19,86 @@ const AXIS = 18;
 const PAD = 10;
 const TOP = 14;
 
+/** The picture: bars over an axis, the scale's top as a grid line. */
+function BarsPicture({
+  bars,
+  top,
+  topText,
+}: {
+  bars: Bar[];
+  top: number;
+  topText?: (top: number) => string;
+}) {
+  const slot = W / Math.max(1, bars.length);
+  const gap = Math.min(4, slot * 0.25);
+  const plot = H - AXIS;
+  const y = (v: number) => plot - (plot - TOP) * (v / top);
+  return (
+    <svg className="chart-svg" viewBox={`${-PAD} 0 ${W + 2 * PAD} ${H}`} aria-hidden="true" focusable="false">
+      <line className="chart-grid" x1={0} x2={W} y1={TOP} y2={TOP} />
+      <text className="chart-tick" x={0} y={TOP - 4}>
+        {(topText ?? String)(top)}
+      </text>
+      <line className="chart-axis" x1={0} x2={W} y1={plot + 0.5} y2={plot + 0.5} />
+      {bars.map((b, i) => {
+        const h = b.value ? Math.max(2, plot - y(b.value)) : 0;
+        return (
+          <g key={i}>
+            {h ? (
+              <rect
+                className="chart-bar"
+                x={i * slot + gap / 2}
+                y={plot - h}
+                width={slot - gap}
+                height={h}
+                rx={Math.min(2, (slot - gap) / 2)}
+              />
+            ) : null}
+            {b.tick ? (
+              <text className="chart-tick" x={i * slot + slot / 2} y={H - 4} textAnchor="middle">
+                {b.tick}
+              </text>
+            ) : null}
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+/** The same figures as a table, for screen readers. */
+function BarsTable({
+  id,
+  title,
+  head,
+  bars,
+}: {
+  id: string;
+  title: string;
+  head: [string, string];
+  bars: Bar[];
+}) {
+  return (
+    <table className="sr-only" data-testid={`table-${id}`}>
+      <caption>{title}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{head[0]}</th>
+          <th scope="col">{head[1]}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {bars.map((b, i) => (
+          <tr key={i}>
+            <th scope="row">{b.label}</th>
+            <td>{b.text}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 export function BarChart({
   id,
   title,
@@ -38,66 +118,13 @@ export function BarChart({
   topText?: (top: number) => string;
 }) {
   const top = Math.max(1, max ?? Math.max(0, ...bars.map((b) => b.value ?? 0)));
-  const slot = W / Math.max(1, bars.length);
-  const gap = Math.min(4, slot * 0.25);
-  const plot = H - AXIS;
-  const y = (v: number) => plot - (plot - TOP) * (v / top);
   return (
     <section className="chart" data-chart={id} aria-labelledby={`chart-${id}`}>
       <h2 className="section-label" id={`chart-${id}`}>
         {title}
       </h2>
-      <svg
-        className="chart-svg"
-        viewBox={`${-PAD} 0 ${W + 2 * PAD} ${H}`}
-        aria-hidden="true"
-        focusable="false"
-      >
-        <line className="chart-grid" x1={0} x2={W} y1={TOP} y2={TOP} />
-        <text className="chart-tick" x={0} y={TOP - 4}>
-          {(topText ?? String)(top)}
-        </text>
-        <line className="chart-axis" x1={0} x2={W} y1={plot + 0.5} y2={plot + 0.5} />
-        {bars.map((b, i) => {
-          const h = b.value ? Math.max(2, plot - y(b.value)) : 0;
-          return (
-            <g key={i}>
-              {h ? (
-                <rect
-                  className="chart-bar"
-                  x={i * slot + gap / 2}
-                  y={plot - h}
-                  width={slot - gap}
-                  height={h}
-                  rx={Math.min(2, (slot - gap) / 2)}
-                />
-              ) : null}
-              {b.tick ? (
-                <text className="chart-tick" x={i * slot + slot / 2} y={H - 4} textAnchor="middle">
-                  {b.tick}
-                </text>
-              ) : null}
-            </g>
-          );
-        })}
-      </svg>
-      <table className="sr-only" data-testid={`table-${id}`}>
-        <caption>{title}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{head[0]}</th>
-            <th scope="col">{head[1]}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {bars.map((b, i) => (
-            <tr key={i}>
-              <th scope="row">{b.label}</th>
-              <td>{b.text}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <BarsPicture bars={bars} top={top} topText={topText} />
+      <BarsTable id={id} title={title} head={head} bars={bars} />
     </section>
   );
 }

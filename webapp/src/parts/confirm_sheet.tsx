@@ -2,6 +2,27 @@ import { useEffect, useRef } from 'preact/hooks';
 
 import { sheet } from '../state';
 
+type Sheet = NonNullable<typeof sheet.value>;
+
+/** The extra choice when there is one, then cancel, then the confirming button. */
+function SheetActions({ s }: { s: Sheet }) {
+  return (
+    <div className={s.extra ? 'sheet-actions three' : 'sheet-actions'}>
+      {s.extra ? (
+        <button type="button" className="btn primary" data-testid={s.extra.testId} onClick={s.extra.run}>
+          {s.extra.label}
+        </button>
+      ) : null}
+      <button type="button" className="btn ghost" onClick={() => s.done(false)}>
+        取消
+      </button>
+      <button type="button" className="btn danger" onClick={() => s.done(true)}>
+        {s.confirmLabel}
+      </button>
+    </div>
+  );
+}
+
 /** The page's own confirmation: a modal sheet that holds focus until it is answered. */
 export function ConfirmSheet() {
   const s = sheet.value;
@@ -49,19 +70,7 @@ export function ConfirmSheet() {
         <p className="sheet-body" id="sheet-body">
           {s.body}
         </p>
-        <div className={s.extra ? 'sheet-actions three' : 'sheet-actions'}>
-          {s.extra ? (
-            <button type="button" className="btn primary" data-testid={s.extra.testId} onClick={s.extra.run}>
-              {s.extra.label}
-            </button>
-          ) : null}
-          <button type="button" className="btn ghost" onClick={() => s.done(false)}>
-            取消
-          </button>
-          <button type="button" className="btn danger" onClick={() => s.done(true)}>
-            {s.confirmLabel}
-          </button>
-        </div>
+        <SheetActions s={s} />
       </div>
     </div>
   );

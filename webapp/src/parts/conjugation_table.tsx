@@ -152,6 +152,88 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
   );
 }
 
+/** Participles and verbal nouns. */
+function NominalTable({ c }: { c: Conjugation }) {
+  const nominals: [string, Word][] = [
+    ['主动名词', c.activeParticiple],
+    ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
+    ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
+  ];
+  return (
+    <section aria-label="派生名词">
+      <h3 className="section-label">派生名词</h3>
+      <table className="conj-table" data-tense="nominal">
+        <caption>分词与词根名词</caption>
+        <tbody>
+          {nominals.map(([name, w]) => (
+            <tr key={name + w.ar}>
+              <th scope="row">{name}</th>
+              <FormCell w={w} label={name} />
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
+
+interface TablesSoFar {
+  /** How many tense tables show. */
+  shown: number;
+  /** The first table's forms, made alone when nothing was made ahead. */
+  first: Paradigm[Tense];
+  /** The whole conjugation, once past the first table. */
+  c: Conjugation | null;
+  voices: Voice[];
+}
+
+/**
+ * The first table paints at once; the others, and the rest of the rules' work, follow one a frame
+ * (all at once when opened for a highlighted form, which may sit further down).
+ */
+function useTablesByFrame(word: LearnerWord, highlighted: boolean): TablesSoFar {
+  const [shown, setShown] = useState(highlighted ? 99 : 1);
+  // Made ahead at idle time, the whole conjugation; else only what the first table shows.
+  const first = useMemo(
+    () => made.get(word)?.active.perfect ?? tenseForms(verbOf(word), 'active', 'perfect'),
+    [word],
+  );
+  const later = shown > 1;
+  const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
+  const voices = useMemo((): Voice[] => (c?.passive ? ['active', 'passive'] : ['active']), [c]);
+  const total = c ? voices.length * TENSES.length : 2;
+  useEffect(() => {
+    if (shown >= total) return;
+    const id = requestAnimationFrame(() => setShown((n) => n + 1));
+    return () => cancelAnimationFrame(id);
+  }, [shown, total]);
+  return { shown, first, c, voices };
+}
+
+function ConjugationBody({ shown, first, c, voices, highlight }: TablesSoFar & { highlight?: string }) {
+  return (
+    <div className="conj-body">
+      {voices.map((voice, vi) => (
+        <section key={voice} aria-label={VOICE_LABEL[voice]}>
+          <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
+          {TENSES.map((tense, ti) =>
+            (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
+              <TenseTable
+                key={tense}
+                voice={voice}
+                tense={tense}
+                forms={c ? c[voice]![tense] : first}
+                highlight={highlight}
+              />
+            ),
+          )}
+        </section>
+      ))}
+      {c ? <NominalTable c={c} /> : null}
+    </div>
+  );
+}
+
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
@@ -168,69 +250,12 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
     title.current?.focus();
   }, []);
 
-  // The first table paints at once; the others, and the rest of the rules' work, follow one a frame
-  // (all at once when opened for a highlighted form, which may sit further down).
-  const [shown, setShown] = useState(opened.current.highlight ? 99 : 1);
-  // Made ahead at idle time, the whole conjugation; else only what the first table shows.
-  const first = useMemo(
-    () => made.get(word)?.active.perfect ?? tenseForms(verbOf(word), 'active', 'perfect'),
-    [word],
-  );
-  const later = shown > 1;
-  const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
-  const voices = useMemo((): Voice[] => (c?.passive ? ['active', 'passive'] : ['active']), [c]);
-  const total = c ? voices.length * TENSES.length : 2;
-  useEffect(() => {
-    if (shown >= total) return;
-    const id = requestAnimationFrame(() => setShown((n) => n + 1));
-    return () => cancelAnimationFrame(id);
-  }, [shown, total]);
+  const { shown, first, c, voices } = useTablesByFrame(word, Boolean(opened.current.highlight));
   // A table added a frame does not draw the others again.
-  const tables = useMemo(() => {
-    const nominals: [string, Word][] = c
-      ? [
-          ['主动名词', c.activeParticiple],
-          ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
-          ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
-        ]
-      : [];
-    return (
-      <div className="conj-body">
-        {voices.map((voice, vi) => (
-          <section key={voice} aria-label={VOICE_LABEL[voice]}>
-            <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
-            {TENSES.map((tense, ti) =>
-              (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
-                <TenseTable
-                  key={tense}
-                  voice={voice}
-                  tense={tense}
-                  forms={c ? c[voice]![tense] : first}
-                  highlight={highlight}
-                />
-              ),
-            )}
-          </section>
-        ))}
-        {c ? (
-          <section aria-label="派生名词">
-            <h3 className="section-label">派生名词</h3>
-            <table className="conj-table" data-tense="nominal">
-              <caption>分词与词根名词</caption>
-              <tbody>
-                {nominals.map(([name, w]) => (
-                  <tr key={name + w.ar}>
-                    <th scope="row">{name}</th>
-                    <FormCell w={w} label={name} />
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </section>
-        ) : null}
-      </div>
-    );
-  }, [c, first, shown, highlight, voices]);
+  const tables = useMemo(
+    () => <ConjugationBody shown={shown} first={first} c={c} voices={voices} highlight={highlight} />,
+    [c, first, shown, highlight, voices],
+  );
   return (
     <div className="overlay conj-layer" data-testid="conjugation">
       <div className="conj-view" ref={view} role="dialog" aria-modal="true" aria-labelledby="conj-title">

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useEffect } from 'preact/hooks';
 
 import { showEntry, withLexicon } from '../actions/lookup';
-import { familyOf, inBook, type FamilyMember } from '../learn/family';
+import { familyOf, inBook, type FamilyGroup, type FamilyMember } from '../learn/family';
 import { LearnerWord } from '../learn/lexicon_index';
 import { romaniseWord } from '../learn/translit';
 import { lexiconIndex } from '../lexicon';
@@ -51,29 +51,58 @@ function Member({
   );
 }
 
+function FamilyGroupList({
+  g,
+  from,
+  book,
+  open,
+}: {
+  g: FamilyGroup;
+  from: LearnerWord;
+  book: ReadonlySet<LearnerWord>;
+  open: (w: LearnerWord) => void;
+}) {
+  return (
+    <section className="family-group" data-group={g.key} aria-labelledby={`family-${g.key}`}>
+      <h3 className="section-label" id={`family-${g.key}`}>
+        {`${g.label}（${g.members.length}）`}
+      </h3>
+      <ul className="family-list">
+        {g.members.map((m, i) => (
+          <Member key={i} m={m} here={m.word === from} starred={book.has(m.word)} open={() => open(m.word)} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The lexicon words the word book holds. */
+const bookWords = (): Set<LearnerWord> =>
+  new Set(wordbookList.value.map((e) => withLexicon(e).lex).filter((w): w is LearnerWord => !!w));
+
+/** A member's card, as a look-up of it would show it. */
+const showMember = (w: LearnerWord): void =>
+  showEntry({
+    q: w.ar,
+    t: w.zh,
+    src: 'ara',
+    ex: w.exAr || undefined,
+    exT: w.exZh || undefined,
+    at: Date.now(),
+  });
+
 /** Every lexicon word of a root by pattern; a modal view over the card. */
 export function FamilyView({ root, from, onClose }: FamilyViewProps) {
   const movedRef = useRef(false);
   const close = useModalHistory(() => onClose(movedRef.current));
   const title = useRef<HTMLHeadingElement>(null);
   const family = useMemo(() => familyOf(lexiconIndex().words, root), [root]);
-  const book = new Set(
-    wordbookList.value.map((e) => withLexicon(e).lex).filter((w): w is LearnerWord => !!w),
-  );
+  const book = bookWords();
   const count = inBook(family, book);
   useEffect(() => title.current?.focus(), []);
   const open = (w: LearnerWord) => {
     movedRef.current = true;
-    close(() =>
-      showEntry({
-        q: w.ar,
-        t: w.zh,
-        src: 'ara',
-        ex: w.exAr || undefined,
-        exT: w.exZh || undefined,
-        at: Date.now(),
-      }),
-    );
+    close(() => showMember(w));
   };
   return (
     <div className="overlay conj-layer" data-testid="family">
@@ -94,27 +123,7 @@ export function FamilyView({ root, from, onClose }: FamilyViewProps) {
             {`共 ${family.size} 个词，单词本里有 ${count} 个`}
           </p>
           {family.groups.map((g) => (
-            <section
-              key={g.key}
-              className="family-group"
-              data-group={g.key}
-              aria-labelledby={`family-${g.key}`}
-            >
-              <h3 className="section-label" id={`family-${g.key}`}>
-                {`${g.label}（${g.members.length}）`}
-              </h3>
-              <ul className="family-list">
-                {g.members.map((m, i) => (
-                  <Member
-                    key={i}
-                    m={m}
-                    here={m.word === from}
-                    starred={book.has(m.word)}
-                    open={() => open(m.word)}
-                  />
-                ))}
-              </ul>
-            </section>
+            <FamilyGroupList key={g.key} g={g} from={from} book={book} open={open} />
           ))}
         </div>
       </div>

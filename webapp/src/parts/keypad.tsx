@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { applyKey, Key, keyId, KEYPAD_LAYERS, KEYPAD_SHARED, Layer, Move, moveFocus } from '../learn/keypad';
@@ -74,6 +75,28 @@ function keyTo(ev: KeyboardEvent, els: HTMLButtonElement[], onClose: () => void)
   );
 }
 
+/** The Tab stop stays on the key last used while it shows, else on the layer's first key. */
+function tabStop(layer: Layer, current: string): string {
+  const shown = [...KEYPAD_LAYERS[layer], ...KEYPAD_SHARED].map(keyId);
+  return shown.includes(current) ? current : shown[0];
+}
+
+/** Both layers, the hidden one kept in place, then the row they share. */
+function KeyRows({ layer, button }: { layer: Layer; button: (k: Key, active?: boolean) => JSX.Element }) {
+  return (
+    <>
+      <div className="keypad-layers">
+        {(Object.keys(KEYPAD_LAYERS) as Layer[]).map((name) => (
+          <div key={name} className={name === layer ? 'keypad-layer on' : 'keypad-layer'}>
+            {KEYPAD_LAYERS[name].map((k) => button(k, name === layer))}
+          </div>
+        ))}
+      </div>
+      <div className="keypad-shared">{KEYPAD_SHARED.map((k) => button(k))}</div>
+    </>
+  );
+}
+
 /**
  * The Arabic keypad under a field. It is one Tab stop: the arrow keys move between its keys
  * (roving tab index); Escape closes it, and `onClose` gives focus back to its toggle. Both layers
@@ -94,9 +117,7 @@ export function Keypad({
   const ref = useRef<HTMLDivElement>(null);
   const [layer, setLayer] = useState<Layer>('letters');
   const [current, setCurrent] = useState('');
-  const shown = [...KEYPAD_LAYERS[layer], ...KEYPAD_SHARED].map(keyId);
-  // The Tab stop stays on the key last used while it shows, else on the layer's first key.
-  const stop = shown.includes(current) ? current : shown[0];
+  const stop = tabStop(layer, current);
   const keyEls = () => [
     ...(ref.current?.querySelectorAll<HTMLButtonElement>('.keypad-layer.on .key, .keypad-shared .key') ?? []),
   ];
@@ -130,14 +151,7 @@ export function Keypad({
       hidden={!open}
       onKeyDown={onKeyDown}
     >
-      <div className="keypad-layers">
-        {(Object.keys(KEYPAD_LAYERS) as Layer[]).map((name) => (
-          <div key={name} className={name === layer ? 'keypad-layer on' : 'keypad-layer'}>
-            {KEYPAD_LAYERS[name].map((k) => button(k, name === layer))}
-          </div>
-        ))}
-      </div>
-      <div className="keypad-shared">{KEYPAD_SHARED.map((k) => button(k))}</div>
+      <KeyRows layer={layer} button={button} />
     </div>
   );
 }

@@ -3,9 +3,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
-import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf } from '../lang';
+import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf, type Lang } from '../lang';
 import { LexiconIndex } from '../learn/lexicon_index';
-import { suggestWords } from '../learn/suggest';
+import { suggestWords, type Suggestion } from '../learn/suggest';
 import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
 import { LangText } from './basics';
@@ -105,73 +105,73 @@ export interface SuggestionActions {
   announce(what: string | Spoken[]): void;
 }
 
-/** Under the search box while typing: the query itself, matching history, and lexicon words with their gloss. */
-export function Suggestions({
-  text,
-  history,
-  index,
-  act,
-}: {
-  text: string;
-  history: Entry[];
-  index: LexiconIndex;
-  act: SuggestionActions;
-}) {
+const queryOption = (q: string, src: Lang, act: SuggestionActions): OptionData => ({
+  key: 'q',
+  label: (
+    <span className="suggest-main">
+      查询“
+      <LangText text={q} lang={src} className="suggest-q" />”
+    </span>
+  ),
+  meta: `${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`,
+  icon: 'search',
+  pick: () => act.lookUp(q),
+});
+
+const historyOption = (e: Entry, act: SuggestionActions): OptionData => ({
+  key: `h:${entryKey(e)}`,
+  label: <LangText text={e.q} lang={e.src} className="suggest-main" />,
+  meta: lineOf(e.t),
+  icon: 'clock',
+  pick: () => act.showEntry(e),
+});
+
+/** A lexicon word, named in the language it was matched by, with its other side beside it. */
+const wordOption = ({ word: w, via, text: pickText }: Suggestion, act: SuggestionActions): OptionData => ({
+  key: `w:${w.zh}`,
+  testId: 'suggestion-word',
+  label:
+    via === 'ara' ? (
+      <LangText text={w.ar} lang="ara" className="suggest-main" />
+    ) : (
+      <LangText text={w.zh} lang="zh" className="suggest-main" />
+    ),
+  meta:
+    via === 'ara' ? (
+      w.zh
+    ) : (
+      <span className="suggest-ar" dir="rtl" lang="ar">
+        {w.ar}
+      </span>
+    ),
+  icon: 'search',
+  pick: () => act.lookUp(pickText),
+});
+
+/** The query itself, then up to three history entries, then lexicon words not already among them. */
+function suggestionOptions(
+  text: string,
+  history: Entry[],
+  index: LexiconIndex,
+  act: SuggestionActions,
+): OptionData[] {
   const q = cleanQuery(text);
   const src = detectSource(q);
   const key = matchKey(q);
   const fromHistory = history.filter((e) => e.src === src && historyKey(e).startsWith(key)).slice(0, 3);
   const seen = new Set(fromHistory.map(historyKey));
   const words = suggestWords(index, q, 8).filter((s) => !seen.has(matchKey(s.text)));
-  const options: OptionData[] = [
-    {
-      key: 'q',
-      label: (
-        <span className="suggest-main">
-          查询“
-          <LangText text={q} lang={src} className="suggest-q" />”
-        </span>
-      ),
-      meta: `${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`,
-      icon: 'search',
-      pick: () => act.lookUp(q),
-    },
-    ...fromHistory.map((e): OptionData => ({
-      key: `h:${entryKey(e)}`,
-      label: <LangText text={e.q} lang={e.src} className="suggest-main" />,
-      meta: lineOf(e.t),
-      icon: 'clock',
-      pick: () => act.showEntry(e),
-    })),
-    ...words.map(({ word: w, via, text: pickText }): OptionData => ({
-      key: `w:${w.zh}`,
-      testId: 'suggestion-word',
-      label:
-        via === 'ara' ? (
-          <LangText text={w.ar} lang="ara" className="suggest-main" />
-        ) : (
-          <LangText text={w.zh} lang="zh" className="suggest-main" />
-        ),
-      meta:
-        via === 'ara' ? (
-          w.zh
-        ) : (
-          <span className="suggest-ar" dir="rtl" lang="ar">
-            {w.ar}
-          </span>
-        ),
-      icon: 'search',
-      pick: () => act.lookUp(pickText),
-    })),
+  return [
+    queryOption(q, src, act),
+    ...fromHistory.map((e) => historyOption(e, act)),
+    ...words.map((w) => wordOption(w, act)),
   ];
-  useLayoutEffect(() => {
-    onScreen.picks = options.map((o) => o.pick);
-    return () => void (onScreen.picks = []);
-  });
-  const count = options.length;
+}
+
+/** One announcement: a keypad press says the value and the count, else a new count is said alone. */
+function useCountAnnouncement(count: number, act: SuggestionActions): void {
   const press = keyed.value;
   const countSaidRef = useRef(-1);
-  // One announcement: a keypad press says the value and the count, else a new count is said alone.
   useEffect(() => {
     const tail = `${count} 条建议`;
     if (press && press !== keyedSaid) {
@@ -185,6 +185,26 @@ export function Suggestions({
     }
     countSaidRef.current = count;
   }, [count, press, act]);
+}
+
+/** Under the search box while typing: the query itself, matching history, and lexicon words with their gloss. */
+export function Suggestions({
+  text,
+  history,
+  index,
+  act,
+}: {
+  text: string;
+  history: Entry[];
+  index: LexiconIndex;
+  act: SuggestionActions;
+}) {
+  const options = suggestionOptions(text, history, index, act);
+  useLayoutEffect(() => {
+    onScreen.picks = options.map((o) => o.pick);
+    return () => void (onScreen.picks = []);
+  });
+  useCountAnnouncement(options.length, act);
   return (
     <ul
       className="suggest-list"

@@ -162,100 +162,134 @@ function versionText(v: string | null): string {
   return v === '' ? '未知' : '…';
 }
 
-export function MineView() {
+/** The app's name and the two counts, each a way into its list. */
+function Profile() {
+  return (
+    <header className="profile">
+      <img className="profile-logo" src="icon.svg" alt="" width={56} height={56} />
+      <div className="profile-text">
+        <h1 className="profile-name">Velmora</h1>
+        <p className="profile-sub">中阿词典 · 每天进步一点点</p>
+      </div>
+      <div className="stats">
+        <button type="button" className="stat" onClick={() => goHome()}>
+          <strong>{String(historyList.value.length)}</strong>
+          <span>查询记录</span>
+        </button>
+        <button type="button" className="stat" onClick={() => show('words')}>
+          <strong>{String(wordbookList.value.length)}</strong>
+          <span>单词本</span>
+        </button>
+      </div>
+    </header>
+  );
+}
+
+function LearningSettings() {
   const autoSpeak = ui.autoSpeak.value;
+  return (
+    <Group title="学习设置">
+      <Setting
+        label="查词后自动朗读"
+        icon="speaker"
+        onClick={() => void setAutoSpeak(!autoSpeak)}
+        checked={autoSpeak}
+        testId="auto-speak"
+      >
+        {switchMark(autoSpeak)}
+      </Setting>
+      <ReviewModes />
+    </Group>
+  );
+}
+
+function DisplaySettings() {
+  return (
+    <Group title="显示">
+      <Choice<TextSize>
+        label="字号"
+        icon="textSize"
+        name="text-size"
+        options={TEXT_SIZES}
+        value={textSize.value}
+        onPick={setTextSize}
+      />
+      <Choice<Appearance>
+        label="外观"
+        icon="contrast"
+        name="appearance"
+        options={APPEARANCES}
+        value={appearance.value}
+        onPick={setAppearance}
+      />
+    </Group>
+  );
+}
+
+/** Rows the app answers: contact, permissions, the advert, the documents and the version. */
+function AppRows() {
+  return (
+    <>
+      <Group title="服务与帮助">
+        <Setting label="联系我们" icon="mail" onClick={() => void runAction({ action: 'dialogEmail' })} />
+        <Setting
+          label="权限设置"
+          icon="shield"
+          onClick={() => void runAction({ action: 'openPermissionManager' })}
+        />
+        <Setting label="精选推荐" icon="gift" onClick={() => void runAction({ action: 'openAd' })} />
+      </Group>
+      <Group title="隐私与协议">
+        {LEGAL_TITLES.map((t) => (
+          <Setting
+            key={t}
+            label={t}
+            icon="doc"
+            onClick={() => void runAction({ action: 'openWebView', data: t })}
+          />
+        ))}
+        <Setting
+          label="已收集个人信息清单"
+          icon="list"
+          onClick={() => void runAction({ action: 'openCollect' })}
+        />
+      </Group>
+      <Group title="关于">
+        <Setting label="当前版本" icon="info" onClick={() => void loadVersion(true)}>
+          <span className="setting-value" data-testid="version">
+            {versionText(ui.version.value)}
+          </span>
+        </Setting>
+      </Group>
+    </>
+  );
+}
+
+function Account() {
+  return (
+    <div className="account">
+      <button type="button" className="btn ghost wide" onClick={() => void leave('logout')}>
+        <Icon name="logout" />
+        退出登录
+      </button>
+      <button type="button" className="btn text-danger wide" onClick={() => void leave('unregister')}>
+        注销账号
+      </button>
+    </div>
+  );
+}
+
+export function MineView() {
   useEffect(() => void loadVersion(false), []);
   return (
     <section className="view view-mine" data-view="mine" aria-label="我的">
       <div className="scroll">
-        <header className="profile">
-          <img className="profile-logo" src="icon.svg" alt="" width={56} height={56} />
-          <div className="profile-text">
-            <h1 className="profile-name">Velmora</h1>
-            <p className="profile-sub">中阿词典 · 每天进步一点点</p>
-          </div>
-          <div className="stats">
-            <button type="button" className="stat" onClick={() => goHome()}>
-              <strong>{String(historyList.value.length)}</strong>
-              <span>查询记录</span>
-            </button>
-            <button type="button" className="stat" onClick={() => show('words')}>
-              <strong>{String(wordbookList.value.length)}</strong>
-              <span>单词本</span>
-            </button>
-          </div>
-        </header>
-        <Group title="学习设置">
-          <Setting
-            label="查词后自动朗读"
-            icon="speaker"
-            onClick={() => void setAutoSpeak(!autoSpeak)}
-            checked={autoSpeak}
-            testId="auto-speak"
-          >
-            {switchMark(autoSpeak)}
-          </Setting>
-          <ReviewModes />
-        </Group>
-        <Group title="显示">
-          <Choice<TextSize>
-            label="字号"
-            icon="textSize"
-            name="text-size"
-            options={TEXT_SIZES}
-            value={textSize.value}
-            onPick={setTextSize}
-          />
-          <Choice<Appearance>
-            label="外观"
-            icon="contrast"
-            name="appearance"
-            options={APPEARANCES}
-            value={appearance.value}
-            onPick={setAppearance}
-          />
-        </Group>
+        <Profile />
+        <LearningSettings />
+        <DisplaySettings />
         <StudyData />
-        <Group title="服务与帮助">
-          <Setting label="联系我们" icon="mail" onClick={() => void runAction({ action: 'dialogEmail' })} />
-          <Setting
-            label="权限设置"
-            icon="shield"
-            onClick={() => void runAction({ action: 'openPermissionManager' })}
-          />
-          <Setting label="精选推荐" icon="gift" onClick={() => void runAction({ action: 'openAd' })} />
-        </Group>
-        <Group title="隐私与协议">
-          {LEGAL_TITLES.map((t) => (
-            <Setting
-              key={t}
-              label={t}
-              icon="doc"
-              onClick={() => void runAction({ action: 'openWebView', data: t })}
-            />
-          ))}
-          <Setting
-            label="已收集个人信息清单"
-            icon="list"
-            onClick={() => void runAction({ action: 'openCollect' })}
-          />
-        </Group>
-        <Group title="关于">
-          <Setting label="当前版本" icon="info" onClick={() => void loadVersion(true)}>
-            <span className="setting-value" data-testid="version">
-              {versionText(ui.version.value)}
-            </span>
-          </Setting>
-        </Group>
-        <div className="account">
-          <button type="button" className="btn ghost wide" onClick={() => void leave('logout')}>
-            <Icon name="logout" />
-            退出登录
-          </button>
-          <button type="button" className="btn text-danger wide" onClick={() => void leave('unregister')}>
-            注销账号
-          </button>
-        </div>
+        <AppRows />
+        <Account />
         <p className="foot-note">Velmora · 让阿拉伯语学习更简单</p>
       </div>
     </section>

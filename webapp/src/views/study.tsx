@@ -35,15 +35,13 @@ function dayBars(days: DayCount[], every: number, fromEnd: boolean): Bar[] {
 
 const percent = (r: number) => `${Math.round(r * 100)}%`;
 
-/** 学习: what the review log says, as pictures with their tables. */
-export function StudyView({ onClose }: { onClose: () => void }) {
-  const title = useRef<HTMLHeadingElement>(null);
-  useEffect(() => title.current?.focus(), []);
+/** The figures, worked out again when the log, the word book, the clock or the modes change. */
+function useStudyFigures() {
   const version = ui.scheduleVersion.value;
   const list = wordbookList.value;
   const now = ui.now.value;
   const modes = reviewModes.value;
-  const s = useMemo(() => {
+  return useMemo(() => {
     void version;
     const log = scheduler.log();
     const all = studyCards(list, new Date(now));
@@ -59,7 +57,70 @@ export function StudyView({ onClose }: { onClose: () => void }) {
       total: log.length,
     };
   }, [version, list, now, modes]);
+}
+
+type StudyFigures = ReturnType<typeof useStudyFigures>;
+
+const weekBars = (retention: StudyFigures['retention']): Bar[] =>
+  retention.map((w) => ({
+    label: `${w.week.slice(0, 4)}年第${Number(w.week.slice(6))}周`,
+    tick: `${Number(w.week.slice(6))}周`,
+    value: w.rate,
+    text: w.rate === null ? '—（没有复习）' : `${percent(w.rate)}（${w.passed} / ${w.reviews}）`,
+  }));
+
+const stateBars = (states: StudyFigures['states']): Bar[] =>
+  (Object.keys(STATE_LABEL) as (keyof typeof STATE_LABEL)[]).map((k) => ({
+    label: STATE_LABEL[k],
+    tick: STATE_LABEL[k],
+    value: states[k],
+    text: `${states[k]} 张`,
+  }));
+
+function StudyCharts({ s }: { s: StudyFigures }) {
   const reviews30 = s.perDay.reduce((n, d) => n + d.count, 0);
+  return (
+    <>
+      <dl className="study-figures">
+        <div data-testid="streak">
+          <dt>连续学习</dt>
+          <dd>{`${s.streak} 天`}</dd>
+        </div>
+        <div>
+          <dt>近 30 天复习</dt>
+          <dd>{`${reviews30} 次`}</dd>
+        </div>
+      </dl>
+      <BarChart
+        id="per-day"
+        title="近 30 天每天复习的卡片"
+        head={['日期', '复习']}
+        bars={dayBars(s.perDay, 7, true)}
+      />
+      <BarChart
+        id="forecast"
+        title="未来 14 天到期的卡片"
+        head={['日期', '到期']}
+        bars={dayBars(s.forecast, 3, false)}
+      />
+      <BarChart
+        id="retention"
+        title="每周的真实记忆率（复习中的卡片未选“重来”的比例）"
+        head={['周', '记忆率']}
+        max={1}
+        topText={() => '100%'}
+        bars={weekBars(s.retention)}
+      />
+      <BarChart id="states" title="各状态的卡片" head={['状态', '卡片']} bars={stateBars(s.states)} />
+    </>
+  );
+}
+
+/** 学习: what the review log says, as pictures with their tables. */
+export function StudyView({ onClose }: { onClose: () => void }) {
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
+  const s = useStudyFigures();
   return (
     <div className="study" data-testid="study">
       <header className="page-head review-head">
@@ -73,52 +134,7 @@ export function StudyView({ onClose }: { onClose: () => void }) {
       </header>
       {/* Nothing in it takes focus: the region itself does, so that keys scroll it. */}
       <div className="scroll" tabIndex={0} role="region" aria-labelledby="study-title">
-        <dl className="study-figures">
-          <div data-testid="streak">
-            <dt>连续学习</dt>
-            <dd>{`${s.streak} 天`}</dd>
-          </div>
-          <div>
-            <dt>近 30 天复习</dt>
-            <dd>{`${reviews30} 次`}</dd>
-          </div>
-        </dl>
-        <BarChart
-          id="per-day"
-          title="近 30 天每天复习的卡片"
-          head={['日期', '复习']}
-          bars={dayBars(s.perDay, 7, true)}
-        />
-        <BarChart
-          id="forecast"
-          title="未来 14 天到期的卡片"
-          head={['日期', '到期']}
-          bars={dayBars(s.forecast, 3, false)}
-        />
-        <BarChart
-          id="retention"
-          title="每周的真实记忆率（复习中的卡片未选“重来”的比例）"
-          head={['周', '记忆率']}
-          max={1}
-          topText={() => '100%'}
-          bars={s.retention.map((w) => ({
-            label: `${w.week.slice(0, 4)}年第${Number(w.week.slice(6))}周`,
-            tick: `${Number(w.week.slice(6))}周`,
-            value: w.rate,
-            text: w.rate === null ? '—（没有复习）' : `${percent(w.rate)}（${w.passed} / ${w.reviews}）`,
-          }))}
-        />
-        <BarChart
-          id="states"
-          title="各状态的卡片"
-          head={['状态', '卡片']}
-          bars={(Object.keys(STATE_LABEL) as (keyof typeof STATE_LABEL)[]).map((k) => ({
-            label: STATE_LABEL[k],
-            tick: STATE_LABEL[k],
-            value: s.states[k],
-            text: `${s.states[k]} 张`,
-          }))}
-        />
+        <StudyCharts s={s} />
       </div>
     </div>
   );
