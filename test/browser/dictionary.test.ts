@@ -121,7 +121,9 @@ describe('a learner with the dictionary', () => {
     const { page, frame } = await signedIn(t);
     const port = portOf(frame);
     await page.reload();
-    expect(portOf(await appFrame(page))).toBe(port);
+    // The new load binds the first free port from the same start: this one again, or an earlier one that
+    // a test running beside this one let go meanwhile. A port the old load still held would push it past.
+    expect(Number(portOf(await appFrame(page)))).toBeLessThanOrEqual(Number(port));
     await page.context().close();
   });
 

@@ -308,6 +308,7 @@ describe('keyboard and screen reader', () => {
     const page = await open(t.browser);
     try {
       await page.getByText('同意并继续').click();
+      await page.getByRole('button', { name: /^QQ登录/ }).waitFor();
       // Icons and the badge are decoration: a button's name is its words; so is the background.
       await expect(page.getByRole('button', { name: /^QQ登录/ }).count()).resolves.toBe(1);
       await expect(page.getByRole('button', { name: /^微信登录/ }).count()).resolves.toBe(1);
