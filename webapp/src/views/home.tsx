@@ -77,72 +77,6 @@ const NO_SPELLCHECK = { spellcheck: false } as const;
 // The keypad's toggle, which its Escape gives focus back to.
 const keypadToggle = createRef<HTMLButtonElement>();
 
-/** The search box: the combobox the suggestions belong to. */
-function SearchField({ q }: { q: string }) {
-  return (
-    <input
-      id="q"
-      ref={(el) => void (searchBox.el = el)}
-      className="search-input"
-      type="search"
-      {...fieldLang(q)}
-      autoComplete="off"
-      autoCapitalize="off"
-      {...NO_SPELLCHECK}
-      enterKeyHint="search"
-      maxLength={120}
-      placeholder="输入中文或阿拉伯语"
-      aria-label="输入要查询的中文或阿拉伯语"
-      value={q}
-      {...comboboxProps(ui.mode.value === 'suggest')}
-      // No datalist: the suggestions are the page's own listbox (the typings ask for the attribute on a combobox).
-      list={undefined}
-      onInput={(ev) => {
-        resetSuggestion();
-        typed(ev.currentTarget.value);
-      }}
-      onKeyDown={(ev) => void onSuggestionKey(ev)}
-      onFocus={(ev) => {
-        if (ui.mode.value === 'answer') ev.currentTarget.select();
-      }}
-    />
-  );
-}
-
-function ClearButton({ q }: { q: string }) {
-  return (
-    <button
-      type="button"
-      className="icon-btn clear-btn"
-      aria-label="清空输入"
-      hidden={q === ''}
-      onClick={() => {
-        goHome();
-        focusSearch();
-      }}
-    >
-      <IconSvg name="close" />
-    </button>
-  );
-}
-
-function KeypadToggle() {
-  return (
-    <button
-      type="button"
-      className={ui.keypad.value ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
-      aria-label="阿拉伯语键盘"
-      aria-pressed={ui.keypad.value}
-      aria-controls="keypad"
-      data-testid="keypad-toggle"
-      ref={keypadToggle}
-      onClick={() => (ui.keypad.value = !ui.keypad.value)}
-    >
-      <IconSvg name="keyboard" />
-    </button>
-  );
-}
-
 function SearchForm() {
   const q = ui.query.value;
   return (
@@ -157,9 +91,56 @@ function SearchForm() {
       }}
     >
       <Icon name="search" className="search-ico" />
-      <SearchField q={q} />
-      <ClearButton q={q} />
-      <KeypadToggle />
+      <input
+        id="q"
+        ref={(el) => void (searchBox.el = el)}
+        className="search-input"
+        type="search"
+        {...fieldLang(q)}
+        autoComplete="off"
+        autoCapitalize="off"
+        {...NO_SPELLCHECK}
+        enterKeyHint="search"
+        maxLength={120}
+        placeholder="输入中文或阿拉伯语"
+        aria-label="输入要查询的中文或阿拉伯语"
+        value={q}
+        {...comboboxProps(ui.mode.value === 'suggest')}
+        // No datalist: the suggestions are the page's own listbox (the typings ask for the attribute on a combobox).
+        list={undefined}
+        onInput={(ev) => {
+          resetSuggestion();
+          typed(ev.currentTarget.value);
+        }}
+        onKeyDown={(ev) => void onSuggestionKey(ev)}
+        onFocus={(ev) => {
+          if (ui.mode.value === 'answer') ev.currentTarget.select();
+        }}
+      />
+      <button
+        type="button"
+        className="icon-btn clear-btn"
+        aria-label="清空输入"
+        hidden={q === ''}
+        onClick={() => {
+          goHome();
+          focusSearch();
+        }}
+      >
+        <IconSvg name="close" />
+      </button>
+      <button
+        type="button"
+        className={ui.keypad.value ? 'icon-btn keypad-btn on' : 'icon-btn keypad-btn'}
+        aria-label="阿拉伯语键盘"
+        aria-pressed={ui.keypad.value}
+        aria-controls="keypad"
+        data-testid="keypad-toggle"
+        ref={keypadToggle}
+        onClick={() => (ui.keypad.value = !ui.keypad.value)}
+      >
+        <IconSvg name="keyboard" />
+      </button>
       <button type="submit" className="search-btn">
         查询
       </button>
