@@ -768,6 +768,8 @@ describe('accessibility', () => {
         await page.click('.tab[data-tab=home]');
         await page.click('[data-testid=clear-history]');
         await page.getByRole('dialog').waitFor();
+        // Contrast is read once the sheet has slid and faded in, not halfway.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       },
     ],
     [
