@@ -769,7 +769,11 @@ describe('accessibility', () => {
         await page.click('[data-testid=clear-history]');
         await page.getByRole('dialog').waitFor();
         // Contrast is read once the sheet has slid and faded in, not halfway.
-        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await page.waitForFunction(() =>
+          (document.querySelector('[role=dialog]')?.getAnimations({ subtree: true }) ?? []).every(
+            (a) => a.playState !== 'running',
+          ),
+        );
       },
     ],
     [
