@@ -428,8 +428,14 @@ describe('history and word book', () => {
     const restoring = `(() => {
       const b = window.velmoraBridge;
       const loaded = new Promise((r) => window.addEventListener('load', r));
+      // Once the page has drawn its home's lists (the daily word comes with them), having read them.
+      const drawn = () =>
+        new Promise((r) => {
+          const look = () => (document.querySelector('.home-body .hero, .home-body .daily') ? r() : requestAnimationFrame(look));
+          look();
+        });
       const landed = Promise.all([b.ready, loaded])
-        .then(() => new Promise((r) => setTimeout(r, 200)))
+        .then(drawn)
         .then(() => localStorage.setItem('velmora.history', '[{"q":"书","src":"zh","t":"كتاب","at":1}]'));
       const call = b.callHandler;
       b.callHandler = (name, ...args) =>
