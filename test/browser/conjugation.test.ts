@@ -1,23 +1,13 @@
 // A verb's conjugation table on its card, and the forms of a noun and an adjective, in the preview.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import fs from 'node:fs';
+import { describe, expect, it, jest } from '@jest/globals';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import { ARTIFACTS, IN_PROCESS_FRAMES, lookUp, startTestStack, until, type TestStack } from './support/stack';
+import { ARTIFACTS, fileStack, lookUp, until } from './support/stack';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 const cell = (frame: Frame, key: string) => frame.locator(`[data-testid=conjugation] [data-cell="${key}"]`);
 const focusedId = (frame: Frame) => frame.evaluate(() => document.activeElement?.id ?? '');

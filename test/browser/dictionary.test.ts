@@ -1,37 +1,17 @@
 // A learner's dictionary journeys in the browser preview, against the stand-ins:
 // look-up, speech, copy, saving the card, history across a reload, the privacy
 // policy, and signing out.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import {
-  appFrame,
-  ARTIFACTS,
-  IN_PROCESS_FRAMES,
-  lookUp,
-  pref,
-  signedIn,
-  startTestStack,
-  toasts,
-  until,
-  type TestStack,
-} from './support/stack';
+import { appFrame, ARTIFACTS, fileStack, lookUp, pref, signedIn, toasts, until } from './support/stack';
 import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 const portOf = (frame: Frame) => new URL(frame.url()).port;
 

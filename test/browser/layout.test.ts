@@ -1,21 +1,13 @@
 // Layout in Chromium through the preview host: a change of the window size
 // redraws every screen in place, and the information dialogs are laid out as designed.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, IN_PROCESS_FRAMES, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { appFrame, fileStack, signInByDevice } from './support/stack';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 const SIZES = [
   { width: 375, height: 700 },

@@ -1,32 +1,14 @@
 // The learner's side of the dictionary in the preview: the lexicon's vowelised answer,
 // the Arabic keypad, spaced review in both directions, and kept answers offline.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import fs from 'node:fs';
+import { describe, expect, it, jest } from '@jest/globals';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import {
-  ARTIFACTS,
-  IN_PROCESS_FRAMES,
-  lookUp,
-  signedIn,
-  startTestStack,
-  until,
-  type TestStack,
-} from './support/stack';
+import { ARTIFACTS, fileStack, lookUp, signedIn, until } from './support/stack';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 const translations = () => t.stack.standins.translate.control.translations.length;
 

@@ -3,39 +3,25 @@
 // round (the keypad and the keyboard, the answer marked letter by letter), each moving only
 // its own cards in the stored schedule.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { axeFindings, moderateLog } from './support/access';
-import {
-  ARTIFACTS,
-  IN_PROCESS_FRAMES,
-  lookUp,
-  signedIn,
-  startTestStack,
-  until,
-  type TestStack,
-} from './support/stack';
+import { ARTIFACTS, fileStack, lookUp, signedIn, until } from './support/stack';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
+const t = fileStack();
 let page: Page;
 let frame: Frame;
 const moderate = moderateLog('review-modes');
 
 beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
   ({ page, frame } = await signedIn(t));
 });
 
-afterAll(async () => {
-  moderate.write();
-  await page?.context().close();
-  await t?.close();
-});
+// The page closes with the file's stack.
+afterAll(() => moderate.write());
 
 interface SrsCard {
   due: string;

@@ -1,22 +1,14 @@
 // Speaking Arabic in the browser preview: the speech stand-in's audio is fetched
 // once, played to its end, and played again from the cache after a reload.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import type { Frame, Page } from 'playwright-core';
 
-import { appFrame, IN_PROCESS_FRAMES, signInByDevice, startTestStack, type TestStack } from './support/stack';
+import { appFrame, fileStack, signInByDevice } from './support/stack';
 import { matchKey } from '../../webapp/src/lang';
 
 jest.setTimeout(90000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 type AudioEvent = { state: string; location?: string };
 const audioEvents = (page: Page) =>

@@ -6,30 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Download, Frame, Page } from 'playwright-core';
 
-import {
-  appFrame,
-  ARTIFACTS,
-  IN_PROCESS_FRAMES,
-  lookUp,
-  pref,
-  signedIn,
-  startTestStack,
-  until,
-  type TestStack,
-} from './support/stack';
+import { appFrame, ARTIFACTS, fileStack, lookUp, pref, signedIn, until } from './support/stack';
 
 jest.setTimeout(120000);
 
-let t: TestStack;
-
-beforeAll(async () => {
-  t = await startTestStack({ args: IN_PROCESS_FRAMES });
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await t?.close();
-});
+const t = fileStack();
 
 const WORDS: [string, string][] = [
   ['书', 'كِتَاب'],

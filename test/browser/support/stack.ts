@@ -1,5 +1,6 @@
+import { afterAll, beforeAll } from '@jest/globals';
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -85,6 +86,22 @@ export async function startTestStack(
       await stack.close();
     },
   };
+  return t;
+}
+
+/**
+ * The stack of one test file, with the web view's frames in the page's process: started before the
+ * file's first test (the object is filled in then), closed after its last.
+ */
+export function fileStack(): TestStack {
+  const t = {} as TestStack;
+  beforeAll(async () => {
+    Object.assign(t, await startTestStack({ args: IN_PROCESS_FRAMES }));
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await t.close?.();
+  });
   return t;
 }
 
