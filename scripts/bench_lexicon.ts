@@ -129,13 +129,13 @@ const WATCH_TASKS = `(() => {
 const armTimer = (kind: 'Enter' | 'input' | 'click', selector: string) => `(() => {
   window.__ms = new Promise((resolve) => {
     let t0 = 0;
-    const start = () => { if (!t0) t0 = performance.now(); };
+    const start = () => { if (!t0) { t0 = performance.now(); performance.mark('bench:start'); } };
     const kind = ${JSON.stringify(kind)};
     if (kind === 'Enter') document.addEventListener('keydown', (e) => { if (e.key === 'Enter') start(); }, { capture: true });
     else document.addEventListener(kind, start, { capture: true, once: true });
     const painted = () => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now() - t0);
+      ch.port1.onmessage = () => { performance.mark('bench:end'); resolve(performance.now() - t0); };
       ch.port2.postMessage(0);
     };
     const done = () => {
@@ -147,6 +147,63 @@ const armTimer = (kind: 'Enter' | 'input' | 'click', selector: string) => `(() =
   });
 })()`;
 
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The main thread's work between the marks the timer sets (the event's handler and the clock's stop): the time its
+ * tasks ran, without the idle wait for the next frame. NaN when a mark is missing.
+ */
+export function workBetweenMarks(events: TraceEvent[]): number {
+  const start = events.find((e) => e.name === 'bench:start');
+  const end = events.find((e) => e.name === 'bench:end');
+  if (!start || !end) return NaN;
+  const tasks = events
+    .filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && e.dur && e.pid === start.pid && e.tid === start.tid,
+    )
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  // Tasks can nest: count their union once.
+  let us = 0;
+  let reached = start.ts;
+  for (const [a, b] of tasks) {
+    const lo = Math.max(a, reached);
+    const hi = Math.min(b, end.ts);
+    if (hi > lo) us += hi - lo;
+    reached = Math.max(reached, Math.min(b, end.ts));
+  }
+  return us / 1000;
+}
+
+/** Runs one timed step under a trace: its clock (event → painted) and the main thread's work in it. */
+async function traced(page: Page, step: () => Promise<number>): Promise<[number, number]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let ms: number;
+  let trace: Buffer;
+  try {
+    ms = await step();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  return [ms, workBetweenMarks(events)];
+}
+
 interface Round {
   paint: number; // navigation → first contentful paint
   ready: number; // navigation → the lexicon's words on the home screen
@@ -155,6 +212,11 @@ interface Round {
   suggest: number;
   conjFirst: number; // tap on 变位 → table painted, its chunk loading
   conj: number; // the same, again
+  // The main thread's work in each of those, from the trace
+  keptWork: number;
+  suggestWork: number;
+  conjFirstWork: number;
+  conjWork: number;
   useTask: number; // longest task during look-up, typing and the table
 }
 
@@ -166,13 +228,15 @@ const KEPT = JSON.stringify({
 });
 
 /** Tap on 变位 → the table painted; the table closed again. */
-async function conjugationTap(page: Page): Promise<number> {
-  await page.evaluate(armTimer('click', '[data-testid=conjugation] table'));
-  await page.click('[data-act=conjugate]');
-  const ms = (await page.evaluate('window.__ms')) as number;
+async function conjugationTap(page: Page): Promise<[number, number]> {
+  const timed = await traced(page, async () => {
+    await page.evaluate(armTimer('click', '[data-testid=conjugation] table'));
+    await page.click('[data-act=conjugate]');
+    return (await page.evaluate('window.__ms')) as number;
+  });
   await page.press('#conj-title', 'Escape');
   await page.locator('[data-testid=conjugation]').waitFor({ state: 'detached' });
-  return ms;
+  return timed;
 }
 
 async function round(browser: Browser, url: string, rate: number): Promise<Round> {
@@ -200,22 +264,39 @@ async function round(browser: Browser, url: string, rate: number): Promise<Round
     await page.waitForTimeout(SETTLE_MS);
 
     await page.fill('#q', '学校');
-    await page.evaluate(armTimer('Enter', '[data-testid=answer]'));
-    await page.press('#q', 'Enter');
-    const kept = (await page.evaluate('window.__ms')) as number;
+    const [kept, keptWork] = await traced(page, async () => {
+      await page.evaluate(armTimer('Enter', '[data-testid=answer]'));
+      await page.press('#q', 'Enter');
+      return (await page.evaluate('window.__ms')) as number;
+    });
 
     await page.fill('#q', '');
     await page.focus('#q');
-    await page.evaluate(armTimer('input', '[data-testid=suggestions] li:nth-child(2)'));
-    await page.keyboard.type('学');
-    const suggest = (await page.evaluate('window.__ms')) as number;
+    const [suggest, suggestWork] = await traced(page, async () => {
+      await page.evaluate(armTimer('input', '[data-testid=suggestions] li:nth-child(2)'));
+      await page.keyboard.type('学');
+      return (await page.evaluate('window.__ms')) as number;
+    });
 
     await page.fill('#q', '说');
     await page.press('#q', 'Enter');
     await page.locator('[data-act=conjugate]').waitFor();
-    const conjFirst = await conjugationTap(page);
-    const conj = await conjugationTap(page);
-    return { paint, ready, loadTask, kept, suggest, conjFirst, conj, useTask: await longest(afterLoad) };
+    const [conjFirst, conjFirstWork] = await conjugationTap(page);
+    const [conj, conjWork] = await conjugationTap(page);
+    return {
+      paint,
+      ready,
+      loadTask,
+      kept,
+      suggest,
+      conjFirst,
+      conj,
+      keptWork,
+      suggestWork,
+      conjFirstWork,
+      conjWork,
+      useTask: await longest(afterLoad),
+    };
   } finally {
     await context.close();
   }
@@ -256,9 +337,9 @@ async function rateRow(
     m('paint'),
     m('ready'),
     `${m('loadTask')} (${max('loadTask')})`,
-    m('kept'),
-    m('suggest'),
-    `${m('conjFirst')} / ${m('conj')}`,
+    `${m('kept')} (${m('keptWork')})`,
+    `${m('suggest')} (${m('suggestWork')})`,
+    `${m('conjFirst')} / ${m('conj')} (${m('conjFirstWork')} / ${m('conjWork')})`,
     `${m('useTask')} (${max('useTask')})`,
   ];
 }
@@ -289,7 +370,8 @@ export async function lexiconBench(
   console.log(
     `\nThe page with its lexicon, ${ROUNDS} cold loads each (median; longest tasks: median (max), 0 = none over 50 ms;\n` +
       `look-up, suggestions, table: from the key press or tap to the first task after the frame that shows them,\n` +
-      `${SETTLE_MS} ms after the words show)\n`,
+      `${SETTLE_MS} ms after the words show; in brackets the main thread's work in that time, from a trace,\n` +
+      `without the idle wait for the frame)\n`,
   );
   console.log(
     print(
@@ -300,9 +382,9 @@ export async function lexiconBench(
         'first paint ms',
         'words shown ms',
         'longest load task ms',
-        'kept look-up ms',
-        'suggestions ms',
-        'conjugation ms (first / again)',
+        'kept look-up ms (work)',
+        'suggestions ms (work)',
+        'conjugation ms: first / again (work)',
         'longest task in use ms',
       ],
       rows,
