@@ -25,8 +25,8 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const conjugates = !!word.root && !!word.form;
-  // The table's code is fetched once the card has painted, and the verb's forms and tables are made at
-  // idle time after: a tap soon after the card finds them ready.
+  // The table's code is fetched once the card has painted; the verb's forms and tables are then made a
+  // piece at a time whenever the page is idle, so that a tap mostly finds them ready.
   useEffect(() => {
     if (!conjugates) return;
     let live = true;
