@@ -230,9 +230,12 @@ let current: VerbTables | null = null;
 const tablesOf = (word: LearnerWord): VerbTables =>
   current?.word === word ? current : (current = new VerbTables(word));
 
-/** Makes the verb's forms and tables ahead, one piece per idle slice (its card is up). */
+/** Makes the verb's forms and tables ahead (its card is up): the first table now, the rest a piece per idle
+ * slice. */
 export function prepareConjugation(word: LearnerWord, idle: (work: () => void) => void): void {
   const mine = tablesOf(word);
+  // A tap can come before the page is ever idle; this one table is quickly made.
+  mine.table(0);
   // Until another verb's card comes up.
   const slice = () => void (current === mine && mine.makeNext() && idle(slice));
   idle(slice);
