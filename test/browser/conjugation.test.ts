@@ -132,6 +132,42 @@ describe('the conjugation table', () => {
     await expect(frame.getByRole('table').count()).resolves.toBe(0);
   });
 
+  it('opens whole again, with the asked form marked only when a query of a person asked for it', async () => {
+    const { frame } = await t.sharedSignedIn();
+    const view = frame.getByRole('dialog', { name: /变位/ });
+    const captions = () => view.locator('caption').allTextContents();
+    const marked = () =>
+      view.locator('[aria-current=true]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-cell')));
+    const openWhole = async () => {
+      await frame.getByRole('button', { name: '变位' }).click();
+      await view.waitFor();
+      // The last table is the participles' and verbal nouns'.
+      return until(captions, (c) => c.at(-1) === '分词与词根名词');
+    };
+    const close = async () => {
+      await frame.locator('#conj-title').press('Escape');
+      await view.waitFor({ state: 'detached' });
+    };
+
+    await lookUp(frame, '我写了');
+    await expect(frame.getByTestId('person-form').locator('[lang=ar]').textContent()).resolves.toBe('كَتَبْتُ');
+    const first = await openWhole();
+    await expect(marked()).resolves.toEqual(['active.perfect.1s']);
+    await expect(view.locator('tr.conj-hit').count()).resolves.toBe(1);
+    await close();
+
+    // The same verb asked for by its meaning: the same tables, once each, and nothing marked.
+    await lookUp(frame, '写');
+    await expect(openWhole()).resolves.toEqual(first);
+    expect(new Set(first).size).toBe(first.length);
+    await expect(marked()).resolves.toEqual([]);
+    await expect(view.locator('.conj-hit').count()).resolves.toBe(0);
+    await expect(view.locator('[data-cell="active.perfect.1s"] [lang=ar]').textContent()).resolves.toBe(
+      'كَتَبْتُ',
+    );
+    await close();
+  });
+
   it('closes with the system back', async () => {
     const { frame } = await t.sharedSignedIn();
     await lookUp(frame, '写');

@@ -25,18 +25,16 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const conjugates = !!word.root && !!word.form;
-  // The table's code and the verb's forms are ready before the tap: made once the card is up and the page idle.
+  // The table's code is fetched once the card has painted; the verb's forms and tables are then made a
+  // piece at a time whenever the page is idle, so that a tap mostly finds them ready.
   useEffect(() => {
     if (!conjugates) return;
     let live = true;
-    whenIdle(
-      () =>
-        void loadModule().then((m) => {
-          if (!live) return;
-          m.prepareConjugation(word);
-          setTable(() => m.ConjugationTable);
-        }),
-    );
+    void loadModule().then((m) => {
+      if (!live) return;
+      setTable(() => m.ConjugationTable);
+      m.prepareConjugation(word, whenIdle);
+    });
     return () => void (live = false);
   }, [conjugates, word]);
   if (!conjugates) return null;

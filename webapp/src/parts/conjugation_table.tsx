@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import {
@@ -15,6 +15,7 @@ import {
   type Word,
 } from '../learn/conjugate';
 import { LearnerWord } from '../learn/lexicon_index';
+import { afterPaint } from '../paint';
 import { ArWithRom } from './word_forms';
 import { useModalHistory } from './modal';
 
@@ -41,81 +42,13 @@ const TENSE_LABEL: Record<Tense, string> = {
   imperative: '命令式',
 };
 const VOICE_LABEL: Record<Voice, string> = { active: '主动语态', passive: '被动语态' };
+const NOMINAL_LABEL = '派生名词';
 
 export interface ConjugationTableProps {
   word: LearnerWord;
   /** "active.perfect.1s": the form a query asked for */
   highlight?: string;
   onClose: () => void;
-}
-
-function FormCell({ w, label }: { w: Word; label: string }) {
-  return (
-    <>
-      <td className="conj-form">
-        <ArWithRom ar={w.ar} rom={w.rom} romClass="conj-rom" />
-      </td>
-      <td className="conj-play">
-        <button
-          type="button"
-          className="icon-btn speak-mini"
-          aria-label={`朗读 ${label}`}
-          onClick={() => speak(w.ar)}
-        >
-          {/* Drawn by the style sheet: the table has a hundred of these. */}
-          <span className="speak-glyph" aria-hidden="true" />
-        </button>
-      </td>
-    </>
-  );
-}
-
-function TenseTable({
-  voice,
-  tense,
-  forms,
-  highlight,
-}: {
-  voice: Voice;
-  tense: Tense;
-  forms: Paradigm[Tense];
-  highlight?: string;
-}) {
-  const persons = tense === 'imperative' ? IMPERATIVE_PERSONS : PERSONS;
-  return (
-    <table className="conj-table" data-tense={`${voice}.${tense}`}>
-      <caption>
-        {TENSE_LABEL[tense]}
-        {voice === 'passive' ? '·被动' : ''}
-      </caption>
-      <thead>
-        <tr>
-          <th scope="col">人称</th>
-          <th scope="col">形式</th>
-          <th scope="col">朗读</th>
-        </tr>
-      </thead>
-      <tbody>
-        {persons.map((p) => {
-          const w = forms[p];
-          if (!w) return null;
-          const key = `${voice}.${tense}.${p}`;
-          const on = key === highlight;
-          return (
-            <tr
-              key={p}
-              data-cell={key}
-              className={on ? 'conj-hit' : undefined}
-              aria-current={on ? 'true' : undefined}
-            >
-              <th scope="row">{PERSON_LABEL[p]}</th>
-              <FormCell w={w} label={`${PERSON_LABEL[p]} ${TENSE_LABEL[tense]}`} />
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
-  );
 }
 
 const verbOf = (word: LearnerWord) => ({
@@ -133,9 +66,6 @@ const conjugationOf = (word: LearnerWord): Conjugation => {
   return c;
 };
 
-/** Makes the verb's forms ahead (its card is up and the page idle). */
-export const prepareConjugation = (word: LearnerWord): void => void conjugationOf(word);
-
 /** The one form a query of a person asked for (我写了 → كَتَبْتُ), on the verb's card. */
 export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string }) {
   const c = useMemo(() => conjugationOf(word), [word]);
@@ -152,113 +82,230 @@ export function PersonFormLine({ word, cell }: { word: LearnerWord; cell: string
   );
 }
 
+// The tables are plain DOM, built ahead: a verb has up to ten of them and some 120 rows, more than a
+// tap can afford to render through components on a slow phone.
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string> | null,
+  ...kids: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (attrs) for (const k of Object.keys(attrs)) e.setAttribute(k, attrs[k]);
+  e.append(...kids);
+  return e;
+}
+
+/** A row of a form: its name, the form with its romanisation, and a button that plays it. */
+function formRow(name: string, w: Word, said: string, cell?: string): HTMLTableRowElement {
+  return el(
+    'tr',
+    cell ? { 'data-cell': cell } : null,
+    el('th', { scope: 'row' }, name),
+    el(
+      'td',
+      { class: 'conj-form' },
+      el('span', { class: 'ar', dir: 'rtl', lang: 'ar' }, w.ar),
+      el('span', { class: 'conj-rom', lang: 'ar-Latn' }, w.rom),
+    ),
+    el(
+      'td',
+      { class: 'conj-play' },
+      // One listener on the view plays it (data-say); the icon is drawn by the style sheet.
+      el(
+        'button',
+        { type: 'button', class: 'icon-btn speak-mini', 'aria-label': `朗读 ${said}`, 'data-say': w.ar },
+        el('span', { class: 'speak-glyph', 'aria-hidden': 'true' }),
+      ),
+    ),
+  );
+}
+
+function tenseTable(voice: Voice, tense: Tense, forms: Paradigm[Tense]): HTMLTableElement {
+  const persons = tense === 'imperative' ? IMPERATIVE_PERSONS : PERSONS;
+  const rows = persons.flatMap((p) => {
+    const w = forms[p];
+    return w
+      ? [formRow(PERSON_LABEL[p], w, `${PERSON_LABEL[p]} ${TENSE_LABEL[tense]}`, `${voice}.${tense}.${p}`)]
+      : [];
+  });
+  return el(
+    'table',
+    { class: 'conj-table', 'data-tense': `${voice}.${tense}` },
+    el('caption', null, TENSE_LABEL[tense] + (voice === 'passive' ? '·被动' : '')),
+    el(
+      'thead',
+      null,
+      el(
+        'tr',
+        null,
+        el('th', { scope: 'col' }, '人称'),
+        el('th', { scope: 'col' }, '形式'),
+        el('th', { scope: 'col' }, '朗读'),
+      ),
+    ),
+    el('tbody', null, ...rows),
+  );
+}
+
 /** Participles and verbal nouns. */
-function NominalTable({ c }: { c: Conjugation }) {
+function nominalTable(c: Conjugation): HTMLTableElement {
   const nominals: [string, Word][] = [
     ['主动名词', c.activeParticiple],
     ...(c.passiveParticiple ? ([['被动名词', c.passiveParticiple]] as [string, Word][]) : []),
     ...c.masdar.map((m): [string, Word] => ['词根名词', m]),
   ];
-  return (
-    <section aria-label="派生名词">
-      <h3 className="section-label">派生名词</h3>
-      <table className="conj-table" data-tense="nominal">
-        <caption>分词与词根名词</caption>
-        <tbody>
-          {nominals.map(([name, w]) => (
-            <tr key={name + w.ar}>
-              <th scope="row">{name}</th>
-              <FormCell w={w} label={name} />
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </section>
+  return el(
+    'table',
+    { class: 'conj-table', 'data-tense': 'nominal' },
+    el('caption', null, '分词与词根名词'),
+    el('tbody', null, ...nominals.map(([name, w]) => formRow(name, w, name))),
   );
 }
 
-interface TablesSoFar {
-  /** How many tense tables show. */
-  shown: number;
-  /** The first table's forms, made alone when nothing was made ahead. */
-  first: Paradigm[Tense];
-  /** The whole conjugation, once past the first table. */
-  c: Conjugation | null;
-  voices: Voice[];
+type Group = Voice | 'nominal';
+
+/** One verb's tables in their order, each built once, when first asked for. */
+class VerbTables {
+  private readonly tables: HTMLTableElement[] = [];
+  private readonly groups = new Map<Group, HTMLElement>();
+  constructor(readonly word: LearnerWord) {}
+
+  /** The groups and tables in order; until the verb's forms are made, only the first is known. */
+  private plan(): [Group, () => HTMLTableElement][] {
+    const c = made.get(this.word);
+    if (!c)
+      return [
+        ['active', () => tenseTable('active', 'perfect', tenseForms(verbOf(this.word), 'active', 'perfect'))],
+      ];
+    const voices: Voice[] = c.passive ? ['active', 'passive'] : ['active'];
+    return [
+      ...voices.flatMap((v) =>
+        TENSES.filter((t) => !(v === 'passive' && t === 'imperative')).map(
+          (t): [Group, () => HTMLTableElement] => [v, () => tenseTable(v, t, c[v]![t])],
+        ),
+      ),
+      ['nominal', () => nominalTable(c)],
+    ];
+  }
+
+  /** How many tables the verb has (its forms made from the second on). */
+  count(past: number): number {
+    if (past >= 1) conjugationOf(this.word);
+    return this.plan().length;
+  }
+
+  private group(g: Group): HTMLElement {
+    let s = this.groups.get(g);
+    if (!s) {
+      const label = g === 'nominal' ? NOMINAL_LABEL : VOICE_LABEL[g];
+      s = el('section', { 'aria-label': label }, el('h3', { class: 'section-label' }, label));
+      this.groups.set(g, s);
+    }
+    return s;
+  }
+
+  /** Table `i`, built if it was not yet, and the group it goes in. */
+  table(i: number): [HTMLElement, HTMLTableElement] {
+    if (i > 0) conjugationOf(this.word);
+    const [g, make] = this.plan()[i];
+    return [this.group(g), (this.tables[i] ??= make())];
+  }
+
+  /** Makes the next thing the view will need (the forms, then a table); false once all are made. */
+  makeNext(): boolean {
+    if (!made.has(this.word)) {
+      conjugationOf(this.word);
+      return true;
+    }
+    const i = this.tables.length;
+    if (i >= this.count(i)) return false;
+    this.table(i);
+    return true;
+  }
+}
+
+// Only the verb of the card on show keeps its tables: a hundred verbs looked up must not keep
+// a hundred tables.
+let current: VerbTables | null = null;
+const tablesOf = (word: LearnerWord): VerbTables =>
+  current?.word === word ? current : (current = new VerbTables(word));
+
+/** Makes the verb's forms and tables ahead (its card is up): the first table now, the rest a piece per idle
+ * slice. */
+export function prepareConjugation(word: LearnerWord, idle: (work: () => void) => void): void {
+  const mine = tablesOf(word);
+  // A tap can come before the page is ever idle; this one table is quickly made.
+  mine.table(0);
+  // Until another verb's card comes up.
+  const slice = () => void (current === mine && mine.makeNext() && idle(slice));
+  idle(slice);
 }
 
 /**
- * The first table paints at once; the others, and the rest of the rules' work, follow one a frame
- * (all at once when opened for a highlighted form, which may sit further down).
+ * Puts the verb's tables into `body`: the first with the tap, then one a frame (all at once when
+ * opened for a highlighted form, which may sit further down). Returns the undoing.
  */
-function useTablesByFrame(word: LearnerWord, highlighted: boolean): TablesSoFar {
-  const [shown, setShown] = useState(highlighted ? 99 : 1);
-  // Made ahead at idle time, the whole conjugation; else only what the first table shows.
-  const first = useMemo(
-    () => made.get(word)?.active.perfect ?? tenseForms(verbOf(word), 'active', 'perfect'),
-    [word],
-  );
-  const later = shown > 1;
-  const c = useMemo(() => (later ? conjugationOf(word) : null), [word, later]);
-  const voices = useMemo((): Voice[] => (c?.passive ? ['active', 'passive'] : ['active']), [c]);
-  const total = c ? voices.length * TENSES.length : 2;
-  useEffect(() => {
-    if (shown >= total) return;
-    const id = requestAnimationFrame(() => setShown((n) => n + 1));
-    return () => cancelAnimationFrame(id);
-  }, [shown, total]);
-  return { shown, first, c, voices };
+function showTables(body: HTMLElement, tables: VerbTables, highlight: string | undefined): () => void {
+  let shown = 0;
+  let frame = 0;
+  const put = (upto: number) => {
+    for (; shown < Math.min(upto, tables.count(shown)); shown++) {
+      const [group, table] = tables.table(shown);
+      if (group.parentNode !== body) body.append(group);
+      group.append(table);
+    }
+  };
+  const next = () => {
+    put(shown + 1);
+    if (shown < tables.count(shown)) frame = requestAnimationFrame(next);
+  };
+  put(highlight ? Infinity : 1);
+  const hit = highlight ? body.querySelector<HTMLElement>(`[data-cell="${highlight}"]`) : null;
+  hit?.classList.add('conj-hit');
+  hit?.setAttribute('aria-current', 'true');
+  // The second table waits for the first one's frame to be painted.
+  let live = true;
+  afterPaint(() => {
+    if (live && shown < tables.count(shown)) frame = requestAnimationFrame(next);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+    hit?.classList.remove('conj-hit');
+    hit?.removeAttribute('aria-current');
+    // The built tables stay with the verb for its next opening.
+    for (const g of [...body.children]) for (const t of [...g.querySelectorAll('table')]) t.remove();
+    body.replaceChildren();
+  };
 }
 
-function ConjugationBody({ shown, first, c, voices, highlight }: TablesSoFar & { highlight?: string }) {
-  return (
-    <div className="conj-body">
-      {voices.map((voice, vi) => (
-        <section key={voice} aria-label={VOICE_LABEL[voice]}>
-          <h3 className="section-label">{VOICE_LABEL[voice]}</h3>
-          {TENSES.map((tense, ti) =>
-            (voice === 'passive' && tense === 'imperative') || vi * TENSES.length + ti >= shown ? null : (
-              <TenseTable
-                key={tense}
-                voice={voice}
-                tense={tense}
-                forms={c ? c[voice]![tense] : first}
-                highlight={highlight}
-              />
-            ),
-          )}
-        </section>
-      ))}
-      {c ? <NominalTable c={c} /> : null}
-    </div>
-  );
-}
+const onPlay = (ev: MouseEvent) => {
+  const say = (ev.target as Element).closest<HTMLElement>('[data-say]')?.dataset.say;
+  if (say) speak(say);
+};
 
 /** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
 export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
-  const view = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   // The view opens once; its highlight stays for its life.
   const opened = useRef({ highlight });
   // The system back and Escape close the view: it has its own history entry.
   useModalHistory(onClose);
 
+  // Laid in the same task as the tap, so that the first table paints with the view.
+  useLayoutEffect(() => showTables(body.current!, tablesOf(word), opened.current.highlight), [word]);
+
   useEffect(() => {
     const at = opened.current.highlight;
-    const hit = at ? view.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
+    const hit = at ? body.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
     hit?.scrollIntoView({ block: 'center' });
     title.current?.focus();
   }, []);
 
-  const { shown, first, c, voices } = useTablesByFrame(word, Boolean(opened.current.highlight));
-  // A table added a frame does not draw the others again.
-  const tables = useMemo(
-    () => <ConjugationBody shown={shown} first={first} c={c} voices={voices} highlight={highlight} />,
-    [c, first, shown, highlight, voices],
-  );
   return (
     <div className="overlay conj-layer" data-testid="conjugation">
-      <div className="conj-view" ref={view} role="dialog" aria-modal="true" aria-labelledby="conj-title">
+      <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>
             变位{' '}
@@ -270,7 +317,7 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
             关闭
           </button>
         </div>
-        {tables}
+        <div className="conj-body" ref={body} onClick={onPlay} />
       </div>
     </div>
   );
