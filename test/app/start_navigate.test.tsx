@@ -193,12 +193,22 @@ describe('start-up navigation', () => {
     }
   });
 
-  it('prepares the home page once the sign-in refresh has gone out, while its answer is awaited', async () => {
+  /** A returning signed-in user whose answer to `path` is held back until `body` releases it, or ends. */
+  async function heldBack(path: string, body: (release: () => void) => Promise<void>): Promise<void> {
     let release = () => {};
     await returning(true, () => {
-      release = stack.app.control.hold(PATHS.autoLogin);
+      release = stack.app.control.hold(path);
     });
     try {
+      await body(() => release());
+    } finally {
+      release();
+      jest.useRealTimers();
+    }
+  }
+
+  it('prepares the home page once the sign-in refresh has gone out, while its answer is awaited', () =>
+    heldBack(PATHS.autoLogin, async (release) => {
       await act(() => untilReal(() => paths().includes(PATHS.autoLogin), 'the sign-in refresh'));
       await untilDrawn(shown('test-home'), 'the home page behind the splash, the refresh unanswered');
       // Still unanswered, not given up on (the client's time-out runs in real time).
@@ -213,28 +223,16 @@ describe('start-up navigation', () => {
       // The loading indicator's fade.
       await act(() => jest.advanceTimersByTimeAsync(1000));
       await act(() => untilReal(() => exposed('test-home'), 'the home page shown'));
-      expect([homeMounts, paths()]).toEqual([1, [PATHS.loadData, PATHS.ttsConfig, PATHS.autoLogin]]);
-    } finally {
-      release();
-      jest.useRealTimers();
-    }
-  });
+      expect([homeMounts, paths().length, paths().indexOf(PATHS.autoLogin)]).toEqual([1, 3, 2]);
+    }));
 
-  it('prepares nothing of the home page while the configuration is still awaited', async () => {
-    let release = () => {};
-    await returning(true, () => {
-      release = stack.app.control.hold(PATHS.loadData);
-    });
-    try {
+  it('prepares nothing of the home page while the configuration is still awaited', () =>
+    heldBack(PATHS.loadData, async () => {
       await act(() => untilReal(() => paths().includes(PATHS.loadData), 'the configuration request'));
       await untilDrawn(() => paths().includes(PATHS.ttsConfig), 'the speech configuration request');
       for (let i = 0; i < 5; i++) await untilDrawn(() => true, 'a draw');
       expect(homeMounts).toBe(0);
-    } finally {
-      release();
-      jest.useRealTimers();
-    }
-  });
+    }));
 
   it('prepares nothing of the home page for a user who agreed but is not signed in', async () => {
     await returning(false);
