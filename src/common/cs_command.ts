@@ -4,7 +4,7 @@ import { Navigator } from '../platform/ui/navigation';
 import { Toast } from '../platform/ui/toast';
 import { CsAppFlow, type ScreenBuilder } from './cs_app_flow';
 import { CsWechatService } from './controller/cs_may_wechat_service';
-import { CsHostRequestService } from './request/cs_host_request_service';
+import { API_PATHS, CsHostRequestService } from './request/cs_host_request_service';
 import { CsConfigStorageManager } from './storage/cs_config_storage_manager';
 import { CsUserStorageManager } from './storage/cs_user_storage_manager';
 import { ToolTtsToken } from './util/speak/tool_tts_token';
@@ -55,15 +55,17 @@ export class CsCommand {
    */
   static prepareNavigate(): Promise<void> | undefined {
     if (!Registry.find(CsStorageService)?.getBool('has_agree_law')) return undefined;
-    const prepared = CsCommand.beforeLeading();
+    // In a task of its own: the refresh is sent within the task that sealed it, before home is built.
+    const prepared = CsCommand.beforeLeading(() => setTimeout(CsCommand.prepareHome, 0));
     // A failure shows where navigation awaits it.
     prepared.then(CsCommand.prepareHome, () => undefined);
     return prepared;
   }
 
   /**
-   * Once a signed-in user's requests are done, builds the home screen hidden under the splash,
-   * so that its web view has loaded and painted when navigation shows it.
+   * Once a signed-in user's refresh has gone out, builds the home screen hidden under the splash,
+   * while the answer is awaited, so that its web view has loaded and painted when navigation
+   * shows it. The requests come first: nothing of home is built before they are all sent.
    */
   private static prepareHome(): void {
     const home = CsAppFlow.homePage;
@@ -100,14 +102,24 @@ export class CsCommand {
     return false;
   }
 
-  /** What comes between the consent and the first screen, in this order. */
-  private static async beforeLeading(): Promise<void> {
+  /** What comes between the consent and the first screen, in this order; `refreshSent` once the sign-in refresh is out. */
+  private static async beforeLeading(refreshSent?: () => void): Promise<void> {
     const storage = CsStorageService.to();
     await storage.loadDeviceInfo();
     await storage.loadPackageInfo();
     await CsCommand.loadConfig();
     if (CsWechatService.wechatEnabled) await CsWechatService.wechatServiceInit();
-    if (CsUserStorageManager.hasLogin()) await CsUserStorageManager.autoLogin();
+    if (!CsUserStorageManager.hasLogin()) return;
+    const stop = CsHostRequestService.instance.onSent((path) => {
+      if (path !== API_PATHS.autoLogin) return;
+      stop();
+      refreshSent?.();
+    });
+    try {
+      await CsUserStorageManager.autoLogin();
+    } finally {
+      stop();
+    }
   }
 
   /** Fetches the remote configuration, and the speech configuration beside it. */

@@ -29,8 +29,9 @@ export function CsSplashPage(): React.ReactElement {
   }, []);
 
   useEffect(() => {
-    prepared.current ??= CsCommand.prepareNavigate();
+    // The second counts from the screen's set-up, not from when the requests are under way.
     const t = setTimeout(() => void run(), splashStandMs());
+    prepared.current ??= CsCommand.prepareNavigate();
     return () => clearTimeout(t);
   }, [run]);
 

@@ -420,6 +420,22 @@ describe('the operations', () => {
     expect(lastRequest().params.userId).toBe(user.userVo?.userId);
   });
 
+  it('tells who listens when a call has left the envelope, sealed and with the indicator up, before the server has it', async () => {
+    const seen: [string, boolean, boolean, number][] = [];
+    const stop = service.onSent((p) =>
+      seen.push([
+        p,
+        LoadingOverlay.isShowing(),
+        log.lines.some((l) => l.startsWith('请求参数: ')),
+        server.control.requests.length,
+      ]),
+    );
+    await service.autoLogin(100001);
+    stop();
+    await service.getToolConfig();
+    expect(seen).toEqual([[PATHS.autoLogin, true, true, 0]]);
+  });
+
   it('answers none and logs 自动登录出错 when the server refuses', async () => {
     await expect(service.autoLogin(100001)).resolves.toBeUndefined();
     expect(toasts).toEqual(['登录已过期，请重新登录']);

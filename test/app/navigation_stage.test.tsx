@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { MyApp } from '../../src/my_app';
 import { Navigator } from '../../src/platform/ui/navigation';
@@ -17,7 +17,9 @@ jest.mock('../../src/page/cs_splash_page', () => {
 });
 
 let mounts = 0;
+let draws = 0;
 function Ahead(): React.ReactElement {
+  draws++;
   useEffect(() => {
     mounts++;
   }, []);
@@ -29,8 +31,12 @@ const other = () => <Text testID="other">other</Text>;
 const inTree = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null;
 const exposed = (id: string) => screen.queryByTestId(id) !== null;
 
+const original = Dimensions.get('window');
+afterEach(() => Dimensions.set({ window: original, screen: original }));
+
 beforeEach(() => {
   mounts = 0;
+  draws = 0;
   render(<MyApp />);
 });
 
@@ -51,6 +57,16 @@ describe('a screen built ahead', () => {
     expect([inTree('ahead'), exposed('other')]).toEqual([false, true]);
     await act(() => Navigator.replaceAll(ahead));
     expect([exposed('ahead'), inTree('other'), mounts]).toEqual([true, false, 2]);
+  });
+
+  it('is not drawn again when it is shown, only when the screen size changes', async () => {
+    await act(() => Navigator.stage(ahead));
+    const before = draws;
+    await act(() => Navigator.replaceAll(ahead));
+    expect([exposed('ahead'), draws - before]).toEqual([true, 0]);
+    const window = { width: 320, height: 640, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    expect(draws - before).toBe(1);
   });
 
   it('is built once however often it is asked for', async () => {

@@ -9,6 +9,7 @@ import { UserInfoVo } from '../../src/common/entity/responseVo/UserInfoVo';
 import { CsHostRequestService } from '../../src/common/request/cs_host_request_service';
 import { CsStorageService } from '../../src/common/storage/cs_storage_service';
 import { CsUserStorageManager } from '../../src/common/storage/cs_user_storage_manager';
+import { CsLoadingManager } from '../../src/common/util/cs_loading_manager';
 import { MyApp } from '../../src/my_app';
 import { CsLoginPage } from '../../src/page/cs_login_page';
 import { CsLawDialog } from '../../src/page/dialog/cs_law_dialog';
@@ -137,14 +138,17 @@ describe('start-up navigation', () => {
   );
 
   /** Starts with the consent given on an earlier run; the splash's second stands still until the test moves the clock. */
-  async function returning(signedIn: boolean) {
+  async function returning(signedIn: boolean, beforeStart?: () => void) {
     await start({}, async () => {
       await CsStorageService.to().setBool('has_agree_law', true);
       if (signedIn) CsUserStorageManager.saveUser('t0ken-abcdef', UserInfoVo.fromJson({ userId: 7 }));
+      beforeStart?.();
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     });
   }
   const paths = () => stack.app.control.requests.map((r) => r.path);
+  const concealed = () =>
+    screen.getByTestId('staged-screen', { includeHiddenElements: true }).props['aria-hidden'] === true;
   /** Waits with the clock stopped; React draws what changed between two looks. */
   async function untilDrawn(cond: () => boolean, what: string): Promise<void> {
     const end = process.hrtime.bigint() + 10_000_000_000n;
@@ -188,6 +192,47 @@ describe('start-up navigation', () => {
       jest.useRealTimers();
     }
   });
+
+  /** A returning signed-in user whose answer to `path` is held back until `body` releases it, or ends. */
+  async function heldBack(path: string, body: (release: () => void) => Promise<void>): Promise<void> {
+    let release = () => {};
+    await returning(true, () => {
+      release = stack.app.control.hold(path);
+    });
+    try {
+      await body(() => release());
+    } finally {
+      release();
+      jest.useRealTimers();
+    }
+  }
+
+  it('prepares the home page once the sign-in refresh has gone out, while its answer is awaited', () =>
+    heldBack(PATHS.autoLogin, async (release) => {
+      await act(() => untilReal(() => paths().includes(PATHS.autoLogin), 'the sign-in refresh'));
+      await untilDrawn(shown('test-home'), 'the home page behind the splash, the refresh unanswered');
+      // Still unanswered, not given up on (the client's time-out runs in real time).
+      expect(stack.log.lines.filter((l) => l.includes('自动登录'))).toEqual([]);
+      // (The loading indicator is up meanwhile, so the splash is in the tree but not exposed.)
+      expect([shown('splash-page')(), concealed()]).toEqual([true, true]);
+      // Its answer still leads the way: the splash stays past its second until it is in.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect([shown('splash-page')(), concealed()]).toEqual([true, true]);
+      release();
+      await act(() => untilReal(() => CsLoadingManager.current === 0, 'the refresh answered'));
+      // The loading indicator's fade.
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      await act(() => untilReal(() => exposed('test-home'), 'the home page shown'));
+      expect([homeMounts, paths().length, paths().indexOf(PATHS.autoLogin)]).toEqual([1, 3, 2]);
+    }));
+
+  it('prepares nothing of the home page while the configuration is still awaited', () =>
+    heldBack(PATHS.loadData, async () => {
+      await act(() => untilReal(() => paths().includes(PATHS.loadData), 'the configuration request'));
+      await untilDrawn(() => paths().includes(PATHS.ttsConfig), 'the speech configuration request');
+      for (let i = 0; i < 5; i++) await untilDrawn(() => true, 'a draw');
+      expect(homeMounts).toBe(0);
+    }));
 
   it('prepares nothing of the home page for a user who agreed but is not signed in', async () => {
     await returning(false);

@@ -33,6 +33,7 @@ export interface CsHostRequestOptions {
 /** The client of the application server: one call per operation, each answering a record or its failure result. */
 export class CsHostRequestService {
   private http: AxiosInstance | undefined;
+  private readonly sentListeners = new Set<(path: string) => void>();
 
   constructor(private readonly options: CsHostRequestOptions = {}) {}
 
@@ -51,9 +52,23 @@ export class CsHostRequestService {
       transformResponse: [(data: unknown) => data],
       ...(this.options.adapter ? { adapter: this.options.adapter } : {}),
     });
+    // Request interceptors run last added first: this one runs once the envelope has sealed the call.
+    http.interceptors.request.use((config) => {
+      for (const listener of [...this.sentListeners]) listener(config.url ?? '');
+      return config;
+    });
     new CsHostInterceptor(this.options.credentials).attach(http);
     this.http = http;
     return this;
+  }
+
+  /**
+   * Calls `listener` with a call's path once the call has left the envelope for the transport,
+   * which sends it within the same task. Answers how to stop listening.
+   */
+  onSent(listener: (path: string) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => void this.sentListeners.delete(listener);
   }
 
   async login({ req }: { req?: Record<string, unknown> } = {}): Promise<ToolUserDetailResponse | undefined> {

@@ -199,7 +199,7 @@ export function RouteHost(): React.ReactElement | null {
   const entry = entries.get(id);
   const focused = useIsFocused();
   // A new size re-renders the route's element, so every size in it is recomputed in place.
-  useScreenSize();
+  const size = useScreenSize();
 
   const ahead = useStaged(id);
 
@@ -211,11 +211,7 @@ export function RouteHost(): React.ReactElement | null {
       <Covered covered={!focused}>
         {/* Below the screen's own content, which covers it until it is shown; the positions of
             both stay put, so neither remounts when the other comes or goes. */}
-        {ahead && (
-          <Concealed concealed={!ahead.shown} style={StyleSheet.absoluteFill}>
-            {ahead.build()}
-          </Concealed>
-        )}
+        {ahead && <StagedScreen staged={ahead} size={size} />}
         {!ahead?.shown && <View style={styles.fill}>{entry.render(close)}</View>}
       </Covered>
     );
@@ -223,6 +219,27 @@ export function RouteHost(): React.ReactElement | null {
     <ModalRoute entry={entry} sheet={route.name === 'Sheet'} close={close}>
       {entry.render(close)}
     </ModalRoute>
+  );
+}
+
+/**
+ * A screen built ahead. It is drawn again only for a new builder or screen size (so every size
+ * in it is recomputed), not when it is shown: that would cost a whole render just as it appears.
+ */
+const StagedContent = React.memo(function StagedContent({
+  build,
+}: {
+  build: () => React.ReactElement;
+  size: object;
+}): React.ReactElement {
+  return build();
+});
+
+function StagedScreen({ staged, size }: { staged: Staged; size: object }): React.ReactElement {
+  return (
+    <Concealed concealed={!staged.shown} style={StyleSheet.absoluteFill}>
+      <StagedContent build={staged.build} size={size} />
+    </Concealed>
   );
 }
 
