@@ -629,6 +629,30 @@ describe('layout', () => {
     expect(outside).toEqual([]);
   });
 
+  it('an answer opened from further down the page shows from its top in its first frame', async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 375, height: 560 });
+    await search(page, '苹果');
+    await search(page, '水');
+    const chip = page.locator('.recent-strip .chip', { hasText: '苹果' });
+    await chip.waitFor();
+    await page.evaluate(`(() => {
+      const body = document.querySelector('.home-body');
+      body.scrollTop = body.scrollHeight;
+    })()`);
+    await eventually(async () =>
+      expect(await page.evaluate('document.querySelector(".home-body").scrollTop')).toBeGreaterThan(0),
+    );
+    // What the next frame will draw, read before it draws it.
+    await page.evaluate(`document.addEventListener('click', () => requestAnimationFrame(() => {
+      window.__firstFrame = { top: document.querySelector('.home-body').scrollTop, q: document.querySelector('[data-testid=answer] .query').textContent };
+    }), { capture: true, once: true })`);
+    await chip.click();
+    await eventually(async () =>
+      expect(await page.evaluate('window.__firstFrame')).toEqual({ top: 0, q: '苹果' }),
+    );
+  });
+
   it('with the keyboard open the search box stays visible and suggestions scroll', async () => {
     const page = await open();
     await page.click('#q');
