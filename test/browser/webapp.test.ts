@@ -691,6 +691,18 @@ describe('accessibility', () => {
       return el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + ' ' + (el.textContent || '').trim().slice(0, 20) : '';
     })()`) as Promise<string>;
 
+  it('an answer kept from before takes focus from the search box to its heading', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    await page.click('.tab[data-tab=home]');
+    await page.click('.tab[data-tab=home]');
+    await page.focus('#q');
+    await page.keyboard.type('苹果');
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
+    expect((await mainCalls(page, 'translate_word')).length).toBe(1);
+  });
+
   it('a keyboard journey: focus lands where each action led, and answers are announced', async () => {
     const page = await open();
     const announcer = page.locator('[data-testid=announcer]');
