@@ -37,6 +37,7 @@ import {
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
+import { usePainted } from '../paint';
 import { warmUp } from '../warm_up';
 
 function DirectionBar() {
@@ -321,10 +322,12 @@ function Recent() {
   );
 }
 
+// Under the card, and drawn a frame after it: the card's first frame is the card alone.
 function RecentStrip() {
+  const later = usePainted();
   const current = ui.entry.value ? entryKey(ui.entry.value) : '';
   const others = historyList.value.filter((e) => entryKey(e) !== current).slice(0, 6);
-  if (others.length === 0) return null;
+  if (!later || others.length === 0) return null;
   return (
     <section className="recent-strip" aria-label="最近查询">
       <h3 className="section-label">最近查询</h3>
@@ -387,7 +390,7 @@ function HomeBody() {
             <SenseList senses={entry.senses} src={entry.src} current={entry.lex} onPick={showSense} />
           ) : null}
           {entry ? <AnswerCard key={entryKey(entry)} entry={entry} /> : null}
-          <RecentStrip />
+          <RecentStrip key={`recent:${entry ? entryKey(entry) : ''}`} />
         </>
       );
       break;
