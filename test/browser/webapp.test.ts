@@ -629,6 +629,30 @@ describe('layout', () => {
     expect(outside).toEqual([]);
   });
 
+  it('an answer opened from further down the page shows from its top in its first frame', async () => {
+    const page = await open();
+    await page.setViewportSize({ width: 375, height: 560 });
+    await search(page, '苹果');
+    await search(page, '水');
+    const chip = page.locator('.recent-strip .chip', { hasText: '苹果' });
+    await chip.waitFor();
+    await page.evaluate(`(() => {
+      const body = document.querySelector('.home-body');
+      body.scrollTop = body.scrollHeight;
+    })()`);
+    await eventually(async () =>
+      expect(await page.evaluate('document.querySelector(".home-body").scrollTop')).toBeGreaterThan(0),
+    );
+    // What the next frame will draw, read before it draws it.
+    await page.evaluate(`document.addEventListener('click', () => requestAnimationFrame(() => {
+      window.__firstFrame = { top: document.querySelector('.home-body').scrollTop, q: document.querySelector('[data-testid=answer] .query').textContent };
+    }), { capture: true, once: true })`);
+    await chip.click();
+    await eventually(async () =>
+      expect(await page.evaluate('window.__firstFrame')).toEqual({ top: 0, q: '苹果' }),
+    );
+  });
+
   it('with the keyboard open the search box stays visible and suggestions scroll', async () => {
     const page = await open();
     await page.click('#q');
@@ -666,6 +690,18 @@ describe('accessibility', () => {
       const el = document.activeElement;
       return el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') + ' ' + (el.textContent || '').trim().slice(0, 20) : '';
     })()`) as Promise<string>;
+
+  it('an answer kept from before takes focus from the search box to its heading', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    await page.click('.tab[data-tab=home]');
+    await page.click('.tab[data-tab=home]');
+    await page.focus('#q');
+    await page.keyboard.type('苹果');
+    await page.keyboard.press('Enter');
+    await eventually(async () => expect(await focused(page)).toBe('h2.query 苹果'));
+    expect((await mainCalls(page, 'translate_word')).length).toBe(1);
+  });
 
   it('a keyboard journey: focus lands where each action led, and answers are announced', async () => {
     const page = await open();

@@ -126,10 +126,10 @@ export async function lookUp(raw: string, again = false): Promise<void> {
     // The keypad would push the answer below the fold.
     ui.keypad.value = false;
   });
-  searchBox.el?.blur();
-  // A word answered before is on screen at once, without asking again.
+  // A word answered before is on screen at once, without asking again; focus moving to it closes the keyboard.
   const kept = again ? null : keptAnswer(q, src, lookupDeps);
   if (kept) return showAnswer(kept);
+  searchBox.el?.blur();
   show('home', 'loading');
   // The lexicon's details join the answer: a look-up typed before it arrived waits for it.
   await lexiconReady();

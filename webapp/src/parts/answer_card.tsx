@@ -195,6 +195,14 @@ function AnswerActions({ e }: { e: ShownEntry }) {
   );
 }
 
+/** The card's parts one at a time, so that each can be drawn ahead at idle time in a moment of its own. */
+export const answerCardParts = (e: ShownEntry): ComponentChildren[] => [
+  <AnswerSource key="src" e={e} />,
+  <AnswerTarget key="tgt" e={e} later />,
+  <AnswerActions key="act" e={e} />,
+  e.exT ? <ExampleLine key="ex" text={e.exT} lang={targetOf(e.src)} className="ex-tgt" /> : null,
+];
+
 /**
  * The answer to one look-up. `children` adds content under the translation,
  * `footer` after the example (lexicon details, forms and the like).

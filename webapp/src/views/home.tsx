@@ -1,5 +1,6 @@
+import { computed } from '@preact/signals';
 import { createRef, render } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import {
   FAILURES,
@@ -18,7 +19,7 @@ import { cleanQuery, detectSource, LANG_NAME, posLabel, targetOf } from '../lang
 import { searchEntries } from '../learn/answers';
 import type { Key } from '../learn/keypad';
 import { dailyWords, lexiconIndex, whenLexicon } from '../lexicon';
-import { AnswerCard } from '../parts/answer_card';
+import { AnswerCard, answerCardParts } from '../parts/answer_card';
 import { fieldLang, Icon, LangText } from '../parts/basics';
 import { useFocusTarget } from '../parts/focus_target';
 import { Later } from '../parts/later';
@@ -36,6 +37,7 @@ import {
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
+import { usePainted } from '../paint';
 import { warmUp } from '../warm_up';
 
 function DirectionBar() {
@@ -262,11 +264,19 @@ function Daily() {
   );
 }
 
+// The history as the list under the daily words shows it: it follows the stored one only while the list is
+// in sight, so that a look-up, which adds to history under its answer, leaves the hidden list alone.
+let historyShown = historyList.peek();
+const shownHistory = computed(() =>
+  ui.mode.value === 'idle' ? (historyShown = historyList.value) : historyShown,
+);
+
 function Recent() {
-  const list = historyList.value;
-  const found = searchEntries(list, ui.historySearch.value);
+  const list = shownHistory.value;
+  const search = ui.historySearch.value;
   const heading = useRef<HTMLHeadingElement>(null);
   useFocusTarget('history', heading);
+  const found = searchEntries(list, search);
   return (
     <section className="panel" aria-label="最近查询" data-testid="history">
       <div className="panel-head">
@@ -288,7 +298,7 @@ function Recent() {
       {list.length ? (
         <>
           <ListSearch
-            value={ui.historySearch.value}
+            value={search}
             onChange={(t) => (ui.historySearch.value = t)}
             label="搜索查询记录"
             testId="history-search"
@@ -312,10 +322,12 @@ function Recent() {
   );
 }
 
+// Under the card, and drawn a frame after it: the card's first frame is the card alone.
 function RecentStrip() {
+  const later = usePainted();
   const current = ui.entry.value ? entryKey(ui.entry.value) : '';
   const others = historyList.value.filter((e) => entryKey(e) !== current).slice(0, 6);
-  if (others.length === 0) return null;
+  if (!later || others.length === 0) return null;
   return (
     <section className="recent-strip" aria-label="最近查询">
       <h3 className="section-label">最近查询</h3>
@@ -346,8 +358,10 @@ function HomeBody() {
   const mode = ui.mode.value;
   const entry = ui.entry.value;
   const bodyRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (bodyRef.current) bodyRef.current.scrollTop = 0;
+  // Known from its scroll events: writing the offset, or reading it, would lay the new content out in this task.
+  const scrolledRef = useRef(false);
+  useLayoutEffect(() => {
+    if (bodyRef.current && scrolledRef.current) bodyRef.current.scrollTop = 0;
   }, [mode, entry]);
   // The daily words and the history stay in place, hidden, under suggestions and answers: showing
   // those, and coming back, neither takes them down nor draws them again (the same element is skipped).
@@ -376,7 +390,7 @@ function HomeBody() {
             <SenseList senses={entry.senses} src={entry.src} current={entry.lex} onPick={showSense} />
           ) : null}
           {entry ? <AnswerCard key={entryKey(entry)} entry={entry} /> : null}
-          <RecentStrip />
+          <RecentStrip key={`recent:${entry ? entryKey(entry) : ''}`} />
         </>
       );
       break;
@@ -385,7 +399,11 @@ function HomeBody() {
       break;
   }
   return (
-    <div className="scroll home-body" ref={bodyRef}>
+    <div
+      className="scroll home-body"
+      ref={bodyRef}
+      onScroll={(ev) => void (scrolledRef.current = ev.currentTarget.scrollTop > 0)}
+    >
       {content}
       <div className="home-idle" hidden={content !== null}>
         {idle}
@@ -400,29 +418,69 @@ const QUIET: SuggestionActions = {
   announce: () => undefined,
 };
 
-/**
- * A suggestion list and an answer card drawn once into an element outside the page and taken down
- * again: the first real ones then run code already compiled. Only while nothing is typed, as the
- * list shares its keyboard state with the one on screen.
- */
-function warmViews(): void {
+// A suggestion list and an answer card drawn once outside the page and taken down again, a part per idle
+// moment: the first real ones then run code already compiled. Suggestions only while nothing is typed, as the
+// list shares its keyboard state with the one on screen.
+
+const warmWord = () => {
   const index = lexiconIndex();
   const w = index.word(0);
-  if (!w || ui.mode.value !== 'idle') return;
+  return w ? { index, w, entry: withLexicon({ q: w.zh, src: 'zh', t: w.ar, at: 0 }) } : null;
+};
+
+function drawOnce(node: preact.ComponentChildren): void {
   const box = document.createElement('div');
-  render(
-    <>
-      <Suggestions text={[...w.zh][0]} history={[]} index={index} act={QUIET} />
-      <AnswerCard entry={withLexicon({ q: w.zh, src: 'zh', t: w.ar, at: 0 })} />
-    </>,
-    box,
-  );
+  render(node, box);
   render(null, box);
 }
 
+const warmCard = document.createElement('div');
+
+/**
+ * Copies of the warmed card's parts laid out, unseen, one per step and taken out in the same task: the first
+ * real card then finds its styles matched before and its fonts set up at those sizes. Copies carry no
+ * handlers, and the hidden box is out of the accessibility tree.
+ */
+function layOutCardPart(i: number): void {
+  const part = warmCard.querySelector('article')?.children[i];
+  if (!part) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText = 'position:absolute;left:0;top:0;width:100%;visibility:hidden;pointer-events:none';
+  const article = document.createElement('article');
+  article.className = 'answer-card';
+  article.append(part.cloneNode(true));
+  box.append(article);
+  document.body.append(box);
+  void box.offsetHeight;
+  box.remove();
+}
+
+const CARD_PARTS = 4;
+
+const warmViews: (() => void)[] = [
+  () => {
+    const warm = warmWord();
+    if (!warm || ui.mode.value !== 'idle') return;
+    drawOnce(<Suggestions text={[...warm.w.zh][0]} history={[]} index={warm.index} act={QUIET} />);
+  },
+  ...Array.from({ length: CARD_PARTS }, (_, i) => () => {
+    const warm = warmWord();
+    if (warm) drawOnce(answerCardParts(warm.entry)[i]);
+  }),
+  () => {
+    const warm = warmWord();
+    // Kept a little: its forms and example follow a frame later.
+    if (warm) render(<AnswerCard entry={warm.entry} />, warmCard);
+  },
+  ...Array.from({ length: CARD_PARTS }, (_, i) => () => layOutCardPart(i)),
+  () => render(null, warmCard),
+];
+
 export function HomeView({ hidden }: { hidden: boolean }) {
   // Once the words are in, the first look-up's one-time costs are paid while the learner reads.
-  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews])), []);
+  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, ...warmViews])), []);
   return (
     <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
       <header className="home-head">
