@@ -24,15 +24,21 @@ const PIECES: [string, string, string][] = [
 
 let started = false;
 
-/** Runs `steps` (other one-time work), then lays out the samples: one step or piece per idle callback. */
-export function warmUp(steps: (() => void)[] = []): void {
-  if (started) return;
-  started = true;
+/** A box in the page that lays out what it holds but shows none of it and is out of reach of touch and readers. */
+export function offstage(): HTMLDivElement {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText =
     'position:absolute;top:0;left:0;width:100%;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
+  return box;
+}
+
+/** Runs `steps` (other one-time work), then lays out the samples: one step or piece per idle callback. */
+export function warmUp(steps: (() => void)[] = []): void {
+  if (started) return;
+  started = true;
+  const box = offstage();
   let next = 0;
   const step = () => {
     if (next < PIECES.length) {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
@@ -8,6 +8,7 @@ import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords, type Suggestion } from '../learn/suggest';
 import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
+import { offstage } from '../warm_up';
 import { LangText } from './basics';
 
 export const SUGGESTIONS_ID = 'suggestions';
@@ -218,4 +219,27 @@ export function Suggestions({
       ))}
     </ul>
   );
+}
+
+const QUIET: SuggestionActions = {
+  lookUp: () => undefined,
+  showEntry: () => undefined,
+  announce: () => undefined,
+};
+
+/**
+ * A list for the first letter of a word, with a history row, laid out once in the page unseen and taken
+ * down again: the first real list then finds its code compiled, its styles matched and its icons' images
+ * set up. Only while nothing is typed, as the list shares its keyboard state with the one on screen.
+ */
+export function warmSuggestions(index: LexiconIndex): void {
+  const w = index.word(0);
+  if (!w) return;
+  const box = offstage();
+  document.body.append(box);
+  const seen: Entry = { q: w.zh, src: 'zh', t: w.ar, at: 0 };
+  render(<Suggestions text={[...w.zh][0]} history={[seen]} index={index} act={QUIET} />, box);
+  void box.offsetHeight;
+  render(null, box);
+  box.remove();
 }

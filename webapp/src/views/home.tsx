@@ -33,6 +33,7 @@ import {
   sayWithCount,
   Suggestions,
   SuggestionActions,
+  warmSuggestions,
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
@@ -394,35 +395,26 @@ function HomeBody() {
   );
 }
 
-const QUIET: SuggestionActions = {
-  lookUp: () => undefined,
-  showEntry: () => undefined,
-  announce: () => undefined,
-};
-
 /**
- * A suggestion list and an answer card drawn once into an element outside the page and taken down
- * again: the first real ones then run code already compiled. Only while nothing is typed, as the
- * list shares its keyboard state with the one on screen.
+ * An answer card drawn once into an element outside the page and taken down again: the first real one
+ * then runs code already compiled. Only while nothing is typed.
  */
 function warmViews(): void {
   const index = lexiconIndex();
   const w = index.word(0);
   if (!w || ui.mode.value !== 'idle') return;
   const box = document.createElement('div');
-  render(
-    <>
-      <Suggestions text={[...w.zh][0]} history={[]} index={index} act={QUIET} />
-      <AnswerCard entry={withLexicon({ q: w.zh, src: 'zh', t: w.ar, at: 0 })} />
-    </>,
-    box,
-  );
+  render(<AnswerCard entry={withLexicon({ q: w.zh, src: 'zh', t: w.ar, at: 0 })} />, box);
   render(null, box);
 }
 
+const warmList = (): void => {
+  if (ui.mode.value === 'idle') warmSuggestions(lexiconIndex());
+};
+
 export function HomeView({ hidden }: { hidden: boolean }) {
   // Once the words are in, the first look-up's one-time costs are paid while the learner reads.
-  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews])), []);
+  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews, warmList])), []);
   return (
     <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
       <header className="home-head">
