@@ -34,8 +34,11 @@ export function offstage(): HTMLDivElement {
   return box;
 }
 
-/** Runs `steps` (other one-time work), then lays out the samples: one step or piece per idle callback. */
-export function warmUp(steps: (() => void)[] = []): void {
+/**
+ * Runs `steps` (other one-time work), then lays out the samples, then runs `after` (work that lays out
+ * text, cheaper once the fonts are set up): one step or piece per idle callback.
+ */
+export function warmUp(steps: (() => void)[] = [], after: (() => void)[] = []): void {
   if (started) return;
   started = true;
   const box = offstage();
@@ -54,6 +57,11 @@ export function warmUp(steps: (() => void)[] = []): void {
       whenIdle(step);
     } else {
       box.remove();
+      const later = after.shift();
+      if (later) {
+        later();
+        whenIdle(step);
+      }
     }
   };
   // The fonts load off the main thread meanwhile, so that the samples are shaped in them.

@@ -33,7 +33,7 @@ import {
   sayWithCount,
   Suggestions,
   SuggestionActions,
-  warmSuggestions,
+  suggestionWarmUp,
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
@@ -408,13 +408,11 @@ function warmViews(): void {
   render(null, box);
 }
 
-const warmList = (): void => {
-  if (ui.mode.value === 'idle') warmSuggestions(lexiconIndex());
-};
+const warmList = suggestionWarmUp(lexiconIndex, () => ui.mode.value === 'idle');
 
 export function HomeView({ hidden }: { hidden: boolean }) {
   // Once the words are in, the first look-up's one-time costs are paid while the learner reads.
-  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews, warmList])), []);
+  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, warmViews], warmList)), []);
   return (
     <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
       <header className="home-head">
