@@ -42,6 +42,7 @@ export function warmUp(steps: (() => void)[] = [], after: (() => void)[] = []): 
   if (started) return;
   started = true;
   const box = offstage();
+  const later = [...after];
   let next = 0;
   const step = () => {
     if (next < PIECES.length) {
@@ -57,9 +58,9 @@ export function warmUp(steps: (() => void)[] = [], after: (() => void)[] = []): 
       whenIdle(step);
     } else {
       box.remove();
-      const later = after.shift();
-      if (later) {
-        later();
+      const work = later.shift();
+      if (work) {
+        work();
         whenIdle(step);
       }
     }
