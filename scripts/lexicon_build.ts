@@ -3,7 +3,12 @@
 import { pinyin } from 'pinyin-pro';
 
 import { entryToRow, LEXICON_COLUMNS, wordFromRow, type LearnerWord } from '../webapp/lexicon/row';
-import { keyTables, type ShippedKeys, type ShippedLexicon } from '../webapp/src/learn/lexicon_index';
+import {
+  bestTables,
+  keyTables,
+  type ShippedKeys,
+  type ShippedLexicon,
+} from '../webapp/src/learn/lexicon_index';
 import { rankRows } from '../webapp/src/learn/senses';
 import { foldLatin, foldPinyin } from '../webapp/src/learn/suggest';
 import { transliterate } from '../webapp/src/learn/translit';
@@ -66,5 +71,7 @@ export function buildLearnerLexicon(
     }
   }
   const keys = keyTables(words, { pinyin: pinyinKeys, latin: latinKeys });
-  return { lexicon: { v: 2, rows, rank: rankRows(words, beginner) }, keys: { v: 2, keys }, skipped };
+  const rank = rankRows(words, beginner);
+  const best = bestTables(keys, (r) => rank[r]);
+  return { lexicon: { v: 2, rows, rank }, keys: { v: 2, keys, best }, skipped };
 }

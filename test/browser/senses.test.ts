@@ -207,6 +207,18 @@ describe('suggestions while typing', () => {
   });
 });
 
+describe('a tap on a suggestion', () => {
+  it.each([['.suggest-main'], ['.suggest-meta']])('on its %s chooses its word', async (part) => {
+    const page = await open();
+    await page.click('#q');
+    await page.keyboard.type('xuexiao');
+    await page.locator('[data-testid=suggestion-word]').first().locator(part).click();
+    await page.locator('[data-testid=answer]').waitFor();
+    expect(await asked(page)).toEqual(['<w>学校</w>']);
+    await page.close();
+  });
+});
+
 describe('machine translation', () => {
   it('is labelled, shown at the size of a sentence and asked again on 重新翻译', async () => {
     const page = await open();

@@ -240,6 +240,29 @@ describe('suggestions while typing', () => {
     expect(suggestWords(index, typed).map((s) => s.word.zh)).toEqual(zh);
   });
 
+  it.each([
+    ['学', '学校'],
+    ['xue', '学校'],
+    ['مد', '学校'],
+  ])(
+    '%s still offers the commonest word first when more words share the prefix than are read',
+    (typed, first) => {
+      // Sixty rarer words whose keys sort before the common one's.
+      const filler = Array.from({ length: 60 }, (_, i) =>
+        noun(`学${String.fromCodePoint(0x4e00 + i)}`, `مَدَا${String.fromCodePoint(0x628 + (i % 20))}${i}`),
+      );
+      const { lexicon, keys } = buildLearnerLexicon(
+        [
+          { name: 'society_misc.json', entries: filler },
+          { name: 'school_work.json', entries: [noun('学校', 'مَدْرَسَة', { gender: 'f', plural: 'مَدَارِس' })] },
+        ],
+        ['学校'],
+      );
+      const grown = new LexiconIndex(lexicon.rows, { ...lexicon, ...keys });
+      expect(suggestWords(grown, typed)[0]?.word.zh).toBe(first);
+    },
+  );
+
   it('picks a Chinese suggestion by its headword and an Arabic one by its vowelised form', () => {
     expect(suggestWords(index, 'kit')[0]).toMatchObject({ via: 'lat', text: '书' });
     expect(suggestWords(index, 'كتا')[0]).toMatchObject({ via: 'ara', text: 'كِتَاب' });

@@ -24,15 +24,25 @@ const PIECES: [string, string, string][] = [
 
 let started = false;
 
-/** Runs `steps` (other one-time work), then lays out the samples: one step or piece per idle callback. */
-export function warmUp(steps: (() => void)[] = []): void {
-  if (started) return;
-  started = true;
+/** A box in the page that lays out what it holds but shows none of it and is out of reach of touch and readers. */
+export function offstage(): HTMLDivElement {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText =
     'position:absolute;top:0;left:0;width:100%;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
+  return box;
+}
+
+/**
+ * Runs `steps` (other one-time work), then lays out the samples, then runs `after` (work that lays out
+ * text, cheaper once the fonts are set up): one step or piece per idle callback.
+ */
+export function warmUp(steps: (() => void)[] = [], after: (() => void)[] = []): void {
+  if (started) return;
+  started = true;
+  const box = offstage();
+  const later = [...after];
   let next = 0;
   const step = () => {
     if (next < PIECES.length) {
@@ -48,6 +58,11 @@ export function warmUp(steps: (() => void)[] = []): void {
       whenIdle(step);
     } else {
       box.remove();
+      const work = later.shift();
+      if (work) {
+        work();
+        whenIdle(step);
+      }
     }
   };
   // The fonts load off the main thread meanwhile, so that the samples are shaped in them.

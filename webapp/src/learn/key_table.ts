@@ -43,3 +43,36 @@ export function prefixRows(table: readonly KeyRow[], prefix: string, max: number
   }
   return out;
 }
+
+/**
+ * For each prefix that more than `scan` keys start with, its `keep` likeliest rows (those of the key that
+ * is the prefix itself first, then by `rankOf`): a look-up that reads only `scan` keys would miss them.
+ */
+export function bestTable(
+  table: readonly KeyRow[],
+  rankOf: (row: number) => number,
+  scan: number,
+  keep: number,
+): KeyRow[] {
+  const counts = new Map<string, number>();
+  for (const [key] of table) {
+    const chars = [...key];
+    for (let n = 1; n <= chars.length; n++) {
+      const p = chars.slice(0, n).join('');
+      counts.set(p, (counts.get(p) ?? 0) + 1);
+    }
+  }
+  const out: KeyRow[] = [];
+  for (const [p, count] of counts) {
+    if (count <= scan) continue;
+    const exact = new Set(exactRows(table, p));
+    const rows = new Set<number>();
+    for (let i = lowerBound(table, p); i < table.length && table[i][0].startsWith(p); i++)
+      for (const row of table[i].slice(1) as number[]) rows.add(row);
+    const best = [...rows]
+      .sort((a, b) => Number(exact.has(b)) - Number(exact.has(a)) || rankOf(a) - rankOf(b))
+      .slice(0, keep);
+    out.push([p, ...best]);
+  }
+  return out.sort((a, b) => before(a[0], b[0]));
+}

@@ -1,6 +1,6 @@
 import { LearnerWord, wordFromRow } from '../../lexicon/row';
 import { Lang, matchKey } from '../lang';
-import { buildTable, exactRows, KeyRow, prefixRows } from './key_table';
+import { bestTable, buildTable, exactRows, KeyRow, prefixRows } from './key_table';
 import { orderSenses, SenseCandidate, stripQualifiers, vowelAgreement } from './senses';
 
 export type { LearnerWord } from '../../lexicon/row';
@@ -20,6 +20,19 @@ export interface ShippedLexicon {
 export interface ShippedKeys {
   v: 2;
   keys: KeyTables;
+  /** Per table, the likeliest rows of each prefix that many keys share (absent from older builds). */
+  best?: KeyTables;
+}
+
+/** Keys a prefix look-up reads in one table; the rows a prefix shared by more keys leads to come from `best`. */
+export const SCAN = 40;
+const BEST = 16;
+
+/** The likeliest rows of each prefix more than SCAN keys share, per table. */
+export function bestTables(tables: KeyTables, rankOf: (row: number) => number): KeyTables {
+  const out = {} as KeyTables;
+  for (const kind of KEY_KINDS) out[kind] = bestTable(tables[kind], rankOf, SCAN, BEST);
+  return out;
 }
 
 const splitForms = (f: string | null): string[] => (f ? f.split(/[،,]\s*/).filter(Boolean) : []);
@@ -64,6 +77,7 @@ const isTable = (t: unknown): t is KeyRow[] => Array.isArray(t);
 
 export class LexiconIndex {
   readonly tables: KeyTables;
+  private readonly best: KeyTables | null;
   private readonly rows: unknown[];
   private readonly read: (LearnerWord | null | undefined)[];
   private readonly rank: number[];
@@ -72,7 +86,7 @@ export class LexiconIndex {
    * Rows as shipped; with the build's ranks and tables when they fit the rows, else built here. With the build's
    * tables a row is read only when a look-up reaches it, so that loading does no work per word.
    */
-  constructor(rows: unknown, shipped?: { rank?: unknown; keys?: unknown }) {
+  constructor(rows: unknown, shipped?: { rank?: unknown; keys?: unknown; best?: unknown }) {
     const list = Array.isArray(rows) ? rows : [];
     const keys = shipped?.keys as Partial<KeyTables> | undefined;
     const rank = shipped?.rank;
@@ -86,6 +100,8 @@ export class LexiconIndex {
       this.read = new Array(list.length);
       this.tables = keys as KeyTables;
       this.rank = rank as number[];
+      const best = shipped?.best as Partial<KeyTables> | undefined;
+      this.best = best && KEY_KINDS.every((k) => isTable(best[k])) ? (best as KeyTables) : null;
       return;
     }
     const words = list.map(wordFromRow).filter((w): w is LearnerWord => !!w);
@@ -93,6 +109,7 @@ export class LexiconIndex {
     this.read = words;
     this.tables = keyTables(words);
     this.rank = words.map((_, i) => i);
+    this.best = bestTables(this.tables, (r) => r);
   }
 
   /** The word of a row; undefined for a row that is no word. */
@@ -170,9 +187,19 @@ export class LexiconIndex {
     return orderSenses(candidates, (r) => this.rankOf(r));
   }
 
-  /** Rows of keys starting with the prefix in one table, at most `max` keys. */
-  prefix(kind: KeyKind, prefix: string, max: number): KeyRow[] {
-    return prefixRows(this.tables[kind], prefix, max);
+  /**
+   * Rows whose keys in one table start with the prefix, each with whether its key is the prefix itself: the
+   * build's likeliest rows for a prefix many keys share, else the rows of its first SCAN keys.
+   */
+  prefix(kind: KeyKind, prefix: string): { row: number; exact: boolean }[] {
+    const best = this.best && exactRows(this.best[kind], prefix);
+    if (best && best.length) {
+      const exact = new Set(exactRows(this.tables[kind], prefix));
+      return best.map((row) => ({ row, exact: exact.has(row) }));
+    }
+    return prefixRows(this.tables[kind], prefix, SCAN).flatMap(([key, ...rows]) =>
+      rows.map((row) => ({ row, exact: key === prefix })),
+    );
   }
 }
 
@@ -219,5 +246,7 @@ export async function loadLearnerLexicon(dir = ''): Promise<LexiconIndex> {
   const keys = fetchJson(dir + KEYS_FILE);
   const data = await fetchJson(dir + LEXICON_FILE);
   const tables = await keys;
-  return data ? new LexiconIndex(data.rows, { rank: data.rank, keys: tables?.keys }) : emptyIndex();
+  return data
+    ? new LexiconIndex(data.rows, { rank: data.rank, keys: tables?.keys, best: tables?.best })
+    : emptyIndex();
 }

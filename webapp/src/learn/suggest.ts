@@ -23,9 +23,6 @@ export interface Suggestion {
   text: string;
 }
 
-// Keys read per table: enough for a full list even when several keys lead to one word.
-const SCAN = 40;
-
 /** Words whose headword, alias, Arabic form, pinyin or romanisation starts with the text, the likeliest first. */
 export function suggestWords(index: LexiconIndex, typed: string, limit = 8): Suggestion[] {
   const kinds: KeyKind[] = hasLetterOf(typed, 'ara')
@@ -37,12 +34,9 @@ export function suggestWords(index: LexiconIndex, typed: string, limit = 8): Sug
   let order = 0;
   for (const kind of kinds) {
     const prefix = kind === 'py' ? foldPinyin(typed) : kind === 'lat' ? foldLatin(typed) : matchKey(typed);
-    for (const [key, ...rows] of index.prefix(kind, prefix, SCAN)) {
-      for (const row of rows) {
-        const exact = key === prefix;
-        const had = seen.get(row);
-        if (!had || (exact && !had.exact)) seen.set(row, { via: kind, exact, order: had?.order ?? order++ });
-      }
+    for (const { row, exact } of index.prefix(kind, prefix)) {
+      const had = seen.get(row);
+      if (!had || (exact && !had.exact)) seen.set(row, { via: kind, exact, order: had?.order ?? order++ });
     }
   }
   const ordered = [...seen.entries()].sort(

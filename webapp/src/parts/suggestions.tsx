@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
@@ -8,10 +8,12 @@ import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords, type Suggestion } from '../learn/suggest';
 import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
+import { offstage } from '../warm_up';
 import { LangText } from './basics';
 
 export const SUGGESTIONS_ID = 'suggestions';
-const optionId = (i: number): string => `suggestion-${i}`;
+const OPTION_ID = 'suggestion-';
+const optionId = (i: number): string => OPTION_ID + i;
 
 /** The option the arrow keys have reached (-1: none); focus stays in the search box. */
 const active = signal(-1);
@@ -63,13 +65,16 @@ export function onSuggestionKey(ev: KeyboardEvent): boolean {
 interface OptionData {
   key: string;
   label: ComponentChildren;
-  meta?: ComponentChildren;
+  meta?: string;
+  /** Arabic meta text: set in its own face and direction. */
+  metaAr?: boolean;
   icon: 'search' | 'clock';
   pick: () => void;
   testId?: string;
 }
 
 function Option({ i, o }: { i: number; o: OptionData }) {
+  // No handler of its own: the list's one handler finds the option tapped.
   return (
     <li role="presentation">
       <button
@@ -78,17 +83,29 @@ function Option({ i, o }: { i: number; o: OptionData }) {
         id={optionId(i)}
         tabIndex={-1}
         aria-selected={active.value === i}
-        className="suggest-row"
+        className={`suggest-row suggest-${o.icon}`}
         data-testid={o.testId}
-        onClick={o.pick}
       >
-        {/* Drawn by the style sheet: a row is a few elements fewer to make on each key press. */}
-        <span className={`suggest-ico suggest-ico-${o.icon}`} aria-hidden="true" />
         {o.label}
-        {o.meta ? <span className="suggest-meta">{o.meta}</span> : null}
+        {o.meta ? (
+          <span
+            className={o.metaAr ? 'suggest-meta suggest-ar' : 'suggest-meta'}
+            dir={o.metaAr ? 'rtl' : undefined}
+            lang={o.metaAr ? 'ar' : undefined}
+          >
+            {o.meta}
+          </span>
+        ) : null}
       </button>
     </li>
   );
+}
+
+/** A tap anywhere on an option chooses it. */
+function onListClick(ev: MouseEvent): void {
+  const option = (ev.target as Element | null)?.closest('[role=option]');
+  const i = option ? Number(option.id.slice(OPTION_ID.length)) : -1;
+  onScreen.picks[i]?.();
 }
 
 // A history of hundreds is matched on every key press: each entry's key is worked out once.
@@ -136,14 +153,8 @@ const wordOption = ({ word: w, via, text: pickText }: Suggestion, act: Suggestio
     ) : (
       <LangText text={w.zh} lang="zh" className="suggest-main" />
     ),
-  meta:
-    via === 'ara' ? (
-      w.zh
-    ) : (
-      <span className="suggest-ar" dir="rtl" lang="ar">
-        {w.ar}
-      </span>
-    ),
+  meta: via === 'ara' ? w.zh : w.ar,
+  metaAr: via !== 'ara',
   icon: 'search',
   pick: () => act.lookUp(pickText),
 });
@@ -201,8 +212,10 @@ export function Suggestions({
 }) {
   const options = suggestionOptions(text, history, index, act);
   useLayoutEffect(() => {
-    onScreen.picks = options.map((o) => o.pick);
-    return () => void (onScreen.picks = []);
+    const picks = options.map((o) => o.pick);
+    onScreen.picks = picks;
+    // A list taken down after another came up leaves that one's options.
+    return () => void (onScreen.picks === picks && (onScreen.picks = []));
   });
   useCountAnnouncement(options.length, act);
   return (
@@ -212,10 +225,49 @@ export function Suggestions({
       id={SUGGESTIONS_ID}
       aria-label="搜索建议"
       data-testid="suggestions"
+      onClick={onListClick}
     >
       {options.map((o, i) => (
         <Option key={o.key} i={i} o={o} />
       ))}
     </ul>
   );
+}
+
+const QUIET: SuggestionActions = {
+  lookUp: () => undefined,
+  showEntry: () => undefined,
+  announce: () => undefined,
+};
+
+/** Lays out what the box holds, unseen, and takes it down again. */
+function layOutUnseen(box: HTMLElement): void {
+  document.body.append(box);
+  void box.offsetHeight;
+  render(null, box);
+  box.remove();
+}
+
+/**
+ * Work a first list would do, done ahead a step per idle moment of a slow phone, unseen: each icon laid out
+ * (its image is set up once), then lists for the first letters of a few words (their Chinese, or their
+ * Arabic for an odd row) with a history row, so that the list's styles are matched, its fonts shaped and
+ * its code compiled past the first tier. A list is only drawn while `when` holds.
+ */
+export function suggestionWarmUp(index: () => LexiconIndex, when: () => boolean, lists = 4): (() => void)[] {
+  const icon = (name: OptionData['icon']) => () => {
+    const box = offstage();
+    render(<span className={`suggest-row suggest-${name}`} />, box);
+    layOutUnseen(box);
+  };
+  const list = (row: number) => () => {
+    const w = index().word(row);
+    if (!w || !when()) return;
+    const text = row % 2 ? w.ar.slice(0, 3) : [...w.zh][0];
+    const seen: Entry = { q: w.zh, src: 'zh', t: w.ar, at: 0 };
+    const box = offstage();
+    render(<Suggestions text={text} history={[seen]} index={index()} act={QUIET} />, box);
+    layOutUnseen(box);
+  };
+  return [icon('search'), icon('clock'), ...Array.from({ length: lists }, (_, row) => list(row))];
 }

@@ -34,11 +34,12 @@ import {
   sayWithCount,
   Suggestions,
   SuggestionActions,
+  suggestionWarmUp,
 } from '../parts/suggestions';
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
 import { usePainted } from '../paint';
-import { warmUp } from '../warm_up';
+import { offstage, warmUp } from '../warm_up';
 
 function DirectionBar() {
   const src = direction.value;
@@ -412,15 +413,8 @@ function HomeBody() {
   );
 }
 
-const QUIET: SuggestionActions = {
-  lookUp: () => undefined,
-  showEntry: () => undefined,
-  announce: () => undefined,
-};
-
-// A suggestion list and an answer card drawn once outside the page and taken down again, a part per idle
-// moment: the first real ones then run code already compiled. Suggestions only while nothing is typed, as the
-// list shares its keyboard state with the one on screen.
+// An answer card drawn once outside the page and taken down again, a part per idle moment: the first real
+// one then runs code already compiled.
 
 const warmWord = () => {
   const index = lexiconIndex();
@@ -444,10 +438,7 @@ const warmCard = document.createElement('div');
 function layOutCardPart(i: number): void {
   const part = warmCard.querySelector('article')?.children[i];
   if (!part) return;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  box.style.cssText = 'position:absolute;left:0;top:0;width:100%;visibility:hidden;pointer-events:none';
+  const box = offstage();
   const article = document.createElement('article');
   article.className = 'answer-card';
   article.append(part.cloneNode(true));
@@ -459,28 +450,31 @@ function layOutCardPart(i: number): void {
 
 const CARD_PARTS = 4;
 
-const warmViews: (() => void)[] = [
-  () => {
-    const warm = warmWord();
-    if (!warm || ui.mode.value !== 'idle') return;
-    drawOnce(<Suggestions text={[...warm.w.zh][0]} history={[]} index={warm.index} act={QUIET} />);
-  },
+const warmCardCode: (() => void)[] = [
   ...Array.from({ length: CARD_PARTS }, (_, i) => () => {
     const warm = warmWord();
     if (warm) drawOnce(answerCardParts(warm.entry)[i]);
   }),
   () => {
     const warm = warmWord();
-    // Kept a little: its forms and example follow a frame later.
+    // Kept a little: its parts are laid out after the font samples.
     if (warm) render(<AnswerCard entry={warm.entry} />, warmCard);
   },
+];
+
+const warmCardLayout: (() => void)[] = [
   ...Array.from({ length: CARD_PARTS }, (_, i) => () => layOutCardPart(i)),
   () => render(null, warmCard),
 ];
 
+const warmList = suggestionWarmUp(lexiconIndex, () => ui.mode.value === 'idle');
+
 export function HomeView({ hidden }: { hidden: boolean }) {
   // Once the words are in, the first look-up's one-time costs are paid while the learner reads.
-  useEffect(() => whenLexicon(() => warmUp([...warmLookUp, ...warmViews])), []);
+  useEffect(
+    () => whenLexicon(() => warmUp([...warmLookUp, ...warmCardCode], [...warmList, ...warmCardLayout])),
+    [],
+  );
   return (
     <section className="view view-home" data-view="home" aria-label="查词" hidden={hidden}>
       <header className="home-head">
