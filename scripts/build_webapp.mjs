@@ -95,6 +95,9 @@ async function fontCss(dest) {
   await writeFile(path.join(dest, 'naskh.css'), faces.join('\n') + '\n');
 }
 
+/** V8's explicit compile hint: the file's functions are called as it loads. */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
 const APP_PRELOAD = '<link rel="modulepreload" href="app.js" />';
 
 const APP_OPEN = '<div id="app" class="app">';
@@ -152,6 +155,9 @@ function buildJobs(staging) {
     target: ['chrome80'],
     legalComments: 'none',
     logLevel: 'warning',
+    // V8 compiles every function of a file so marked as it compiles the file (off the main thread for a
+    // streamed module), instead of each one on its first call inside the tasks that draw the first screen.
+    banner: { js: COMPILE_ALL },
   };
   const script = (entry, name) =>
     build({ ...common, entryPoints: [entry], outfile: path.join(staging, name), format: 'iife' });

@@ -888,6 +888,14 @@ describe('build', () => {
     expect(keys.py).toContainEqual(['shu', book]);
     expect(keys.ara).toContainEqual(['كتاب', book]);
     expect(fs.existsSync(path.join(outDir, 'lexicon.json'))).toBe(false);
+    // Every script tells V8 to compile all of it as it loads, not each function inside the first screen's tasks.
+    const scripts = fs.readdirSync(outDir).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(5);
+    expect(
+      scripts.filter(
+        (f) => !fs.readFileSync(path.join(outDir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      ),
+    ).toEqual([]);
     // The folder goes into the app package: the server tests keep their files elsewhere.
     expect(fs.existsSync(path.join(outDir, 'fixtures'))).toBe(false);
     expect(
@@ -905,7 +913,7 @@ describe('build', () => {
 });
 
 describe('first screen', () => {
-  it('asks for the script, the chunks it imports and the lexicon from the head, each once', async () => {
+  it('asks for the script, the chunks it imports and the lexicon from the page itself, each once', async () => {
     const page = await open();
     await page.locator('[data-testid=daily-word]').first().waitFor();
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -981,6 +989,29 @@ describe('first screen', () => {
       expect(after.attrs).toEqual(before.attrs);
     },
   );
+
+  it('has the parser draw the first screen before it asks for the scripts and the lexicon', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const firstAsk = html.search(/<link rel="(?:modulepreload|preload)"/);
+    expect(firstAsk).toBeGreaterThan(html.indexOf('</nav></div>'));
+    expect(firstAsk).toBeLessThan(html.indexOf('<script src="bridge.js">'));
+  });
+
+  it('draws the keypad keys once it is first opened, and keeps them and their layer after it closes', async () => {
+    const page = await open();
+    await page.locator('[data-testid=daily-word]').first().waitFor();
+    const keypad = page.locator('[data-testid=keypad]');
+    // Closed, it is only its group: nothing in it for the first screen to draw.
+    await expect(keypad.locator('.key').count()).resolves.toBe(0);
+    await page.click('[data-testid=keypad-toggle]');
+    await expect(page.evaluate(`document.activeElement.dataset.key`)).resolves.toBe('ا');
+    await page.click('[data-testid=keypad] [data-key=layer]');
+    await page.click('[data-testid=keypad-toggle]');
+    await keypad.waitFor({ state: 'hidden' });
+    await expect(keypad.locator('.key').count()).resolves.toBeGreaterThan(40);
+    await page.click('[data-testid=keypad-toggle]');
+    await expect(keypad.getAttribute('data-layer')).resolves.toBe('more');
+  });
 
   it('keeps what was typed into the box before the script ran, and suggests for it', async () => {
     const { page, release } = await heldBack();

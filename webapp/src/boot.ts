@@ -27,6 +27,26 @@ setRootPrefs(
   !!prefersDark()?.matches,
 );
 
+// Most of the first frame's layout is loading the Chinese typefaces, regular and bold, that its text is set in.
+// A line of each measured here, where the page's font stack is already known, loads them in tasks of their own
+// before the body is laid out: the same work, but not all of it inside that one frame.
+function loadTypefaces(): void {
+  try {
+    const ctx = document.createElement('canvas').getContext('2d');
+    const family = getComputedStyle(document.documentElement).getPropertyValue('--zh').trim();
+    if (!ctx || !family) return;
+    const measure = (weight: number) => {
+      ctx.font = `${weight} 16px ${family}`;
+      ctx.measureText('中文 Velmora');
+    };
+    measure(400);
+    window.setTimeout(() => measure(700), 0);
+  } catch {
+    // Without a canvas the first layout loads them, as it would anyway.
+  }
+}
+loadTypefaces();
+
 // Until the app's own handler is in, the search form would submit by navigating away (and lose the page's
 // parameters): keep the page, and note that a look-up was asked for, which the app then runs. Once the app's
 // handler is there it has already kept the page when the event gets here.

@@ -55,7 +55,11 @@ export function intervalLabel(ms: number): string {
 }
 
 export class Scheduler {
-  private readonly f = fsrs();
+  // Made on the first grade: the page's first screen only reads the schedule.
+  private made: ReturnType<typeof fsrs> | undefined;
+  private get f(): ReturnType<typeof fsrs> {
+    return (this.made ??= fsrs());
+  }
 
   constructor(private readonly store: KeyValue) {}
 

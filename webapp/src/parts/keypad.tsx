@@ -115,6 +115,10 @@ export function Keypad({
   onKey(key: Key): void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Its keys are drawn once it is first opened: a closed keypad is only its landmark, which costs the
+  // page's first screen nothing.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
   const [layer, setLayer] = useState<Layer>('letters');
   const [current, setCurrent] = useState('');
   const stop = tabStop(layer, current);
@@ -151,7 +155,7 @@ export function Keypad({
       hidden={!open}
       onKeyDown={onKeyDown}
     >
-      <KeyRows layer={layer} button={button} />
+      {drawn || open ? <KeyRows layer={layer} button={button} /> : null}
     </div>
   );
 }
