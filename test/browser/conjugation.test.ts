@@ -66,7 +66,7 @@ describe('the conjugation table', () => {
       '你（女）',
     );
     if (zh === '使用') {
-      // The view fades in: the picture waits for its animations to end.
+      // The picture waits for whatever is still animating on the page (the card under the view, say).
       await frame.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
       await page.screenshot({ path: path.join(ARTIFACTS, 'conjugation-table.png') });
     }
