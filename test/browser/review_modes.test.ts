@@ -102,6 +102,8 @@ describe('review modes', () => {
     expect(await serious('mode switches')).toEqual([]);
     await frame.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await group.screenshot({ path: path.join(ARTIFACTS, 'review-mode-switches.png') });
+    // The toast is gone before the next check: its fade out would land in that check's contrast scan.
+    await frame.waitForFunction(() => !document.querySelector('#toast')?.textContent);
   });
 
   it('plays a listening card, shows nothing written until it is turned, and moves only its card', async () => {
