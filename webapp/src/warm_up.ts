@@ -25,13 +25,23 @@ const PIECES: [string, string, string][] = [
 let started = false;
 
 /** A box in the page that lays out what it holds but shows none of it and is out of reach of touch and readers. */
-export function offstage(): HTMLDivElement {
+function offstage(): HTMLDivElement {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText =
     'position:absolute;top:0;left:0;width:100%;height:0;overflow:hidden;visibility:hidden;pointer-events:none';
   return box;
+}
+
+/** Lays out, now and unseen, what `fill` puts in an offstage box; then `empty` and the box is taken out. */
+export function layOutUnseen(fill: (box: HTMLElement) => void, empty?: (box: HTMLElement) => void): void {
+  const box = offstage();
+  fill(box);
+  document.body.append(box);
+  void box.offsetHeight;
+  empty?.(box);
+  box.remove();
 }
 
 /**

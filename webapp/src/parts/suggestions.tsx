@@ -8,7 +8,7 @@ import { LexiconIndex } from '../learn/lexicon_index';
 import { suggestWords, type Suggestion } from '../learn/suggest';
 import type { Spoken } from '../state';
 import { Entry, entryKey } from '../store';
-import { offstage } from '../warm_up';
+import { layOutUnseen } from '../warm_up';
 import { LangText } from './basics';
 
 export const SUGGESTIONS_ID = 'suggestions';
@@ -240,14 +240,6 @@ const QUIET: SuggestionActions = {
   announce: () => undefined,
 };
 
-/** Lays out what the box holds, unseen, and takes it down again. */
-function layOutUnseen(box: HTMLElement): void {
-  document.body.append(box);
-  void box.offsetHeight;
-  render(null, box);
-  box.remove();
-}
-
 /**
  * Work a first list would do, done ahead a step per idle moment of a slow phone, unseen: each icon laid out
  * (its image is set up once), then lists for the first letters of a few words (their Chinese, or their
@@ -255,19 +247,18 @@ function layOutUnseen(box: HTMLElement): void {
  * its code compiled past the first tier. A list is only drawn while `when` holds.
  */
 export function suggestionWarmUp(index: () => LexiconIndex, when: () => boolean, lists = 4): (() => void)[] {
-  const icon = (name: OptionData['icon']) => () => {
-    const box = offstage();
-    render(<span className={`suggest-row suggest-${name}`} />, box);
-    layOutUnseen(box);
-  };
+  const unmount = (box: HTMLElement) => render(null, box);
+  const icon = (name: OptionData['icon']) => () =>
+    layOutUnseen((box) => render(<span className={`suggest-row suggest-${name}`} />, box), unmount);
   const list = (row: number) => () => {
     const w = index().word(row);
     if (!w || !when()) return;
     const text = row % 2 ? w.ar.slice(0, 3) : [...w.zh][0];
     const seen: Entry = { q: w.zh, src: 'zh', t: w.ar, at: 0 };
-    const box = offstage();
-    render(<Suggestions text={text} history={[seen]} index={index()} act={QUIET} />, box);
-    layOutUnseen(box);
+    layOutUnseen(
+      (box) => render(<Suggestions text={text} history={[seen]} index={index()} act={QUIET} />, box),
+      unmount,
+    );
   };
   return [icon('search'), icon('clock'), ...Array.from({ length: lists }, (_, row) => list(row))];
 }

@@ -39,7 +39,7 @@ import {
 import { direction, Failure, ui } from '../state';
 import { entryKey, historyList } from '../store';
 import { usePainted } from '../paint';
-import { offstage, warmUp } from '../warm_up';
+import { layOutUnseen, warmUp } from '../warm_up';
 
 function DirectionBar() {
   const src = direction.value;
@@ -438,14 +438,12 @@ const warmCard = document.createElement('div');
 function layOutCardPart(i: number): void {
   const part = warmCard.querySelector('article')?.children[i];
   if (!part) return;
-  const box = offstage();
-  const article = document.createElement('article');
-  article.className = 'answer-card';
-  article.append(part.cloneNode(true));
-  box.append(article);
-  document.body.append(box);
-  void box.offsetHeight;
-  box.remove();
+  layOutUnseen((box) => {
+    const article = document.createElement('article');
+    article.className = 'answer-card';
+    article.append(part.cloneNode(true));
+    box.append(article);
+  });
 }
 
 const CARD_PARTS = 4;
