@@ -66,10 +66,14 @@ async function seed(page: Page, frame: Frame, values: Record<string, string>): P
   await frame.evaluate((v) => {
     for (const k of Object.keys(v)) localStorage.setItem(k, v[k]);
   }, values);
-  // The app's copy has them before the reload, as after any use.
+  // The app's copy has these values before the reload, as after any use: a key alone may be there from
+  // before, with the value the reload would then bring back.
   await until(
     () => pref(page, 'localStorage'),
-    (c) => typeof c === 'string' && Object.keys(values).every((k) => c.includes(k)),
+    (c) => {
+      const copy = typeof c === 'string' ? (JSON.parse(c) as Record<string, unknown>) : {};
+      return Object.keys(values).every((k) => copy[k] === values[k]);
+    },
   );
   await page.reload();
   return appFrame(page);
