@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,7 @@ import {
   SAVE_DELAY_MS,
   saveOnDispose,
   SHARED_STORAGE_LIMITS,
+  whenCopyWritten,
 } from './page_storage';
 import { STORAGE_RESTORED_EVENT, WRITTEN_AT_KEY } from '../../platform/bridge_protocol';
 
@@ -44,7 +45,12 @@ beforeEach(async () => {
   Registry.register(WebViewFacility, web);
   log = captureLog();
 });
-afterEach(() => log.stop());
+afterEach(async () => {
+  // A page saves its storage as it goes: that write lands in this test's store, not the next one's.
+  await cleanupAsync();
+  await whenCopyWritten();
+  log.stop();
+});
 
 const store = () => CsStorageService.to();
 // Until React has run the effects and the promise callbacks the last step queued: no timer.
@@ -473,6 +479,40 @@ describe('the copy of the page local storage', () => {
     expect(JSON.parse(store().getString('localStorage'))).toEqual({ moved: '1' });
   });
 
+  it('whenCopyWritten answers once the save on leaving is on disk, behind a slow store', async () => {
+    const view = render(<CsZXAppWebView serverManager={running} page={PAGE} />);
+    await flush();
+    const p = web.last;
+    await act(() => updateLocalStorage(p));
+    await whenCopyWritten();
+    p.localStorage.left = '1';
+    // The page answers a moment later, and the store is slow.
+    const run = p.evaluateJavascript.bind(p);
+    p.evaluateJavascript = async (source) => {
+      await new Promise((r) => setImmediate(r));
+      return run(source);
+    };
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let reached!: () => void;
+    const atStore = new Promise<void>((r) => (reached = r));
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      reached();
+      await gate;
+      await set(k, v);
+    };
+    view.unmount();
+    let answered = false;
+    const done = whenCopyWritten().then(() => (answered = true));
+    await atStore;
+    await act(() => new Promise((r) => setImmediate(r)));
+    expect(answered).toBe(false);
+    open();
+    await done;
+    expect(prefs.snapshot().localStorage).toBe('{"left":"1"}');
+  });
+
   it('after sign-out no save of the page reaches the copy', async () => {
     const p = await page();
     p.localStorage.old = 'user';
@@ -494,7 +534,12 @@ describe('the copy of the page local storage', () => {
 });
 
 describe('how long leaving and signing out wait for the page', () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    // The page's own save on leaving ends at its bound, on the fake clock.
+    await cleanupAsync();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    jest.useRealTimers();
+  });
 
   async function stuckPage() {
     render(<CsZXAppWebView serverManager={running} page={PAGE} />);

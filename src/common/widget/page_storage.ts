@@ -265,8 +265,26 @@ export function saveIfRestored(controller: WebViewController | undefined): void 
   if (controller && mayWrite(controller)) void saveLocalStorage(controller);
 }
 
+// The last saves of screens that are going, each bounded in time.
+const leavingSaves = new Set<Promise<void>>();
+
+/** Answers once every copy asked for so far, the last saves of leaving screens too, is stored or has failed. */
+export async function whenCopyWritten(): Promise<void> {
+  for (;;) {
+    const tail = writes;
+    await Promise.all([tail, ...leavingSaves]);
+    if (tail === writes && leavingSaves.size === 0) return;
+  }
+}
+
 /** The last save, bounded in time: the screen goes in any case. */
-export async function saveOnDispose(controller: WebViewController): Promise<void> {
+export function saveOnDispose(controller: WebViewController): Promise<void> {
+  const done = lastSave(controller).finally(() => leavingSaves.delete(done));
+  leavingSaves.add(done);
+  return done;
+}
+
+async function lastSave(controller: WebViewController): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
