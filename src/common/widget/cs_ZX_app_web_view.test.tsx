@@ -429,6 +429,8 @@ describe('the copy of the page local storage', () => {
     expect(store().getString('localStorage')).toBe('{"kept":"1"}');
     await act(() => new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 50)));
     expect(store().getString('localStorage')).toBe('{"kept":"1","a":"2"}');
+    // On disk once the store has written it, which a busy machine may not have done yet.
+    await whenCopyWritten();
     expect(prefs.snapshot().localStorage).toBe('{"kept":"1","a":"2"}');
   });
 
