@@ -42,6 +42,15 @@ async function answerTo(s: FakeSocket, request: string): Promise<string> {
 
 const host = `Host: localhost:${PORT}\r\n`;
 
+afterEach(() => {
+  // The client hangs up on what a test left open, so no connection's time-out outlives it.
+  for (const s of lib.native.sockets.splice(0))
+    if (s.open) {
+      s.open = false;
+      s.emit('close', undefined);
+    }
+});
+
 it('listens on loopback only, with no-delay on every connection', async () => {
   const s = await connect();
   expect(lib.native.servers.at(-1)).toEqual({
