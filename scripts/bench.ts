@@ -20,7 +20,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 import sirv from 'sirv';
 
 import { NodeAssetBundle } from '../devstack/node_asset_bundle';
@@ -423,6 +430,48 @@ const WATCH_SPLASH = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/**
+ * The web view runs in a renderer process of its own, as on a phone, where the WebView's renderer is
+ * not the app's JavaScript thread: in the shell's process its start-up took the shell's thread just as
+ * the splash ended. Origin-keyed processes put the frame of localhost:<web view port> in its own
+ * process while it stays the same site as the shell, so that it keeps its storage.
+ * BENCH_WEB_VIEW_PROCESS=shared gives the earlier rows, with both in one process.
+ */
+const OWN_PROCESS = process.env.BENCH_WEB_VIEW_PROCESS !== 'shared';
+const OWN_PROCESS_ARGS = ['--enable-features=OriginKeyedProcessesByDefault'];
+
+/**
+ * Slows the page's renderer and that of each frame it opens in a process of its own, from the
+ * frame's first task: a new frame waits for its debugger until its rate is set.
+ */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (!OWN_PROCESS) return cdp;
+  let id = 0;
+  // Sessions of this client's own, apart from Playwright's: reached through the page's session.
+  const toFrame = (sessionId: string, method: string, params: object) =>
+    cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    void (async () => {
+      if (targetInfo.type === 'iframe') await toFrame(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
+      await toFrame(sessionId, 'Runtime.runIfWaitingForDebugger', {});
+    })();
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return cdp;
+}
+
+/** The home screen's web view. */
+function homeFrame(page: Page): Frame {
+  const frame = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
+  if (!frame) throw new Error('no home frame');
+  return frame;
+}
+
 /** The start-up rows at one CPU rate: reloads of the signed-in page, then a new tab. */
 async function startUpAt(
   context: BrowserContext,
@@ -430,28 +479,30 @@ async function startUpAt(
   rate: number,
   url: string,
 ): Promise<string[][]> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const cdp = await throttle(context, page, rate);
   const times: Start[] = [];
   for (let i = 0; i <= RELOADS; i++)
     times.push(await toHome(page, () => page.reload({ waitUntil: 'commit' })));
   const fresh = await context.newPage();
-  const freshCdp = await context.newCDPSession(fresh);
-  await freshCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const freshCdp = await throttle(context, fresh, rate);
   const newTab = await toHome(fresh, () => fresh.goto(url, { waitUntil: 'commit' }));
+  await freshCdp.detach();
   await fresh.close();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   const mid = (key: keyof Start) => median(times.slice(0, RELOADS).map((t) => t[key]));
   return startUpRows(rate, times, newTab, mid);
 }
 
 function printStartUp(
+  ownProcess: boolean,
   rows: string[][],
   repeat: { first: number; kept: number[] },
   conjugation: { first: number; again: number[] },
 ): void {
   console.log(
-    `\nPreview start-up, signed-in user: navigation → home on screen, its web view loaded (splash waits ${SPLASH_MS} ms)\n`,
+    `\nPreview start-up, signed-in user: navigation → home on screen, its web view loaded (splash waits ${SPLASH_MS} ms; ` +
+      `web view ${ownProcess ? 'in a renderer process of its own, both slowed' : "in the shell's renderer process"})\n`,
   );
   console.log(
     table(
@@ -494,7 +545,7 @@ function printStartUp(
   );
 }
 
-async function startUp(browser: Browser): Promise<void> {
+async function startUp(chromiumPath: string): Promise<void> {
   const build = await previewBuild();
   const settings = parseSettings(JSON.parse(readFileSync(build.settingsPath, 'utf8')));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-data-'));
@@ -504,6 +555,10 @@ async function startUp(browser: Browser): Promise<void> {
     distDir: build.distDir,
     dataDir,
     log: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: OWN_PROCESS ? OWN_PROCESS_ARGS : [],
   });
   try {
     const url = `${stack.host.url}/index.html`;
@@ -516,13 +571,18 @@ async function startUp(browser: Browser): Promise<void> {
     await page.getByTestId('login-device').click({ timeout: 20_000 });
     await page.getByText('同意并继续').click({ timeout: 20_000 });
     await toHome(page, () => Promise.resolve());
+    const ownProcess = await context.newCDPSession(homeFrame(page)).then(
+      (s) => s.detach().then(() => true),
+      () => false,
+    );
     const repeat = await repeatedLookUps(page);
     const conjugation = await conjugationTaps(page);
     const rows: string[][] = [];
     for (const rate of STARTUP_RATES) rows.push(...(await startUpAt(context, page, rate, url)));
     await context.close();
-    printStartUp(rows, repeat, conjugation);
+    printStartUp(ownProcess, rows, repeat, conjugation);
   } finally {
+    await browser.close();
     await stack.close();
   }
 }
@@ -542,8 +602,7 @@ const CONJUGATIONS = 5;
 
 /** Times tap → painted conjugation table in the home frame, the CPU throttled through CDP. */
 async function conjugationTaps(page: Page): Promise<{ first: number; again: number[] }> {
-  const frame = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
-  if (!frame) throw new Error('no home frame');
+  const frame = homeFrame(page);
   await frame.locator('[data-testid=answer]').waitFor({ state: 'detached', timeout: 10_000 });
   await frame.fill('#q', '说');
   await frame.press('#q', 'Enter');
@@ -649,8 +708,7 @@ async function timedLookUp(frame: Frame, word: string): Promise<number> {
 }
 
 async function repeatedLookUps(page: Page): Promise<{ first: number; kept: number[] }> {
-  const frame = page.frames().find((x) => /^http:\/\/localhost:\d+\/index\.html\?initPage=/.test(x.url()));
-  if (!frame) throw new Error('no home frame');
+  const frame = homeFrame(page);
   await frame.locator('#q').waitFor({ timeout: 20_000 });
   const first = await timedLookUp(frame, '学校');
   const kept: number[] = [];
@@ -680,7 +738,7 @@ async function main(): Promise<void> {
     if (parts.includes('static')) await staticServers(servers);
     if (parts.includes('page')) await pageLoads(browser, servers);
     if (parts.includes('page') || parts.includes('lexicon')) await lexiconBench(browser, ROOT, table);
-    if (parts.includes('startup')) await startUp(browser);
+    if (parts.includes('startup')) await startUp(chromiumPath);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.stop()));

@@ -118,11 +118,23 @@ describe('splash screen', () => {
 });
 
 // Page-side clock of a start: when the splash came and went, when the web view's frame loaded
-// and what hid it then, and where focus was once home showed. Text, as above.
+// and what hid it then, where focus was once home showed, and whether the splash was still there
+// when the task after its timer's began (a message posted as the timer fires is that task). Text, as above.
 const START_RECORDER = `(() => {
   if (window.top !== window) return;
-  const seen = { splashAt: null, splashGone: null, frameLoaded: null, atLoad: null, focusAfter: null };
+  const seen = { splashAt: null, splashGone: null, frameLoaded: null, atLoad: null, focusAfter: null, splashAfterItsTask: null };
   window.__start = seen;
+  const splashShown = () => document.querySelector('[data-testid="splash-page"]') !== null;
+  const setTimer = window.setTimeout;
+  window.setTimeout = (fn, ms, ...rest) => {
+    if (typeof fn !== 'function' || ms < 900 || ms > 1100 || !splashShown()) return setTimer(fn, ms, ...rest);
+    return setTimer(() => {
+      const probe = new MessageChannel();
+      probe.port1.onmessage = () => (seen.splashAfterItsTask = splashShown());
+      probe.port2.postMessage(0);
+      fn(...rest);
+    }, ms);
+  };
   const scan = () => {
     const splash = document.querySelector('[data-testid="splash-page"]');
     if (splash && seen.splashAt === null) seen.splashAt = performance.now();
@@ -154,6 +166,7 @@ interface Start {
   frameLoaded: number | null;
   atLoad: { splash: boolean; ariaHidden: string | null; inert: boolean; pointerEvents: string } | null;
   focusAfter: string | null;
+  splashAfterItsTask: boolean | null;
 }
 
 describe('start of a signed-in user', () => {
@@ -174,8 +187,10 @@ describe('start of a signed-in user', () => {
     expect(s.frameLoaded).not.toBeNull();
     expect(s.frameLoaded!).toBeLessThan(s.splashGone!);
     expect(s.atLoad).toEqual({ splash: true, ariaHidden: 'true', inert: true, pointerEvents: 'none' });
-    // The splash kept its second.
+    // The splash kept its second, and home showed within the task in which it ended, not behind
+    // whatever the web view's start had queued meanwhile.
     expect(s.splashGone! - s.splashAt!).toBeGreaterThanOrEqual(950);
+    expect(s.splashAfterItsTask).toBe(false);
     // Then home alone, reachable, with focus where a start leaves it.
     const stage = page.getByTestId('staged-screen');
     expect(await stage.getAttribute('aria-hidden')).toBeNull();

@@ -7,7 +7,14 @@ import {
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { facilityKey, Registry } from '../registry';
@@ -42,14 +49,20 @@ function setStaged(next: Staged | undefined): void {
   for (const l of stageListeners) l();
 }
 
+function subscribeStaged(listener: () => void): () => void {
+  stageListeners.add(listener);
+  return () => void stageListeners.delete(listener);
+}
+
+const currentStaged = () => staged;
+
+/**
+ * Read as an external store, so that building and showing it render within the task that asked
+ * (a timer, a request's answer), not in a later one queued behind the web view's own start-up.
+ */
 function useStaged(id: string): Staged | undefined {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const l = () => redraw((n) => n + 1);
-    stageListeners.add(l);
-    return () => void stageListeners.delete(l);
-  }, []);
-  return staged?.under === id ? staged : undefined;
+  const now = useSyncExternalStore(subscribeStaged, currentStaged);
+  return now?.under === id ? now : undefined;
 }
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
