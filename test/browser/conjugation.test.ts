@@ -141,6 +141,13 @@ describe('the conjugation table', () => {
       ['分词与词根名词', expect.any(Number)],
     ]);
     await expect(view.getByRole('columnheader').first().textContent()).resolves.toBe('人称');
+    // Open, its buttons are in reach again: from the title, 关闭, then the first form's play button.
+    await page.keyboard.press('Tab');
+    await expect(frame.evaluate(() => document.activeElement?.textContent)).resolves.toBe('关闭');
+    await page.keyboard.press('Tab');
+    await expect(
+      frame.evaluate(() => document.activeElement?.closest('[data-cell]')?.getAttribute('data-cell')),
+    ).resolves.toBe('active.perfect.1s');
     await frame.locator('#conj-title').press('Escape');
     await view.waitFor({ state: 'detached' });
     await expect(frame.getByRole('table').count()).resolves.toBe(0);

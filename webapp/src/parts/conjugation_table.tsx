@@ -263,9 +263,9 @@ interface Filling {
 }
 
 /**
- * Puts the verb's tables into `body` ahead of a tap, while the view is unseen: the first at once, the others
- * a piece per idle slice; a highlighted form is marked and scrolled to once its table is in. Opened before
- * that, the view gets the first table (all, for a highlighted form) in the tap and the rest one a frame.
+ * Puts the verb's tables into `body`. Ahead of a tap, while the view is unseen, the first goes in at once
+ * and the others are made a piece per idle slice. Once open, the view gets the rest one a frame, after the
+ * first frame. Opened before a highlighted form's table is in, it gets all at once.
  */
 function fillTables(
   body: HTMLElement,
@@ -290,10 +290,12 @@ function fillTables(
       reach(table, opened);
     }
   };
+  // A highlighted form is marked and scrolled to once its table is in.
   const mark = () => {
-    if (marked || !all()) return;
-    marked = true;
+    if (marked) return;
     hit = body.querySelector<HTMLElement>(`[data-cell="${highlight}"]`);
+    if (!hit && !all()) return;
+    marked = true;
     hit?.classList.add('conj-hit');
     hit?.setAttribute('aria-current', 'true');
     if (hit) centre(body, hit);
@@ -302,11 +304,12 @@ function fillTables(
     const mine = ++chain;
     const slice = () => {
       if (!live || opened || mine !== chain) return;
-      // Making the forms is a slice of its own; then one table a slice.
-      if (tables.makeNext()) put(tables.made());
-      else put(Infinity);
+      // The forms, then each table's boxes, a piece per slice; unseen, the view holds only what its first
+      // frame shows (the first table, or down to a highlighted form's).
+      const more = tables.makeNext();
+      if (!marked) put(tables.made());
       mark();
-      if (!all() || !marked) idle(slice);
+      if (more || !marked) idle(slice);
     };
     idle(slice);
   };
@@ -319,10 +322,9 @@ function fillTables(
   return {
     open() {
       opened = true;
-      if (all() && marked) return;
-      put(highlight ? Infinity : 1);
+      if (!marked) put(Infinity);
       mark();
-      // The rest waits for the first table's frame to be painted.
+      // The rest waits for the first table's frame to be painted, then comes one a frame.
       afterPaint(() => {
         if (live && opened && !all()) frame = requestAnimationFrame(next);
       });
@@ -332,7 +334,7 @@ function fillTables(
       cancelAnimationFrame(frame);
       body.scrollTop = 0;
       if (hit) centre(body, hit);
-      if (!all() || !marked) ahead();
+      ahead();
     },
     undo() {
       live = false;
@@ -377,9 +379,13 @@ export function ConjugationTable({ word, highlight, open, onClose }: Conjugation
     const f = fillingRef.current!;
     const view = layer.current!;
     f.open();
-    reach(view, true);
     title.current?.focus({ preventScroll: true });
+    // Focus starts on the title: the play buttons join the Tab order once the view is on screen (the close
+    // button is in it at once).
+    let live = true;
+    whenIdle(() => live && reach(view, true), 150);
     return () => {
+      live = false;
       f.closed();
       reach(view, false);
     };
