@@ -24,9 +24,9 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const conjugates = !!word.root && !!word.form;
-  // The table's code is fetched once the card has painted; the view is then mounted unseen, and the verb's
-  // forms and tables made and laid out in it a piece at a time whenever the page is idle, so that a tap
-  // finds them painted.
+  // The table's code is fetched once the card has painted; the view is then mounted unseen with its first
+  // table, laid out and painted, so that a tap only brings it into sight, and the verb's other tables are
+  // made a piece at a time whenever the page is idle.
   useEffect(() => {
     if (!conjugates) return;
     let live = true;
