@@ -195,12 +195,15 @@ describe('the conjugation table', () => {
       frame
         .locator('.conj-layer')
         .evaluateAll((ls) =>
-          ls.map((l) => [l.querySelector('h2 [lang=ar]')?.textContent, !!l.querySelector('table')]),
+          ls.map((l): [string, boolean] => [
+            l.querySelector('h2 [lang=ar]')?.textContent ?? '',
+            !!l.querySelector('table'),
+          ]),
         );
     await lookUp(frame, '说');
     await until(made, (m) => m.length === 1 && m[0][1]);
     await lookUp(frame, '写');
-    await expect(until(made, (m) => m.length === 1 && m[0][0] === 'كَتَبَ' && !!m[0][1])).resolves.toEqual([
+    await expect(until(made, (m) => m.length === 1 && m[0][0] === 'كَتَبَ' && m[0][1])).resolves.toEqual([
       ['كَتَبَ', true],
     ]);
     await frame.getByRole('button', { name: '变位' }).click();

@@ -363,9 +363,8 @@ export function ConjugationTable({ word, highlight, open, onClose }: Conjugation
   const body = useRef<HTMLDivElement>(null);
   const fillingRef = useRef<Filling | null>(null);
   const layer = useRef<HTMLDivElement>(null);
-  // While open, the system back and Escape close the view; its history entry waits until the page is idle
-  // after the view's first frame.
-  const close = useModalHistory(onClose, { open, later: (push) => whenIdle(push, 150) });
+  // While open, the system back and Escape close the view (its history entry is made after its first frame).
+  const close = useModalHistory(onClose, { open });
 
   useLayoutEffect(() => {
     const f = fillTables(body.current!, tablesOf(word), highlight, whenIdle);
