@@ -91,8 +91,22 @@ describe('the conjugation table', () => {
   it('is out of reach before 变位, and whole, captioned and with headers once open', async () => {
     const { page, frame } = await t.sharedSignedIn();
     await lookUp(frame, '说');
+    // The view is made ahead, tables and buttons in it, while the card shows.
+    await until(
+      () => frame.locator('.conj-layer button[data-say]').count(),
+      (n) => n > 0,
+    );
     await expect(frame.getByRole('dialog').count()).resolves.toBe(0);
     await expect(frame.getByRole('table').count()).resolves.toBe(0);
+    await expect(frame.getByTestId('conjugation').count()).resolves.toBe(0);
+    // Not on the screen, and not under the learner's finger.
+    await expect(
+      frame.evaluate(() => {
+        const r = document.querySelector('.conj-layer')!.getBoundingClientRect();
+        const under = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return [r.top >= innerHeight, !!under?.closest('.conj-layer')];
+      }),
+    ).resolves.toEqual([true, false]);
     await frame.locator('[data-testid=answer] .query').focus();
     for (let i = 0; i < 24; i++) {
       await page.keyboard.press('Tab');
@@ -127,6 +141,13 @@ describe('the conjugation table', () => {
       ['分词与词根名词', expect.any(Number)],
     ]);
     await expect(view.getByRole('columnheader').first().textContent()).resolves.toBe('人称');
+    // Open, its buttons are in reach again: from the title, 关闭, then the first form's play button.
+    await page.keyboard.press('Tab');
+    await expect(frame.evaluate(() => document.activeElement?.textContent)).resolves.toBe('关闭');
+    await page.keyboard.press('Tab');
+    await expect(
+      frame.evaluate(() => document.activeElement?.closest('[data-cell]')?.getAttribute('data-cell')),
+    ).resolves.toBe('active.perfect.1s');
     await frame.locator('#conj-title').press('Escape');
     await view.waitFor({ state: 'detached' });
     await expect(frame.getByRole('table').count()).resolves.toBe(0);
@@ -166,6 +187,34 @@ describe('the conjugation table', () => {
       'كَتَبْتُ',
     );
     await close();
+  });
+
+  it('is made for the verb on show only, and opens with that verb', async () => {
+    const { frame } = await t.sharedSignedIn();
+    const made = () =>
+      frame
+        .locator('.conj-layer')
+        .evaluateAll((ls) =>
+          ls.map((l): [string, boolean] => [
+            l.querySelector('h2 [lang=ar]')?.textContent ?? '',
+            !!l.querySelector('table'),
+          ]),
+        );
+    await lookUp(frame, '说');
+    await until(made, (m) => m.length === 1 && m[0][1]);
+    await lookUp(frame, '写');
+    await expect(until(made, (m) => m.length === 1 && m[0][0] === 'كَتَبَ' && m[0][1])).resolves.toEqual([
+      ['كَتَبَ', true],
+    ]);
+    await frame.getByRole('button', { name: '变位' }).click();
+    const view = frame.getByRole('dialog', { name: /变位/ });
+    await view.waitFor();
+    await expect(cell(frame, 'active.perfect.1s').locator('[lang=ar]').textContent()).resolves.toBe('كَتَبْتُ');
+    await frame.locator('#conj-title').press('Escape');
+    await view.waitFor({ state: 'detached' });
+    // A word that is no verb keeps none.
+    await lookUp(frame, '书');
+    await until(made, (m) => m.length === 0);
   });
 
   it('closes with the system back', async () => {

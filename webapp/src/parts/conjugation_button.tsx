@@ -2,7 +2,6 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import { LearnerWord } from '../learn/lexicon_index';
-import { whenIdle } from '../paint';
 import type { ConjugationTableProps } from './conjugation_table';
 
 type TableModule = typeof import('./conjugation_table');
@@ -25,18 +24,15 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const conjugates = !!word.root && !!word.form;
-  // The table's code is fetched once the card has painted; the verb's forms and tables are then made a
-  // piece at a time whenever the page is idle, so that a tap mostly finds them ready.
+  // The table's code is fetched once the card has painted; the view is then mounted unseen with its first
+  // table, laid out and painted, so that a tap only brings it into sight, and the verb's other tables are
+  // made a piece at a time whenever the page is idle.
   useEffect(() => {
     if (!conjugates) return;
     let live = true;
-    void loadModule().then((m) => {
-      if (!live) return;
-      setTable(() => m.ConjugationTable);
-      m.prepareConjugation(word, whenIdle);
-    });
+    void loadTable().then((T) => live && setTable(() => T));
     return () => void (live = false);
-  }, [conjugates, word]);
+  }, [conjugates]);
   if (!conjugates) return null;
   const close = () => {
     setOpen(false);
@@ -59,7 +55,7 @@ export function ConjugationButton({ word, highlight }: { word: LearnerWord; high
       >
         变位
       </button>
-      {open && Table ? <Table word={word} highlight={highlight} onClose={close} /> : null}
+      {Table ? <Table word={word} highlight={highlight} open={open} onClose={close} /> : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import { speak } from '../actions/device';
 import {
@@ -15,7 +15,7 @@ import {
   type Word,
 } from '../learn/conjugate';
 import { LearnerWord } from '../learn/lexicon_index';
-import { afterPaint } from '../paint';
+import { afterPaint, whenIdle } from '../paint';
 import { ArWithRom } from './word_forms';
 import { useModalHistory } from './modal';
 
@@ -48,6 +48,8 @@ export interface ConjugationTableProps {
   word: LearnerWord;
   /** "active.perfect.1s": the form a query asked for */
   highlight?: string;
+  /** Shown; until then it is prepared unseen. */
+  open: boolean;
   onClose: () => void;
 }
 
@@ -211,6 +213,11 @@ class VerbTables {
     return [this.group(g), (this.tables[i] ??= make())];
   }
 
+  /** How many tables are made. */
+  made(): number {
+    return this.tables.length;
+  }
+
   /** Makes the next thing the view will need (the forms, then a table); false once all are made. */
   makeNext(): boolean {
     if (!made.has(this.word)) {
@@ -230,52 +237,114 @@ let current: VerbTables | null = null;
 const tablesOf = (word: LearnerWord): VerbTables =>
   current?.word === word ? current : (current = new VerbTables(word));
 
-/** Makes the verb's forms and tables ahead (its card is up): the first table now, the rest a piece per idle
- * slice. */
-export function prepareConjugation(word: LearnerWord, idle: (work: () => void) => void): void {
-  const mine = tablesOf(word);
-  // A tap can come before the page is ever idle; this one table is quickly made.
-  mine.table(0);
-  // Until another verb's card comes up.
-  const slice = () => void (current === mine && mine.makeNext() && idle(slice));
-  idle(slice);
+/** Moves `body`'s scroll so that `row` sits in its middle (measured: the view may be laid out unseen). */
+function centre(body: HTMLElement, row: HTMLElement): void {
+  const b = body.getBoundingClientRect();
+  const r = row.getBoundingClientRect();
+  body.scrollTop += r.top - b.top - (b.height - r.height) / 2;
 }
 
 /**
- * Puts the verb's tables into `body`: the first with the tap, then one a frame (all at once when
- * opened for a highlighted form, which may sit further down). Returns the undoing.
+ * Lets Tab reach the view's buttons, or not while it is unseen. `inert` would do it, but lifting it restyles
+ * and repaints the whole view in the tap.
  */
-function showTables(body: HTMLElement, tables: VerbTables, highlight: string | undefined): () => void {
+function reach(root: HTMLElement, on: boolean): void {
+  for (const b of root.querySelectorAll('button'))
+    if (on) b.removeAttribute('tabindex');
+    else b.setAttribute('tabindex', '-1');
+}
+
+interface Filling {
+  /** The view opens: what is not in yet comes now (the first table, or all for a highlighted form). */
+  open(): void;
+  /** The view closed: its scroll goes back to where a new opening starts. */
+  closed(): void;
+  undo(): void;
+}
+
+/**
+ * Puts the verb's tables into `body`. Ahead of a tap, while the view is unseen, the first goes in at once
+ * and the others are made a piece per idle slice. Once open, the view gets the rest one a frame, after the
+ * first frame. Opened before a highlighted form's table is in, it gets all at once.
+ */
+function fillTables(
+  body: HTMLElement,
+  tables: VerbTables,
+  highlight: string | undefined,
+  idle: (work: () => void) => void,
+): Filling {
   let shown = 0;
   let frame = 0;
+  let live = true;
+  let opened = false;
+  // Idle slices run one chain at a time: a closing starts a new one.
+  let chain = 0;
+  let marked = !highlight;
+  let hit: HTMLElement | null = null;
+  const all = () => shown >= tables.count(shown);
   const put = (upto: number) => {
     for (; shown < Math.min(upto, tables.count(shown)); shown++) {
       const [group, table] = tables.table(shown);
       if (group.parentNode !== body) body.append(group);
       group.append(table);
+      reach(table, opened);
     }
+  };
+  // A highlighted form is marked and scrolled to once its table is in.
+  const mark = () => {
+    if (marked) return;
+    hit = body.querySelector<HTMLElement>(`[data-cell="${highlight}"]`);
+    if (!hit && !all()) return;
+    marked = true;
+    hit?.classList.add('conj-hit');
+    hit?.setAttribute('aria-current', 'true');
+    if (hit) centre(body, hit);
+  };
+  const ahead = () => {
+    const mine = ++chain;
+    const slice = () => {
+      if (!live || opened || mine !== chain) return;
+      // The forms, then each table's boxes, a piece per slice; unseen, the view holds only what its first
+      // frame shows (the first table, or down to a highlighted form's).
+      const more = tables.makeNext();
+      if (!marked) put(tables.made());
+      mark();
+      if (more || !marked) idle(slice);
+    };
+    idle(slice);
   };
   const next = () => {
     put(shown + 1);
-    if (shown < tables.count(shown)) frame = requestAnimationFrame(next);
+    if (!all()) frame = requestAnimationFrame(next);
   };
-  put(highlight ? Infinity : 1);
-  const hit = highlight ? body.querySelector<HTMLElement>(`[data-cell="${highlight}"]`) : null;
-  hit?.classList.add('conj-hit');
-  hit?.setAttribute('aria-current', 'true');
-  // The second table waits for the first one's frame to be painted.
-  let live = true;
-  afterPaint(() => {
-    if (live && shown < tables.count(shown)) frame = requestAnimationFrame(next);
-  });
-  return () => {
-    live = false;
-    cancelAnimationFrame(frame);
-    hit?.classList.remove('conj-hit');
-    hit?.removeAttribute('aria-current');
-    // The built tables stay with the verb for its next opening.
-    for (const g of [...body.children]) for (const t of [...g.querySelectorAll('table')]) t.remove();
-    body.replaceChildren();
+  put(1);
+  ahead();
+  return {
+    open() {
+      opened = true;
+      if (!marked) put(Infinity);
+      mark();
+      // The rest waits for the first table's frame to be painted, then comes one a frame.
+      afterPaint(() => {
+        if (live && opened && !all()) frame = requestAnimationFrame(next);
+      });
+    },
+    closed() {
+      opened = false;
+      cancelAnimationFrame(frame);
+      body.scrollTop = 0;
+      if (hit) centre(body, hit);
+      ahead();
+    },
+    undo() {
+      live = false;
+      cancelAnimationFrame(frame);
+      hit?.classList.remove('conj-hit');
+      hit?.removeAttribute('aria-current');
+      // The built tables stay with the verb for its next opening.
+      for (const g of [...body.children]) for (const t of [...g.querySelectorAll('table')]) t.remove();
+      body.replaceChildren();
+    },
   };
 }
 
@@ -284,27 +353,50 @@ const onPlay = (ev: MouseEvent) => {
   if (say) speak(say);
 };
 
-/** Every form of a verb by rule, grouped by voice and tense; a modal view over the card. */
-export function ConjugationTable({ word, highlight, onClose }: ConjugationTableProps) {
+/**
+ * Every form of a verb by rule, grouped by voice and tense; a modal view over the card. It is mounted, laid
+ * out and painted while the verb's card shows, unseen and out of reach (no pointer, no focus, no screen
+ * reader), so that opening it only shows what is already painted.
+ */
+export function ConjugationTable({ word, highlight, open, onClose }: ConjugationTableProps) {
   const title = useRef<HTMLHeadingElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  // The view opens once; its highlight stays for its life.
-  const opened = useRef({ highlight });
-  // The system back and Escape close the view: it has its own history entry.
-  useModalHistory(onClose);
+  const fillingRef = useRef<Filling | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  // While open, the system back and Escape close the view (its history entry is made after its first frame).
+  const close = useModalHistory(onClose, { open });
 
-  // Laid in the same task as the tap, so that the first table paints with the view.
-  useLayoutEffect(() => showTables(body.current!, tablesOf(word), opened.current.highlight), [word]);
+  useLayoutEffect(() => {
+    const f = fillTables(body.current!, tablesOf(word), highlight, whenIdle);
+    fillingRef.current = f;
+    return () => f.undo();
+  }, [word, highlight]);
 
-  useEffect(() => {
-    const at = opened.current.highlight;
-    const hit = at ? body.current?.querySelector<HTMLElement>(`[data-cell="${at}"]`) : null;
-    hit?.scrollIntoView({ block: 'center' });
-    title.current?.focus();
-  }, []);
+  // In the tap's own task, so that the view is shown, whole, in the next frame.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const f = fillingRef.current!;
+    const view = layer.current!;
+    f.open();
+    title.current?.focus({ preventScroll: true });
+    // Focus starts on the title: the play buttons join the Tab order once the view is on screen (the close
+    // button is in it at once).
+    let live = true;
+    whenIdle(() => live && reach(view, true), 150);
+    return () => {
+      live = false;
+      f.closed();
+      reach(view, false);
+    };
+  }, [open]);
 
   return (
-    <div className="overlay conj-layer" data-testid="conjugation">
+    <div
+      ref={layer}
+      className={open ? 'overlay conj-layer' : 'overlay conj-layer unseen'}
+      data-testid={open ? 'conjugation' : undefined}
+      aria-hidden={open ? undefined : 'true'}
+    >
       <div className="conj-view" role="dialog" aria-modal="true" aria-labelledby="conj-title">
         <div className="conj-head">
           <h2 id="conj-title" ref={title} tabIndex={-1}>
@@ -313,11 +405,17 @@ export function ConjugationTable({ word, highlight, onClose }: ConjugationTableP
               {word.ar}
             </span>
           </h2>
-          <button type="button" className="conj-close" onClick={() => window.history.back()}>
+          <button
+            type="button"
+            className="conj-close"
+            tabIndex={open ? undefined : -1}
+            onClick={() => close()}
+          >
             关闭
           </button>
         </div>
-        <div className="conj-body" ref={body} onClick={onPlay} />
+        {/* Unseen, it must not be a tab stop either (a scroller without buttons to reach is one). */}
+        <div className="conj-body" ref={body} tabIndex={open ? undefined : -1} onClick={onPlay} />
       </div>
     </div>
   );

@@ -1,14 +1,24 @@
 import { useEffect, useRef } from 'preact/hooks';
 
+export interface ModalHistoryOptions {
+  /** False while the view is mounted but not shown: no entry, no keys. */
+  open?: boolean;
+}
+
 /**
  * A modal view with its own history entry: the system back and Escape close it, and `close(then)`
  * closes it the same way and runs `then` once the page history is back where it was.
  */
-export function useModalHistory(onClose: () => void): (then?: () => void) => void {
+export function useModalHistory(
+  onClose: () => void,
+  { open = true }: ModalHistoryOptions = {},
+): (then?: () => void) => void {
   const closingRef = useRef(false);
   const afterRef = useRef<(() => void) | null>(null);
   const openedRef = useRef(onClose);
   useEffect(() => {
+    if (!open) return;
+    closingRef.current = false;
     window.history.pushState({ ...(window.history.state as object), modal: true }, '');
     const onPop = () => {
       closingRef.current = true;
@@ -28,7 +38,7 @@ export function useModalHistory(onClose: () => void): (then?: () => void) => voi
       document.removeEventListener('keydown', onKey);
       if (!closingRef.current) window.history.back();
     };
-  }, []);
+  }, [open]);
   return (then) => {
     afterRef.current = then ?? null;
     window.history.back();
