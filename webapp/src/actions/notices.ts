@@ -61,10 +61,27 @@ export function requestFocus(target: FocusTarget): void {
 // The request no element has taken yet.
 let open: FocusRequest | null = null;
 
-/** Focuses `el` for `request` if that is still open; a disabled or hidden element leaves it to the next. */
-export function offerFocus(request: FocusRequest | null, el: HTMLElement | null): void {
+/**
+ * Focuses `el` for `request` if that is still open; a disabled or hidden element leaves it to the next.
+ * `inFrame`: `el` takes the request now and focus just before the next frame's style and layout, which
+ * then serve the answer and the focus in one pass, instead of focus laying the new content out in the
+ * action's task and the frame styling it again; unless meanwhile the learner moved focus, the element
+ * left or another request came.
+ */
+export function offerFocus(request: FocusRequest | null, el: HTMLElement | null, inFrame = false): void {
   // A copy drawn off the page (to warm the code up) takes nothing.
   if (!request || request !== open || !el?.isConnected) return;
-  el.focus();
-  if (document.activeElement === el) open = null;
+  if (!inFrame) {
+    el.focus();
+    if (document.activeElement === el) open = null;
+    return;
+  }
+  open = null;
+  const from = document.activeElement;
+  requestAnimationFrame(() => {
+    // Focus that fell to the page (its element was taken away) has not moved.
+    const now = document.activeElement;
+    const moved = now !== from && now !== document.body && now !== null;
+    if (focusRequest.peek() === request && el.isConnected && !moved) el.focus();
+  });
 }
