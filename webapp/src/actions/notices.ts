@@ -33,8 +33,8 @@ export function reportUnsaved(what: string): void {
 
 /**
  * What assistive technology is told, through the page's one live region: Chinese, or pieces in their own
- * language. Said once what it speaks of has been painted: the region lives at the page's root, and
- * changing it draws the page again, which is not to hold up the frame that shows the answer.
+ * language. Said once what it speaks of has been painted: drawing the region again is not to hold up the
+ * frame that shows the answer.
  */
 export function announce(what: string | Spoken[]): void {
   const parts = typeof what === 'string' ? [{ text: what, lang: 'zh' as const }] : what.filter((p) => p.text);
