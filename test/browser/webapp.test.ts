@@ -687,9 +687,12 @@ describe('layout', () => {
       requestAnimationFrame(read);
     }, { capture: true, once: true })`);
     await page.press('#q', 'Enter');
-    await page.waitForFunction('window.__frames.at(-1)?.star');
     type Frame = Record<'heading' | 'translation' | 'star', number[] | null>;
-    const frames = (await page.evaluate('window.__frames')) as Frame[];
+    let frames: Frame[] = [];
+    await eventually(async () => {
+      frames = (await page.evaluate('window.__frames')) as Frame[];
+      expect(frames.at(-1)?.star).toBeTruthy();
+    });
     const [first, last] = [frames[0], frames[frames.length - 1]];
     expect(first).toEqual({ heading: expect.any(Array), translation: expect.any(Array), star: null });
     expect([last.heading, last.translation]).toEqual([first.heading, first.translation]);
