@@ -370,6 +370,22 @@ describe('history and word book', () => {
     expect(await first.locator('[data-testid=history] .entry').count()).toBe(0);
   });
 
+  it('a look-up the page leaves right after its answer shows is in the history after a reload', async () => {
+    const page = await open();
+    for (const q of ['苹果', '水']) await search(page, q);
+    await page.fill('#q', '苹果');
+    // The kept answer is drawn within the key press's task (its microtasks), and the page goes in that task.
+    await page.evaluate(`(async () => {
+      document.querySelector('#q').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      for (let i = 0; i < 10 && !document.querySelector('[data-testid=answer]'); i++) await null;
+      if (!document.querySelector('[data-testid=answer]')) throw new Error('no answer drawn');
+      location.reload();
+    })()`);
+    await page.locator('#q').waitFor();
+    const rows = page.locator('[data-testid=history] .entry-q');
+    await eventually(async () => expect(await rows.allTextContents()).toEqual(['苹果', '水']));
+  });
+
   it('history keeps the last 500 look-ups; history and word book can be searched', async () => {
     const page = await open();
     await page.evaluate(`localStorage.setItem('velmora.history', JSON.stringify([
@@ -651,6 +667,53 @@ describe('layout', () => {
     await eventually(async () =>
       expect(await page.evaluate('window.__firstFrame')).toEqual({ top: 0, q: '苹果' }),
     );
+  });
+
+  it('a kept answer paints its heading and translation first, and what follows comes below without moving them', async () => {
+    const page = await open();
+    await search(page, '苹果');
+    await page.click('.tab[data-tab=home]');
+    await page.click('.tab[data-tab=home]');
+    await page.fill('#q', '苹果');
+    // Each frame from the key press on, read before it draws, until the card is whole.
+    await page.evaluate(`document.addEventListener('keydown', () => {
+      window.__frames = [];
+      const box = (sel) => { const r = document.querySelector(sel)?.getBoundingClientRect(); return r ? [r.x, r.y, r.width, r.height].map(Math.round) : null; };
+      const read = () => {
+        const card = document.querySelector('[data-testid=answer]');
+        if (card) window.__frames.push({ heading: box('[data-testid=answer] .query'), translation: box('[data-testid=answer] .translation'), star: box('[data-act=star]') });
+        if (!card || !document.querySelector('[data-act=star]')) requestAnimationFrame(read);
+      };
+      requestAnimationFrame(read);
+    }, { capture: true, once: true })`);
+    await page.press('#q', 'Enter');
+    type Frame = Record<'heading' | 'translation' | 'star', number[] | null>;
+    let frames: Frame[] = [];
+    await eventually(async () => {
+      frames = (await page.evaluate('window.__frames')) as Frame[];
+      expect(frames.at(-1)?.star).toBeTruthy();
+    });
+    const [first, last] = [frames[0], frames[frames.length - 1]];
+    expect(first).toEqual({ heading: expect.any(Array), translation: expect.any(Array), star: null });
+    expect([last.heading, last.translation]).toEqual([first.heading, first.translation]);
+    expect(last.star![1]).toBeGreaterThan(first.translation![1] + first.translation![3]);
+    await eventually(async () =>
+      expect(await page.evaluate('document.activeElement.className')).toBe('query'),
+    );
+  });
+
+  it('an Enter that ends an IME composition looks nothing up; the next Enter does', async () => {
+    const page = await open();
+    await page.fill('#q', '苹果');
+    await page.evaluate(
+      `document.querySelector('#q').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }))`,
+    );
+    await page.locator('[data-testid=suggestions]').waitFor();
+    expect(await page.locator('[data-testid=answer], [data-testid=loading]').count()).toBe(0);
+    expect(await mainCalls(page, 'translate_word')).toEqual([]);
+    await page.press('#q', 'Enter');
+    await page.locator('[data-testid=answer]').waitFor();
+    expect((await mainCalls(page, 'translate_word')).map((r) => r.text)).toEqual(['<w>苹果</w>']);
   });
 
   it('with the keyboard open the search box stays visible and suggestions scroll', async () => {

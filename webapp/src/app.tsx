@@ -61,6 +61,19 @@ function TabBar({ inert }: { inert: boolean }) {
   );
 }
 
+// Reads the announcement itself: saying something draws the region again, not the whole page.
+function Announcer() {
+  return (
+    <div className="sr-only" role="status" aria-live="polite" aria-atomic="true" data-testid="announcer">
+      {announcement.value.map((p, i) => (
+        <span key={i} lang={p.lang === 'ara' ? 'ar' : 'zh-CN'} dir={p.lang === 'ara' ? 'rtl' : undefined}>
+          {p.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 export function App() {
   const tab = ui.tab.value;
   // Behind an open sheet nothing can be reached.
@@ -76,13 +89,7 @@ export function App() {
       <TabBar inert={behind} />
       <ConfirmSheet />
       <Toast />
-      <div className="sr-only" role="status" aria-live="polite" aria-atomic="true" data-testid="announcer">
-        {announcement.value.map((p, i) => (
-          <span key={i} lang={p.lang === 'ara' ? 'ar' : 'zh-CN'} dir={p.lang === 'ara' ? 'rtl' : undefined}>
-            {p.text}
-          </span>
-        ))}
-      </div>
+      <Announcer />
     </>
   );
 }

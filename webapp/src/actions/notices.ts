@@ -33,8 +33,8 @@ export function reportUnsaved(what: string): void {
 
 /**
  * What assistive technology is told, through the page's one live region: Chinese, or pieces in their own
- * language. Said once what it speaks of has been painted: the region lives at the page's root, and
- * changing it draws the page again, which is not to hold up the frame that shows the answer.
+ * language. Said once what it speaks of has been painted: drawing the region again is not to hold up the
+ * frame that shows the answer.
  */
 export function announce(what: string | Spoken[]): void {
   const parts = typeof what === 'string' ? [{ text: what, lang: 'zh' as const }] : what.filter((p) => p.text);
@@ -61,10 +61,27 @@ export function requestFocus(target: FocusTarget): void {
 // The request no element has taken yet.
 let open: FocusRequest | null = null;
 
-/** Focuses `el` for `request` if that is still open; a disabled or hidden element leaves it to the next. */
-export function offerFocus(request: FocusRequest | null, el: HTMLElement | null): void {
+/**
+ * Focuses `el` for `request` if that is still open; a disabled or hidden element leaves it to the next.
+ * `inFrame`: `el` takes the request now and focus just before the next frame's style and layout, which
+ * then serve the answer and the focus in one pass, instead of focus laying the new content out in the
+ * action's task and the frame styling it again; unless meanwhile the learner moved focus, the element
+ * left or another request came.
+ */
+export function offerFocus(request: FocusRequest | null, el: HTMLElement | null, inFrame = false): void {
   // A copy drawn off the page (to warm the code up) takes nothing.
   if (!request || request !== open || !el?.isConnected) return;
-  el.focus();
-  if (document.activeElement === el) open = null;
+  if (!inFrame) {
+    el.focus();
+    if (document.activeElement === el) open = null;
+    return;
+  }
+  open = null;
+  const from = document.activeElement;
+  requestAnimationFrame(() => {
+    // Focus that fell to the page (its element was taken away) has not moved.
+    const now = document.activeElement;
+    const moved = now !== from && now !== document.body && now !== null;
+    if (focusRequest.peek() === request && el.isConnected && !moved) el.focus();
+  });
 }

@@ -68,7 +68,8 @@ function AnswerSource({ e }: { e: ShownEntry }) {
   // An Arabic query of a lexicon word (also a plural or verb form) shows the vowelised headword.
   const shownQuery = lex && e.src === 'ara' ? lex.ar : e.q;
   const heading = useRef<HTMLElement>(null);
-  useFocusTarget('answer', heading);
+  // Focus lands on the heading in the frame that shows it.
+  useFocusTarget('answer', heading, true);
   return (
     <div className="answer-src">
       <div className="tag-row">
@@ -130,8 +131,19 @@ function AnswerTarget({
       </div>
       <ClippedText text={e.t} lang={tgt} className={lex ? 'translation' : 'translation machine'} />
       {lex && tgt === 'ara' ? <Translit ar={lex.ar} word={lex} /> : null}
+      {later ? <AnswerDetails e={e}>{children}</AnswerDetails> : null}
+    </div>
+  );
+}
+
+/** What sits under the translation: word forms, the 变位 button, the service's other word, 重新翻译. */
+function AnswerDetails({ e, children }: { e: ShownEntry; children?: ComponentChildren }) {
+  const tgt = targetOf(e.src);
+  const lex = e.lex;
+  return (
+    <>
       {lex ? <FormLabels word={lex} /> : null}
-      {lex && later ? <WordForms word={lex} /> : null}
+      {lex ? <WordForms word={lex} /> : null}
       {lex?.pos === 'verb' ? <ConjugationButton word={lex} highlight={e.conj} /> : null}
       {e.service ? (
         <p className="service-answer" data-testid="service-answer">
@@ -149,7 +161,7 @@ function AnswerTarget({
         />
       )}
       {children}
-    </div>
+    </>
   );
 }
 
@@ -217,7 +229,8 @@ export function AnswerCard({
   footer?: ComponentChildren;
 }) {
   const tgt = targetOf(e.src);
-  // The headword, its translation and the actions paint with the key press; what sits lower follows a frame later.
+  // The headword and its translation paint with the key press, the first thing read; all that sits below
+  // them follows a frame later, so nothing painted moves.
   const later = usePainted();
   return (
     <article className="answer-card" data-testid="answer" aria-label="释义">
@@ -225,7 +238,7 @@ export function AnswerCard({
       <AnswerTarget e={e} later={later}>
         {children}
       </AnswerTarget>
-      <AnswerActions e={e} />
+      {later ? <AnswerActions e={e} /> : null}
       {later && (e.ex || e.exT) ? (
         <section className="example" aria-label="例句">
           <h3 className="section-label">例句</h3>

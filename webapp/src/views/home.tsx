@@ -115,7 +115,16 @@ function SearchForm() {
           resetSuggestion();
           typed(ev.currentTarget.value);
         }}
-        onKeyDown={(ev) => void onSuggestionKey(ev)}
+        onKeyDown={(ev) => {
+          if (onSuggestionKey(ev)) return;
+          // Enter looks up at once, without the form's implicit submission (a click on its button, then
+          // submit), which stays for a keyboard's action key that does not come as Enter. An Enter that
+          // ends an IME's composition only ends it.
+          if (ev.key === 'Enter' && !ev.isComposing && ev.keyCode !== 229) {
+            ev.preventDefault();
+            void lookUp(ui.query.value);
+          }
+        }}
         onFocus={(ev) => {
           if (ui.mode.value === 'answer') ev.currentTarget.select();
         }}
