@@ -207,6 +207,24 @@ describe('suggestions while typing', () => {
   });
 });
 
+describe('a suggestion from history', () => {
+  it.each([
+    ['学校', '学', 'ar', 'rtl'],
+    ['مدرسة', 'مدر', 'zh-CN', 'ltr'],
+  ])('of %s, typed again as %s, gives its translation in that language (%s)', async (q, typed, lang, dir) => {
+    const page = await open();
+    await search(page, q);
+    await page.fill('#q', '');
+    await page.keyboard.type(typed);
+    const meta = page.locator('#suggestions .suggest-clock .suggest-meta');
+    await meta.waitFor();
+    // What a reader speaks it in, and the face and direction it is set in.
+    expect(await meta.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe(lang);
+    expect(await meta.evaluate((e) => getComputedStyle(e).direction)).toBe(dir);
+    await page.close();
+  });
+});
+
 describe('a tap on a suggestion', () => {
   it.each([['.suggest-main'], ['.suggest-meta']])('on its %s chooses its word', async (part) => {
     const page = await open();

@@ -728,7 +728,7 @@ describe('layout', () => {
       expect.arrayContaining(['学习', '学校']),
     );
     await shot(page, 'keyboard');
-    await page.locator('[data-testid=suggestions] button', { hasText: '学习' }).click();
+    await page.locator('[data-testid=suggestions] [role=option]', { hasText: '学习' }).click();
     await page.locator('[data-testid=answer]').waitFor();
     expect((await mainCalls(page, 'translate_word'))[0].text).toBe('<w>学习</w>');
   });

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { render, type ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 
 import { lineOf } from '../clip';
 import { cleanQuery, detectSource, LANG_NAME, matchKey, targetOf, type Lang } from '../lang';
@@ -66,37 +66,31 @@ interface OptionData {
   key: string;
   label: ComponentChildren;
   meta?: string;
-  /** Arabic meta text: set in its own face and direction. */
-  metaAr?: boolean;
+  /** The language of the meta text, which sets its face, direction and voice. */
+  metaLang: Lang;
   icon: 'search' | 'clock';
   pick: () => void;
   testId?: string;
 }
 
-function Option({ i, o }: { i: number; o: OptionData }) {
+// Rows are made on every key press: plain elements, text as `LangText` draws it but without a component each.
+const inLang = (t: ComponentChildren, lang: Lang, className: string) =>
+  LangText({ text: t, lang, className });
+
+/** An option as one element holding its two texts; the icon is its `::before`. */
+function optionRow(o: OptionData, i: number, selected: boolean) {
   // No handler of its own: the list's one handler finds the option tapped.
   return (
-    <li role="presentation">
-      <button
-        type="button"
-        role="option"
-        id={optionId(i)}
-        tabIndex={-1}
-        aria-selected={active.value === i}
-        className={`suggest-row suggest-${o.icon}`}
-        data-testid={o.testId}
-      >
-        {o.label}
-        {o.meta ? (
-          <span
-            className={o.metaAr ? 'suggest-meta suggest-ar' : 'suggest-meta'}
-            dir={o.metaAr ? 'rtl' : undefined}
-            lang={o.metaAr ? 'ar' : undefined}
-          >
-            {o.meta}
-          </span>
-        ) : null}
-      </button>
+    <li
+      key={o.key}
+      role="option"
+      id={optionId(i)}
+      aria-selected={selected}
+      className={`suggest-row suggest-${o.icon}`}
+      data-testid={o.testId}
+    >
+      {o.label}
+      {o.meta ? inLang(o.meta, o.metaLang, 'suggest-meta') : null}
     </li>
   );
 }
@@ -124,21 +118,18 @@ export interface SuggestionActions {
 
 const queryOption = (q: string, src: Lang, act: SuggestionActions): OptionData => ({
   key: 'q',
-  label: (
-    <span className="suggest-main">
-      查询“
-      <LangText text={q} lang={src} className="suggest-q" />”
-    </span>
-  ),
+  label: <span className="suggest-main">查询“{inLang(q, src, 'suggest-q')}”</span>,
   meta: `${LANG_NAME[src]} → ${LANG_NAME[targetOf(src)]}`,
+  metaLang: 'zh',
   icon: 'search',
   pick: () => act.lookUp(q),
 });
 
 const historyOption = (e: Entry, act: SuggestionActions): OptionData => ({
   key: `h:${entryKey(e)}`,
-  label: <LangText text={e.q} lang={e.src} className="suggest-main" />,
+  label: inLang(e.q, e.src, 'suggest-main'),
   meta: lineOf(e.t),
+  metaLang: targetOf(e.src),
   icon: 'clock',
   pick: () => act.showEntry(e),
 });
@@ -147,14 +138,9 @@ const historyOption = (e: Entry, act: SuggestionActions): OptionData => ({
 const wordOption = ({ word: w, via, text: pickText }: Suggestion, act: SuggestionActions): OptionData => ({
   key: `w:${w.zh}`,
   testId: 'suggestion-word',
-  label:
-    via === 'ara' ? (
-      <LangText text={w.ar} lang="ara" className="suggest-main" />
-    ) : (
-      <LangText text={w.zh} lang="zh" className="suggest-main" />
-    ),
+  label: via === 'ara' ? inLang(w.ar, 'ara', 'suggest-main') : inLang(w.zh, 'zh', 'suggest-main'),
   meta: via === 'ara' ? w.zh : w.ar,
-  metaAr: via !== 'ara',
+  metaLang: via === 'ara' ? 'zh' : 'ara',
   icon: 'search',
   pick: () => act.lookUp(pickText),
 });
@@ -210,7 +196,9 @@ export function Suggestions({
   index: LexiconIndex;
   act: SuggestionActions;
 }) {
-  const options = suggestionOptions(text, history, index, act);
+  // Arrow keys draw the list again for its selected option: the options stay as they were.
+  const options = useMemo(() => suggestionOptions(text, history, index, act), [text, history, index, act]);
+  const selected = active.value;
   useLayoutEffect(() => {
     const picks = options.map((o) => o.pick);
     onScreen.picks = picks;
@@ -227,9 +215,7 @@ export function Suggestions({
       data-testid="suggestions"
       onClick={onListClick}
     >
-      {options.map((o, i) => (
-        <Option key={o.key} i={i} o={o} />
-      ))}
+      {options.map((o, i) => optionRow(o, i, selected === i))}
     </ul>
   );
 }
