@@ -304,6 +304,13 @@ function fillTables(
     const mine = ++chain;
     const slice = () => {
       if (!live || opened || mine !== chain) return;
+      // The first table's boxes go in a slice of their own, not in the task that mounts the view.
+      if (shown === 0) {
+        put(1);
+        mark();
+        idle(slice);
+        return;
+      }
       // The forms, then each table's boxes, a piece per slice; unseen, the view holds only what its first
       // frame shows (the first table, or down to a highlighted form's).
       const more = tables.makeNext();
@@ -317,12 +324,12 @@ function fillTables(
     put(shown + 1);
     if (!all()) frame = requestAnimationFrame(next);
   };
-  put(1);
   ahead();
   return {
     open() {
       opened = true;
-      if (!marked) put(Infinity);
+      // Tapped before the page was idle: the first table comes with the tap.
+      put(marked ? 1 : Infinity);
       mark();
       // The rest waits for the first table's frame to be painted, then comes one a frame.
       afterPaint(() => {
