@@ -223,6 +223,8 @@ describe('the conjugation table', () => {
     await frame.getByRole('button', { name: '变位' }).click();
     const view = frame.getByRole('dialog', { name: /变位/ });
     await view.waitFor();
+    // The view's history entry is made once its first frame is painted; a back on the phone comes later.
+    await frame.waitForFunction(() => (window.history.state as { modal?: boolean } | null)?.modal === true);
     await frame.evaluate(() => window.history.back());
     await view.waitFor({ state: 'detached' });
     // The card stays where it was.

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 import { axeFindings, moderateLog } from './support/access';
-import { ARTIFACTS, chromiumPath, serveWebBuild } from './support/stack';
+import { ARTIFACTS, chromiumPath, serveWebBuild, until } from './support/stack';
 
 jest.setTimeout(90000);
 
@@ -152,7 +152,13 @@ describe.each(['light', 'dark'] as const)('in the %s look', (scheme) => {
     await link.click();
     const family = page.getByRole('dialog', { name: '同根词 ك ت ب' });
     await family.waitFor();
-    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('family-title');
+    // The view takes focus in its effect, which may run after the dialog is in the page.
+    await expect(
+      until(
+        () => page.evaluate(() => document.activeElement?.id),
+        (id) => id === 'family-title',
+      ),
+    ).resolves.toBe('family-title');
     await expect(link.getAttribute('aria-expanded')).resolves.toBe('true');
     // 书 and 写 are in the book; the rest of the root's words are not.
     await expect(family.getByTestId('family-count').textContent()).resolves.toMatch(/单词本里有 2 个$/);
