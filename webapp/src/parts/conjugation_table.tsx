@@ -371,7 +371,7 @@ export function ConjugationTable({ word, highlight, open, onClose }: Conjugation
   const fillingRef = useRef<Filling | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   // While open, the system back and Escape close the view (its history entry is made after its first frame).
-  const close = useModalHistory(onClose, { open });
+  const close = useModalHistory(onClose, open);
 
   useLayoutEffect(() => {
     const f = fillTables(body.current!, tablesOf(word), highlight, whenIdle);

@@ -1,18 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-export interface ModalHistoryOptions {
-  /** False while the view is mounted but not shown: no entry, no keys. */
-  open?: boolean;
-}
-
 /**
  * A modal view with its own history entry: the system back and Escape close it, and `close(then)`
- * closes it the same way and runs `then` once the page history is back where it was.
+ * closes it the same way and runs `then` once the page history is back where it was. While `open` is
+ * false (mounted but not shown) it has no entry and takes no keys.
  */
-export function useModalHistory(
-  onClose: () => void,
-  { open = true }: ModalHistoryOptions = {},
-): (then?: () => void) => void {
+export function useModalHistory(onClose: () => void, open = true): (then?: () => void) => void {
   const closingRef = useRef(false);
   const afterRef = useRef<(() => void) | null>(null);
   const openedRef = useRef(onClose);
