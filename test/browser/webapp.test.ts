@@ -1095,6 +1095,14 @@ describe('first screen', () => {
     expect(page.url()).toBe(url);
   });
 
+  it('a tab tapped before the script ran opens once the script is in', async () => {
+    const { page, release } = await heldBack();
+    await page.click('.tab[data-tab=words]');
+    release();
+    await page.locator('.tab[data-tab=words][aria-current=page]').waitFor();
+    await page.getByTestId('wordbook-count').waitFor();
+  });
+
   it('draws every icon as an element with the stroke and the hiding it had as markup', async () => {
     const page = await open();
     await search(page, '苹果');

@@ -44,7 +44,11 @@ function TabBar({ inert }: { inert: boolean }) {
           className={tab === current ? 'tab on' : 'tab'}
           data-tab={tab}
           aria-current={tab === current ? 'page' : undefined}
-          onClick={() => onTab(tab)}
+          onClick={(ev) => {
+            // Taken here, not by the first screen's stand-in.
+            ev.preventDefault();
+            onTab(tab);
+          }}
         >
           <span className="tab-ico">
             <IconSvg name={icon} />

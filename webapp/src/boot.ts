@@ -5,6 +5,7 @@ import {
   APPEARANCE_KEY,
   APPEARANCES,
   EARLY_LOOKUP,
+  EARLY_TAB,
   prefersDark,
   setRootPrefs,
   TEXT_SIZE_KEY,
@@ -56,4 +57,12 @@ document.addEventListener('submit', (ev) => {
     return;
   ev.preventDefault();
   document.documentElement.dataset[EARLY_LOOKUP] = '1';
+});
+
+// A tab of the first-screen markup has no handler until the app's is in: note the tap, which the app then
+// follows. The app's own handler marks the taps it takes.
+document.addEventListener('click', (ev) => {
+  const tab = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.tab[data-tab]') : null;
+  if (ev.defaultPrevented || !tab?.dataset.tab) return;
+  document.documentElement.dataset[EARLY_TAB] = tab.dataset.tab;
 });

@@ -2,7 +2,7 @@ import { effect } from '@preact/signals';
 import { render } from 'preact';
 
 import { lookUp } from './actions/lookup';
-import { onPopState, searchBox, show, typed } from './actions/navigation';
+import { onPopState, onTab, searchBox, show, typed } from './actions/navigation';
 import { askRestored, noteOwnWrite, refreshIfChanged } from './actions/restore';
 import { loadAutoSpeak } from './actions/settings';
 import { STORAGE_RESTORED_EVENT } from '../../src/platform/bridge_protocol';
@@ -13,7 +13,7 @@ import { applyPrefs } from './prefs';
 import { Tab, ui } from './state';
 import { onOwnWrite } from './store';
 import { nextTask } from './parts/later';
-import { EARLY_LOOKUP } from './root_prefs';
+import { EARLY_LOOKUP, EARLY_TAB } from './root_prefs';
 
 const root = document.getElementById('app')!;
 
@@ -73,6 +73,8 @@ effect(() => {
 
 // ---------- start ----------
 
+const TAB_NAMES: readonly Tab[] = ['home', 'words', 'mine'];
+
 function initialTab(): Tab {
   const page = (new URLSearchParams(location.search).get('initPage') ?? 'HOME').toUpperCase();
   if (page === 'WORDS' || page === 'WORDBOOK') return 'words';
@@ -94,9 +96,12 @@ void nextTask().then(() => {
   const early = document.querySelector<HTMLInputElement>('#q')?.value;
   const asked = document.documentElement.dataset[EARLY_LOOKUP];
   delete document.documentElement.dataset[EARLY_LOOKUP];
+  const tapped = TAB_NAMES.find((t) => t === document.documentElement.dataset[EARLY_TAB]);
+  delete document.documentElement.dataset[EARLY_TAB];
   if (early) typed(early);
   render(<App />, root);
   if (early && asked) void lookUp(early);
+  if (tapped) onTab(tapped);
 });
 
 bridge()

@@ -22,6 +22,9 @@ export { APPEARANCE_KEY, TEXT_SIZE_KEY };
 /** The root element's data key for a look-up asked for before the app's script ran. */
 export const EARLY_LOOKUP = 'earlyLookup';
 
+/** The root element's data key for a tab tapped before the app's script ran. */
+export const EARLY_TAB = 'earlyTab';
+
 export const prefersDark = (): MediaQueryList | undefined =>
   window.matchMedia?.('(prefers-color-scheme: dark)');
 
